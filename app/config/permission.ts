@@ -1,0 +1,2 @@
+export { permissionConfig } from '@contract/permission-config';
+export type { PermissionConfig, PermissionModule, PermissionResource, PermissionEntry, PermissionLevel } from '@contract/permission-config';

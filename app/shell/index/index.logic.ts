@@ -1,0 +1,20 @@
+/** One tab of the index window. */
+export interface IndexTab {
+  label: string;
+  /** Page address of the tab's page. */
+  url: string;
+  /** Window id other pages address the tab by. */
+  id: string;
+  icon: string;
+}
+
+/** The tab bar, in order; the home tab is active first. */
+export const INDEX_TABS: readonly IndexTab[] = [
+  { label: '首页', url: 'layout/home/home', id: 'home', icon: 'wap-home-o' },
+  { label: '地图', url: 'map', id: 'map.html', icon: 'location-o' },
+  { label: '问题', url: 'problem-list', id: 'problem-list.html', icon: 'warning-o' },
+  { label: '我的', url: 'discover', id: 'discover.html', icon: 'user-o' },
+];
+
+/** Height of the tab bar; the tab windows sit above it. */
+export const TAB_BAR_HEIGHT = '50px';

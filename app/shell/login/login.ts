@@ -1,0 +1,4 @@
+import { newVue } from '@app/core/page';
+import Login from './Login.vue';
+
+newVue(Login, 'content');

@@ -1,0 +1,90 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { launchBrowser, newPhonePage } from './support/browser.ts';
+import { DEMO_PASSWORD, startTestServer, type TestServer } from './support/server.ts';
+import { fireAt, frameOf, logIn, openWindowIds } from './support/app.ts';
+
+let server: TestServer;
+let browser: Browser;
+
+beforeAll(async () => {
+  server = await startTestServer();
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.dispose();
+});
+
+const toast = (page: Page, text: string) => page.getByText(text, { exact: true });
+
+describe('logging in', () => {
+  let page: Page;
+  let errors: string[];
+
+  beforeAll(async () => {
+    ({ page, errors } = await newPhonePage(browser));
+    await page.goto(`${server.origin}/`);
+  });
+
+  it('shows the login screen at the server address', async () => {
+    const login = await frameOf(page, '/lumora.web/mobile/login.html');
+    await expect(login.getByPlaceholder('请输入账号').isVisible()).resolves.toBe(true);
+    await expect(login.getByPlaceholder('请输入密码').getAttribute('type')).resolves.toBe('password');
+    await page.screenshot({ path: '/tmp/e2e-login.png' });
+  });
+
+  it('toasts a wrong password and lets the user try again', async () => {
+    const login = await frameOf(page, '/login.html');
+    await logIn(login, 'zhangsan', 'not-the-password');
+    await toast(page, '用户名不存在或密码错误').waitFor();
+    await login.getByRole('button', { name: '登录' }).waitFor();
+    await expect(login.getByRole('button', { name: '登录' }).isEnabled()).resolves.toBe(true);
+  });
+
+  it('toasts the connection failure while the server is down', async () => {
+    const login = await frameOf(page, '/login.html');
+    await server.stop();
+    try {
+      await logIn(login, 'zhangsan', DEMO_PASSWORD);
+      await toast(page, '连接服务器失败，请检查网络连接').waitFor();
+    } finally {
+      await server.restart();
+    }
+  });
+
+  it('opens the index window with its tab bar and the unread count on the mine tab', async () => {
+    const login = await frameOf(page, '/login.html');
+    await login.getByRole('switch').click();
+    await page.waitForTimeout(120);
+    await logIn(login, 'zhangsan', DEMO_PASSWORD);
+    const index = await frameOf(page, '/lumora.web/mobile/index.html');
+    for (const label of ['首页', '地图', '问题', '我的']) await index.getByText(label, { exact: true }).waitFor();
+    const badge = index.locator('[data-tab="discover.html"] .badge');
+    await expect.poll(() => badge.textContent(), { timeout: 10_000 }).toBe('3');
+    await expect(badge.isVisible()).resolves.toBe(true);
+    const ids = await openWindowIds(page);
+    expect(ids).toEqual(expect.arrayContaining(['index', 'home', 'map.html', 'problem-list.html', 'discover.html']));
+    await page.screenshot({ path: '/tmp/e2e-index.png' });
+    expect(errors).toEqual([]);
+  });
+
+  it('logs straight in after a reload when automatic login is on', async () => {
+    await page.reload();
+    const index = await frameOf(page, '/lumora.web/mobile/index.html');
+    await index.getByText('我的', { exact: true }).waitFor();
+    await expect.poll(async () => (await openWindowIds(page)).includes('index')).toBe(true);
+  });
+
+  it('returns to an empty login screen with every other window closed on clearform', async () => {
+    await fireAt(page, '$launch', 'clearform');
+    await expect.poll(() => openWindowIds(page)).toEqual(expect.not.arrayContaining(['index', 'home']));
+    const ids = await openWindowIds(page);
+    expect(ids.every((id) => ['$launch', '$base', 'login'].includes(id))).toBe(true);
+    const login = await frameOf(page, '/login.html');
+    await expect(login.getByPlaceholder('请输入账号').inputValue()).resolves.toBe('');
+    await expect(login.getByRole('button', { name: '登录' }).isEnabled()).resolves.toBe(true);
+    await expect(login.getByRole('switch').getAttribute('aria-checked')).resolves.toBe('false');
+  });
+});

@@ -1,0 +1,41 @@
+import type { Frame, Page } from 'playwright-core';
+
+/** The frame whose page address ends with `path` (e.g. "/login.html"), once it is there. */
+export async function frameOf(page: Page, path: string, timeout = 15_000): Promise<Frame> {
+  const deadline = Date.now() + timeout;
+  for (;;) {
+    const frame = page.frames().find((f) => new URL(f.url(), 'http://x').pathname.toLowerCase().endsWith(path.toLowerCase()));
+    if (frame) {
+      await frame.waitForLoadState('load');
+      return frame;
+    }
+    if (Date.now() > deadline) throw new Error(`no frame for ${path}; frames: ${page.frames().map((f) => f.url()).join(', ')}`);
+    await page.waitForTimeout(50);
+  }
+}
+
+/** Fires a named event at a window through the runtime host, as another page would. */
+export async function fireAt(page: Page, windowId: string, name: string, detail: unknown = null): Promise<void> {
+  await page.evaluate(
+    ([id, event, value]) => {
+      const host = (window as unknown as { __sentrovaHost: { events: { fire(t: string, n: string, d: unknown): void } } }).__sentrovaHost;
+      host.events.fire(id as string, event as string, value);
+    },
+    [windowId, name, detail] as const,
+  );
+}
+
+/** Ids of the open windows, as the runtime host knows them. */
+export async function openWindowIds(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const host = (window as unknown as { __sentrovaHost: { windows: { all(): { id: string }[] } } }).__sentrovaHost;
+    return host.windows.all().map((w) => w.id);
+  });
+}
+
+/** Types an account and password into the login screen and taps "登录". */
+export async function logIn(login: Frame, username: string, password: string): Promise<void> {
+  await login.getByPlaceholder('请输入账号').fill(username);
+  await login.getByPlaceholder('请输入密码').fill(password);
+  await login.getByRole('button', { name: '登录' }).click();
+}

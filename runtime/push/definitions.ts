@@ -1,0 +1,18 @@
+/** This device's registration with the push service. */
+export interface PushClientInfo {
+  clientid: string;
+}
+
+/** A received push message. */
+export interface PushMessage {
+  title?: string;
+  content?: string;
+  payload?: unknown;
+}
+
+export interface PushPlugin {
+  /** The client id of this device, or null when push is not offered. */
+  getClientInfo(): PushClientInfo | null;
+  /** Calls the listener for each received message; returns the remover. */
+  onReceive(listener: (message: PushMessage) => void): () => void;
+}

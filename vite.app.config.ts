@@ -1,0 +1,31 @@
+import { defineConfig } from 'vite';
+import vue from '@vitejs/plugin-vue';
+import { readdirSync, statSync } from 'node:fs';
+import { join, relative } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { alias } from './vite.shared.ts';
+
+const root = fileURLToPath(new URL('./app', import.meta.url));
+
+/** Every page of the app is an HTML file at its page address under app/. */
+function pages(dir: string, out: Record<string, string> = {}): Record<string, string> {
+  for (const name of readdirSync(dir)) {
+    const path = join(dir, name);
+    if (statSync(path).isDirectory()) pages(path, out);
+    else if (name.endsWith('.html')) out[relative(root, path).replace(/\.html$/, '')] = path;
+  }
+  return out;
+}
+
+export default defineConfig({
+  root,
+  base: '/lumora.web/mobile/',
+  plugins: [vue()],
+  resolve: { alias },
+  build: {
+    outDir: fileURLToPath(new URL('./dist/mobile', import.meta.url)),
+    emptyOutDir: true,
+    manifest: true,
+    rollupOptions: { input: pages(root) },
+  },
+});
