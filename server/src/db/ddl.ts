@@ -1,0 +1,90 @@
+import type Database from 'better-sqlite3';
+import type { ColumnDecl, SourceDecl, TableDecl, ViewDecl } from './schema.ts';
+
+export const quote = (name: string) => `"${name}"`;
+
+const AFFINITY: Record<ColumnDecl['type'], string> = {
+  integer: 'INTEGER',
+  real: 'REAL',
+  // Texts compare without regard to case, in filters and in the unique indexes alike.
+  text: 'TEXT COLLATE NOCASE',
+  boolean: 'INTEGER',
+  datetime: 'TEXT',
+};
+
+function sqlLiteral(value: string | number | boolean): string {
+  if (typeof value === 'boolean') return value ? '1' : '0';
+  if (typeof value === 'number') return String(value);
+  return `'${value.replaceAll("'", "''")}'`;
+}
+
+function columnSql(name: string, column: ColumnDecl, forAlter = false): string {
+  if (name === 'ID') return `${quote('ID')} INTEGER PRIMARY KEY AUTOINCREMENT`;
+  let sql = `${quote(name)} ${AFFINITY[column.type]}`;
+  const hasDefault = column.defaultValue !== undefined;
+  if (column.notNull && (!forAlter || hasDefault)) sql += ' NOT NULL';
+  if (hasDefault) sql += ` DEFAULT ${sqlLiteral(column.defaultValue!)}`;
+  return sql;
+}
+
+function indexStatements(decl: TableDecl): string[] {
+  const unique = Object.entries(decl.columns)
+    .filter(([, column]) => column.unique)
+    .map(([name]) => `CREATE UNIQUE INDEX IF NOT EXISTS ${quote(`UX_${decl.name}_${name}`)} ON ${quote(decl.name)} (${quote(name)})`);
+  const plain = decl.indexes.map(
+    (columns) =>
+      `CREATE INDEX IF NOT EXISTS ${quote(`IX_${decl.name}_${columns.join('_')}`)} ON ${quote(decl.name)} (${columns.map(quote).join(', ')})`,
+  );
+  return [...unique, ...plain];
+}
+
+/** The statements that create a table with its indexes. */
+export function tableStatements(decl: TableDecl): string[] {
+  const columns = Object.entries(decl.columns).map(([name, column]) => columnSql(name, column));
+  return [`CREATE TABLE IF NOT EXISTS ${quote(decl.name)} (\n  ${columns.join(',\n  ')}\n)`, ...indexStatements(decl)];
+}
+
+/** The statements that (re)create a view; views hold no data, so they follow their declaration at every start. */
+export function viewStatements(decl: ViewDecl): string[] {
+  const columns = Object.keys(decl.columns).map(quote).join(', ');
+  return [`DROP VIEW IF EXISTS ${quote(decl.name)}`, `CREATE VIEW ${quote(decl.name)} (${columns}) AS ${decl.select}`];
+}
+
+/** Columns declared after a table was created are added to it. */
+function addMissingColumns(db: Database.Database, decl: TableDecl): void {
+  const present = new Set(
+    (db.prepare(`PRAGMA table_info(${quote(decl.name)})`).all() as { name: string }[]).map((row) => row.name),
+  );
+  for (const [name, column] of Object.entries(decl.columns)) {
+    if (!present.has(name)) db.exec(`ALTER TABLE ${quote(decl.name)} ADD COLUMN ${columnSql(name, column, true)}`);
+  }
+}
+
+/** Creates every table, then every view, in one transaction. */
+export function installSchema(db: Database.Database, sources: readonly SourceDecl[]): void {
+  const tables = sources.filter((s): s is TableDecl => s.kind === 'table');
+  const views = sources.filter((s): s is ViewDecl => s.kind === 'view');
+  db.transaction(() => {
+    for (const decl of views) db.exec(`DROP VIEW IF EXISTS ${quote(decl.name)}`);
+    for (const decl of tables) {
+      const [create, ...indexes] = tableStatements(decl);
+      db.exec(create!);
+      addMissingColumns(db, decl);
+      for (const statement of indexes) db.exec(statement);
+    }
+    for (const decl of views) {
+      for (const statement of viewStatements(decl)) db.exec(statement);
+      // SQLite checks a view's SELECT against its column list only when the view is used.
+      db.prepare(`SELECT * FROM ${quote(decl.name)} LIMIT 0`);
+    }
+  })();
+}
+
+/** Opens the settings every connection of ours uses. */
+export function configureDatabase(db: Database.Database): void {
+  db.pragma('foreign_keys = ON');
+  if (!db.memory) {
+    db.pragma('journal_mode = WAL');
+    db.pragma('synchronous = NORMAL');
+  }
+}

@@ -1,0 +1,125 @@
+import { randomBytes } from 'node:crypto';
+import { mkdirSync } from 'node:fs';
+import { rename, unlink, writeFile } from 'node:fs/promises';
+import path from 'node:path';
+import type Database from 'better-sqlite3';
+import type { FileInfoRow } from '../../../contract/index.ts';
+import { quote } from '../db/ddl.ts';
+import { formatDateTime } from '../db/dates.ts';
+import { publicColumns } from '../db/schema.ts';
+import type { PreparedImage } from './images.ts';
+import { newStoredName, thumbnailNameOf } from './stored-names.ts';
+import { Base_FileInfor } from './tables.ts';
+
+/** The record the files belong to. */
+export interface FileOwner {
+  RelateID: number;
+  RelateType: string;
+  TreeID: string | null;
+}
+
+export interface NewFile {
+  image: PreparedImage;
+  OrigenName: string | null;
+}
+
+/** Who stored the files; the seed stores without a user. */
+export interface FileCreator {
+  ID: number | null;
+  UserName: string | null;
+}
+
+export interface FileStore {
+  /** Writes every image with its thumbnail and one row each, all or nothing; answers the rows in order. */
+  save(owner: FileOwner, files: readonly NewFile[], creator: FileCreator): Promise<FileInfoRow[]>;
+  /** The stored rows of these IDs; unknown IDs are left out. */
+  find(ids: readonly number[]): FileInfoRow[];
+  /** Deletes the rows, then their files and thumbnails. */
+  remove(rows: readonly FileInfoRow[]): Promise<void>;
+  /** Where a stored name lives on disk. */
+  pathOf(storedName: string): string;
+}
+
+const ignoreMissing = (error: NodeJS.ErrnoException) => {
+  if (error.code !== 'ENOENT') throw error;
+};
+
+export function createFileStore(options: { db: Database.Database; filesDir: string; now: () => Date }): FileStore {
+  const { db, filesDir, now } = options;
+  mkdirSync(filesDir, { recursive: true });
+  const columns = publicColumns(Base_FileInfor).map(quote).join(', ');
+  const insert = db.prepare(
+    `INSERT INTO Base_FileInfor (RelateID, RelateType, TreeID, OrigenName, NewName, FileSize, UserID, CreatorUserName,
+       CreateDate, LastUpdate) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+  const byId = db.prepare(`SELECT ${columns} FROM Base_FileInfor WHERE ID = ?`);
+  const deleteRow = db.prepare('DELETE FROM Base_FileInfor WHERE ID = ?');
+  const pathOf = (storedName: string) => path.join(filesDir, storedName);
+
+  /**
+   * Each file is written under a working name that the serving routes never answer for and renamed
+   * once every file is complete, so no reader ever sees half a file.
+   */
+  async function writeAll(contents: readonly { name: string; bytes: Buffer }[]): Promise<string[]> {
+    const working = contents.map(() => pathOf(`.upload-${randomBytes(8).toString('hex')}`));
+    const written: string[] = [];
+    try {
+      for (const [i, { bytes }] of contents.entries()) {
+        await writeFile(working[i]!, bytes, { flag: 'wx' });
+        written.push(working[i]!);
+      }
+      for (const [i, { name }] of contents.entries()) {
+        await rename(working[i]!, pathOf(name));
+        written[i] = pathOf(name);
+      }
+      return written;
+    } catch (error) {
+      await Promise.all(written.map((file) => unlink(file).catch(ignoreMissing)));
+      throw error;
+    }
+  }
+
+  return {
+    async save(owner, files, creator) {
+      const named = files.map((file) => {
+        const NewName = newStoredName(file.image.kind);
+        return { file, NewName };
+      });
+      const written = await writeAll(
+        named.flatMap(({ file, NewName }) => [
+          { name: NewName, bytes: file.image.bytes },
+          { name: thumbnailNameOf(NewName), bytes: file.image.thumbnail },
+        ]),
+      );
+      try {
+        const stamp = formatDateTime(now());
+        return db.transaction(() =>
+          named.map(({ file, NewName }) => {
+            const id = insert.run(
+              owner.RelateID, owner.RelateType, owner.TreeID, file.OrigenName, NewName, file.image.bytes.length,
+              creator.ID, creator.UserName, stamp, stamp,
+            ).lastInsertRowid;
+            return byId.get(id) as FileInfoRow;
+          }),
+        )();
+      } catch (error) {
+        await Promise.all(written.map((file) => unlink(file).catch(ignoreMissing)));
+        throw error;
+      }
+    },
+
+    find(ids) {
+      return ids.map((id) => byId.get(id) as FileInfoRow | undefined).filter((row): row is FileInfoRow => row !== undefined);
+    },
+
+    async remove(rows) {
+      db.transaction(() => {
+        for (const row of rows) deleteRow.run(row.ID);
+      })();
+      const names = rows.flatMap((row) => [row.NewName, thumbnailNameOf(row.NewName)]);
+      await Promise.all(names.map((name) => unlink(pathOf(name)).catch(ignoreMissing)));
+    },
+
+    pathOf,
+  };
+}

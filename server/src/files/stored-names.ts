@@ -1,0 +1,47 @@
+import { randomBytes } from 'node:crypto';
+
+/** The kinds of image the store takes, each stored under one extension. */
+export const IMAGE_KINDS = {
+  jpeg: { extension: 'jpg', contentType: 'image/jpeg' },
+  png: { extension: 'png', contentType: 'image/png' },
+  gif: { extension: 'gif', contentType: 'image/gif' },
+  webp: { extension: 'webp', contentType: 'image/webp' },
+} as const;
+
+export type ImageKind = keyof typeof IMAGE_KINDS;
+
+export const THUMBNAIL_MARK = '.THUMBPREVIEW';
+
+const CONTENT_TYPES: Record<string, string> = {
+  jpg: 'image/jpeg',
+  jpeg: 'image/jpeg',
+  png: 'image/png',
+  gif: 'image/gif',
+  webp: 'image/webp',
+};
+
+/**
+ * Every name the store answers for: a plain stem, the thumbnail mark or not, and an image extension.
+ * Nothing that could climb out of the files folder or name a working file fits it.
+ */
+const STORED_NAME = /^[A-Za-z0-9_-]{1,64}(\.THUMBPREVIEW)?\.(jpg|jpeg|png|gif|webp)$/i;
+
+/** Whether the name is one the store may serve (a stored file or its thumbnail). */
+export const isStoredName = (name: string): boolean => STORED_NAME.test(name);
+
+/** A fresh random name for an image of this kind; the client never has a say in it. */
+export function newStoredName(kind: ImageKind): string {
+  return `${randomBytes(16).toString('hex')}.${IMAGE_KINDS[kind].extension}`;
+}
+
+/** "<stem>.THUMBPREVIEW.<ext>" beside the stored name, as the client builds it. */
+export function thumbnailNameOf(storedName: string): string {
+  const dot = storedName.lastIndexOf('.');
+  return `${storedName.slice(0, dot)}${THUMBNAIL_MARK}${storedName.slice(dot)}`;
+}
+
+/** The content type a stored name is served with. */
+export function contentTypeOf(storedName: string): string {
+  const extension = storedName.slice(storedName.lastIndexOf('.') + 1).toLowerCase();
+  return CONTENT_TYPES[extension] ?? 'application/octet-stream';
+}

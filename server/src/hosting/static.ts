@@ -1,0 +1,37 @@
+import { existsSync, mkdirSync } from 'node:fs';
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance } from 'fastify';
+import { permissionConfig } from '../../../contract/permission-config.ts';
+import { sendJson } from '../rest/routes.ts';
+
+/** The built client: the app pages and the runtime host. */
+export interface StaticDirs {
+  /** Served under /lumora.web/mobile/. */
+  mobile: string;
+  /** Served at / (index.html and its assets). */
+  host: string;
+}
+
+export const MOBILE_PREFIX = '/lumora.web/mobile/';
+/** Stored files answer at both addresses. */
+export const FILE_PREFIXES = ['/vexa.api/files/', '/lumora.web/app_data/'] as const;
+
+function serve(app: FastifyInstance, root: string, prefix: string): void {
+  app.register(fastifyStatic, {
+    root,
+    prefix,
+    decorateReply: false,
+    dotfiles: 'deny',
+    index: ['index.html'],
+  });
+}
+
+/** Public content: stored files, the permission table, the app pages and the runtime host. */
+export function registerHosting(app: FastifyInstance, options: { filesDir: string; staticDirs?: StaticDirs }): void {
+  mkdirSync(options.filesDir, { recursive: true });
+  for (const prefix of FILE_PREFIXES) serve(app, options.filesDir, prefix);
+  app.get('/vexa.api/config/permission.json', (_request, reply) => sendJson(reply, permissionConfig));
+  const { staticDirs } = options;
+  if (staticDirs && existsSync(staticDirs.mobile)) serve(app, staticDirs.mobile, MOBILE_PREFIX);
+  if (staticDirs && existsSync(staticDirs.host)) serve(app, staticDirs.host, '/');
+}

@@ -1,0 +1,55 @@
+import { randomBytes } from 'node:crypto';
+import { existsSync, mkdirSync } from 'node:fs';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import { verifyPassword } from './accounts/passwords.ts';
+import { createApp } from './app.ts';
+import { demoAccounts, holdsData, seedDemo } from './seed.ts';
+import { readSettings } from './settings.ts';
+
+const settings = readSettings();
+mkdirSync(settings.dataDir, { recursive: true });
+const db = new Database(path.join(settings.dataDir, 'sentrova.db'));
+const staticDirs = { mobile: path.join(settings.staticDir, 'mobile'), host: path.join(settings.staticDir, 'host') };
+
+const app = createApp({
+  db,
+  filesDir: path.join(settings.dataDir, 'files'),
+  settings,
+  staticDirs,
+  logger: { level: process.env.LOG_LEVEL || 'warn' },
+});
+await app.ready();
+
+// The password is shown only when it is known: given in DEMO_PASSWORD, or made just now. A made one is
+// printed this once; only its hashes are stored.
+let passwordText: string;
+if (!holdsData(db)) {
+  const password = settings.demoPassword ?? randomBytes(9).toString('base64url');
+  seedDemo(db, { demoPassword: password });
+  passwordText = settings.demoPassword ? password : `${password}   (made for this data folder; shown only now)`;
+} else {
+  const admin = db.prepare('SELECT PwdHash FROM Base_UserInfor WHERE UserName = ?').pluck().get('admin') as string | undefined;
+  const isGiven = settings.demoPassword !== undefined && admin !== undefined && (await verifyPassword(settings.demoPassword, admin));
+  passwordText = isGiven ? settings.demoPassword! : '(the one printed at the first start of this data folder)';
+}
+
+await app.listen({ port: settings.port, host: settings.host });
+
+const lines = [
+  `Sentrova stand-in server at http://${settings.host}:${settings.port}/`,
+  `data folder: ${settings.dataDir}`,
+  ...(existsSync(staticDirs.host) ? [] : [`no build found in ${settings.staticDir}; run "npm run build" for the pages`]),
+  'demo accounts:',
+  ...demoAccounts.map((a) => `  ${a.UserName.padEnd(10)} ${a.ChineseName}  (${a.role})`),
+  `password: ${passwordText}`,
+];
+console.log(lines.join('\n'));
+
+const stop = async () => {
+  await app.close();
+  db.close();
+  process.exit(0);
+};
+process.once('SIGINT', stop);
+process.once('SIGTERM', stop);

@@ -1,0 +1,7 @@
+import type { ServerModule } from '../module.ts';
+import { accountsModule } from './accounts.ts';
+import { messagesModule } from './messages.ts';
+import { organisationModule } from './organisation.ts';
+
+/** The modules every app is built with; a new feature adds its module here. */
+export const defaultModules: readonly ServerModule[] = [accountsModule, organisationModule, messagesModule];

@@ -1,0 +1,36 @@
+/** The syntax tree of a parsed $filter. */
+
+export type CompareOp = 'eq' | 'ne' | 'gt' | 'ge' | 'lt' | 'le';
+export type TextFunction = 'startswith' | 'endswith' | 'substringof' | 'contains';
+export type FieldType = 'integer' | 'real' | 'text' | 'boolean' | 'datetime';
+
+export interface FieldRef {
+  kind: 'field';
+  /** The column's declared spelling, whatever case the filter used. */
+  name: string;
+  type: FieldType;
+}
+
+export interface Literal {
+  kind: 'literal';
+  value: string | number | boolean | null;
+}
+
+export type Operand = FieldRef | Literal;
+
+export type Expr =
+  | { kind: 'and' | 'or'; left: Expr; right: Expr }
+  | { kind: 'not'; operand: Expr }
+  | { kind: 'compare'; op: CompareOp; left: Operand; right: Operand }
+  | { kind: 'call'; name: TextFunction; field: FieldRef; value: string };
+
+/** The columns a filter may name, looked up without regard to case. */
+export interface FieldSet {
+  resolve(name: string): FieldRef | undefined;
+}
+
+export function fieldSet(columns: Iterable<[name: string, type: FieldType]>): FieldSet {
+  const byName = new Map<string, FieldRef>();
+  for (const [name, type] of columns) byName.set(name.toLowerCase(), { kind: 'field', name, type });
+  return { resolve: (name) => byName.get(name.toLowerCase()) };
+}

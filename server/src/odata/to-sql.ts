@@ -1,0 +1,65 @@
+import { quote } from '../db/ddl.ts';
+import type { Expr, Operand } from './ast.ts';
+
+export interface SqlFragment {
+  sql: string;
+  params: (string | number | null)[];
+}
+
+const OPERATORS = { eq: '=', ne: 'IS NOT', gt: '>', ge: '>=', lt: '<', le: '<=' } as const;
+
+/** `%`, `_` and the escape character itself stand for themselves inside a LIKE pattern. */
+export function escapeLike(value: string): string {
+  return value.replace(/[\\%_]/g, (char) => `\\${char}`);
+}
+
+const PATTERNS = {
+  startswith: (v: string) => `${escapeLike(v)}%`,
+  endswith: (v: string) => `%${escapeLike(v)}`,
+  substringof: (v: string) => `%${escapeLike(v)}%`,
+  contains: (v: string) => `%${escapeLike(v)}%`,
+} as const;
+
+const isText = (operand: Operand) =>
+  operand.kind === 'field' ? operand.type === 'text' : typeof operand.value === 'string';
+
+/**
+ * Every value becomes a bound parameter; only declared column names (quoted) and fixed keywords reach
+ * the SQL text. `ne` is null-safe (IS NOT), so "IsRead ne true" also counts rows whose IsRead is empty.
+ */
+export function filterToSql(expr: Expr): SqlFragment {
+  const params: SqlFragment['params'] = [];
+
+  const operand = (o: Operand): string => {
+    if (o.kind === 'field') return quote(o.name);
+    params.push(typeof o.value === 'boolean' ? (o.value ? 1 : 0) : o.value);
+    return '?';
+  };
+
+  const walk = (e: Expr): string => {
+    switch (e.kind) {
+      case 'and':
+      case 'or':
+        return `(${walk(e.left)} ${e.kind.toUpperCase()} ${walk(e.right)})`;
+      case 'not':
+        return `(NOT ${walk(e.operand)})`;
+      case 'call':
+        params.push(PATTERNS[e.name](e.value));
+        return `(${quote(e.field.name)} LIKE ? ESCAPE '\\')`;
+      case 'compare': {
+        const { left, right, op } = e;
+        const nullSide = [left, right].find((o) => o.kind === 'literal' && o.value === null);
+        if (nullSide) {
+          const other = nullSide === left ? right : left;
+          return `(${operand(other)} ${op === 'eq' ? 'IS NULL' : 'IS NOT NULL'})`;
+        }
+        const collate = isText(left) || isText(right) ? ' COLLATE NOCASE' : '';
+        const l = operand(left);
+        const r = operand(right);
+        return `(${l} ${OPERATORS[op]} ${r}${collate})`;
+      }
+    }
+  };
+
+  return { sql: walk(expr), params };
+}

@@ -1,0 +1,78 @@
+import type { ActionDecl, ActionMethod } from '../module.ts';
+import { fieldSet, type FieldSet } from '../odata/ast.ts';
+import { publicColumns, type SourceDecl } from '../db/schema.ts';
+import { SERVER_OWNED, type ResourceDecl } from './resource.ts';
+
+/** A resource with what follows from its declaration. */
+export interface RegisteredResource extends ResourceDecl {
+  name: string;
+  /** Public columns, in declared order: the answered fields. */
+  columns: readonly string[];
+  /** What filters and $orderby may name. */
+  fields: FieldSet;
+  /** Columns a client may write. */
+  writable: readonly string[];
+  serverOwned: readonly string[];
+}
+
+export interface Registry {
+  /** Looked up without regard to case. */
+  resource(name: string): RegisteredResource | undefined;
+  action(resource: string, name: string, method: ActionMethod): ActionDecl | undefined;
+  resources(): readonly RegisteredResource[];
+}
+
+/** The columns a filter or $orderby may name: the public ones. */
+export function fieldsOf(source: SourceDecl, unfilterable: readonly string[] = []): FieldSet {
+  return fieldSet(
+    publicColumns(source)
+      .filter((c) => !unfilterable.includes(c))
+      .map((c) => [c, source.columns[c]!.type]),
+  );
+}
+
+const actionKey = (resource: string, name: string, method: string) =>
+  `${method} ${resource.toLowerCase()}/${name.toLowerCase()}`;
+
+export function createRegistry(resources: readonly ResourceDecl[], actions: readonly ActionDecl[]): Registry {
+  const byName = new Map<string, RegisteredResource>();
+  for (const decl of resources) {
+    const { source } = decl;
+    const key = source.name.toLowerCase();
+    if (byName.has(key)) throw new Error(`resource ${source.name} is declared twice`);
+    const columns = publicColumns(source);
+    const serverOwned = decl.serverOwned ?? SERVER_OWNED;
+    const writable = (decl.write?.columns ?? columns).filter((c) => !serverOwned.includes(c));
+    for (const column of writable) {
+      if (!columns.includes(column)) throw new Error(`${source.name} cannot write unknown column ${column}`);
+    }
+    byName.set(key, {
+      ...decl,
+      name: source.name,
+      columns,
+      fields: fieldsOf(source, decl.unfilterable),
+      writable,
+      serverOwned,
+    });
+  }
+  for (const decl of resources) {
+    for (const detail of decl.details ?? []) {
+      const target = byName.get(detail.resource.toLowerCase());
+      if (!target || target.source.kind !== 'table' || !target.columns.includes(detail.foreignKey)) {
+        throw new Error(`${decl.source.name} names a detail ${detail.resource}.${detail.foreignKey} that is no table column`);
+      }
+    }
+  }
+  const byAction = new Map<string, ActionDecl>();
+  for (const action of actions) {
+    const key = actionKey(action.resource, action.name, action.method);
+    if (byAction.has(key)) throw new Error(`action ${key} is declared twice`);
+    byAction.set(key, action);
+  }
+  const list = [...byName.values()];
+  return {
+    resource: (name) => byName.get(name.toLowerCase()),
+    action: (resource, name, method) => byAction.get(actionKey(resource, name, method)),
+    resources: () => list,
+  };
+}

@@ -1,0 +1,82 @@
+import type { Row } from '../db/rows.ts';
+import type { SourceDecl } from '../db/schema.ts';
+import type { SqlFragment } from '../odata/to-sql.ts';
+
+/** The user a valid token names. */
+export interface SessionUser {
+  ID: number;
+  UserName: string;
+  /** The session row behind the token. */
+  sessionId: number;
+}
+
+/** What a write rule may look at. */
+export interface Access {
+  user: SessionUser;
+  /** Whether the user holds the function code (read once per request). */
+  hasFunctionCode(code: string): boolean;
+}
+
+/** Extra WHERE, from the token's user, that every read and write of the resource obeys. */
+export type ScopeRule = (user: SessionUser) => SqlFragment;
+
+/** Whether the user may do the write; `stored` is the stored record (null on create). */
+export type WriteRule = (access: Access, stored: Row | null) => boolean;
+
+export interface WritePolicy {
+  create?: WriteRule;
+  update?: WriteRule;
+  delete?: WriteRule;
+  /** Columns a client may set; by default every declared column that the server does not own. */
+  columns?: readonly string[];
+}
+
+/** A detail list saved together with its head by PostWithDetail / PutWithDetail. */
+export interface DetailDecl {
+  /** The detail resource; its name is also the key of the list in the body. */
+  resource: string;
+  /** The detail column holding the head's ID. */
+  foreignKey: string;
+}
+
+/** A table or view offered at /vexa.api/api/<name>. Without `write` it is read-only. */
+export interface ResourceDecl {
+  source: SourceDecl;
+  scope?: ScopeRule;
+  write?: WritePolicy;
+  details?: readonly DetailDecl[];
+  /** Fields set by the server on every write; defaults to `SERVER_OWNED`. */
+  serverOwned?: readonly string[];
+  /** Last change of each answered row (blank what this user may not see). */
+  redact?: (row: Row, user: SessionUser) => Row;
+  /** Answered columns that filters and $orderby may not name (what `redact` blanks must not be probed). */
+  unfilterable?: readonly string[];
+}
+
+export const SERVER_OWNED = ['ID', 'Code', 'SheetCode', 'CreateDate', 'CreatorUserName', 'LastUpdate', 'UserID'] as const;
+
+export function resource(source: SourceDecl, options: Omit<ResourceDecl, 'source'> = {}): ResourceDecl {
+  if (source.kind === 'view' && options.write) throw new Error(`view ${source.name} cannot take writes`);
+  return { source, ...options };
+}
+
+/** Any logged-in user. */
+export const anyUser: WriteRule = () => true;
+
+/** Holders of the function code. */
+export const withFunctionCode =
+  (code: string): WriteRule =>
+  (access) =>
+    access.hasFunctionCode(code);
+
+/** The record's creator (`UserID`), or a holder of the code. */
+export const ownerOr =
+  (code: string): WriteRule =>
+  (access, stored) =>
+    (stored !== null && stored.UserID === access.user.ID) || access.hasFunctionCode(code);
+
+/** Only rows whose column holds the token user's ID. */
+export function ownRows(column: string): ScopeRule {
+  if (!/^[A-Za-z_][A-Za-z0-9_]*$/.test(column)) throw new Error(`"${column}" is no column name`);
+  return (user) => ({ sql: `"${column}" = ?`, params: [user.ID] });
+}
