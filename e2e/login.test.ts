@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, newPhonePage } from './support/browser.ts';
 import { DEMO_PASSWORD, startTestServer, type TestServer } from './support/server.ts';
-import { fireAt, frameOf, logIn, openWindowIds } from './support/app.ts';
+import { fireAt, frameOf, logIn, openWindowIds, waitForSplashGone } from './support/app.ts';
 
 let server: TestServer;
 let browser: Browser;
@@ -30,6 +30,7 @@ describe('logging in', () => {
 
   it('shows the login screen at the server address', async () => {
     const login = await frameOf(page, '/lumora.web/mobile/login.html');
+    await waitForSplashGone(page);
     await expect(login.getByPlaceholder('请输入账号').isVisible()).resolves.toBe(true);
     await expect(login.getByPlaceholder('请输入密码').getAttribute('type')).resolves.toBe('password');
     await page.screenshot({ path: '/tmp/e2e-login.png' });
@@ -66,6 +67,7 @@ describe('logging in', () => {
     await expect(badge.isVisible()).resolves.toBe(true);
     const ids = await openWindowIds(page);
     expect(ids).toEqual(expect.arrayContaining(['index', 'home', 'map.html', 'problem-list.html', 'discover.html']));
+    await page.waitForTimeout(600);
     await page.screenshot({ path: '/tmp/e2e-index.png' });
     expect(errors).toEqual([]);
   });

@@ -39,3 +39,11 @@ export async function logIn(login: Frame, username: string, password: string): P
   await login.getByPlaceholder('请输入密码').fill(password);
   await login.getByRole('button', { name: '登录' }).click();
 }
+
+/** Waits until the splash screen is gone, as a person waits before tapping. */
+export async function waitForSplashGone(page: Page): Promise<void> {
+  await page.waitForFunction(() => {
+    const host = (window as unknown as { __sentrovaHost?: { splash: { isShown(): boolean } } }).__sentrovaHost;
+    return host !== undefined && !host.splash.isShown();
+  });
+}
