@@ -1,0 +1,37 @@
+import { createFakeWindows, type FakeWindowsOptions } from './windows/fake.ts';
+import { createFakeEvents } from './events/fake.ts';
+import { createFakeStorage } from './storage/fake.ts';
+import { createFakeNativeUi, type FakeNativeUiScript } from './native-ui/fake.ts';
+import { createFakePush } from './push/fake.ts';
+import { createFakeBadge } from './badge/fake.ts';
+import { createFakeOrientation } from './orientation/fake.ts';
+import { createFakeSplash } from './splash/fake.ts';
+import { createFakeApp } from './app/fake.ts';
+import { createFakeBrowser } from './browser/fake.ts';
+import { createFakeFiles, type FakeDownload } from './files/fake.ts';
+
+/** Every fake under the names of the instances pages import, events wired to the windows. */
+export function createFakeRuntime(options: {
+  windows?: FakeWindowsOptions;
+  storage?: { local?: Record<string, string>; protected?: Record<string, string> };
+  answers?: FakeNativeUiScript;
+  clientid?: string | null;
+  downloads?: Record<string, FakeDownload>;
+} = {}) {
+  const windows = createFakeWindows(options.windows);
+  return {
+    windows,
+    events: createFakeEvents({ windows }),
+    storage: createFakeStorage(options.storage),
+    nativeUi: createFakeNativeUi(options.answers),
+    push: createFakePush({ clientid: options.clientid }),
+    badge: createFakeBadge(),
+    orientation: createFakeOrientation(),
+    splash: createFakeSplash(),
+    runtimeApp: createFakeApp(),
+    browser: createFakeBrowser(),
+    files: createFakeFiles({ downloads: options.downloads }),
+  };
+}
+
+export type FakeRuntime = ReturnType<typeof createFakeRuntime>;

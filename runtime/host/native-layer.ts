@@ -1,0 +1,205 @@
+import { reactive } from 'vue';
+import type {
+  ActionSheetOptions, AlertOptions, ChoiceResult, ConfirmOptions, MaskHandle, NativeUiPlugin, PromptOptions, PromptResult,
+  ToastOptions, WaitingHandle, WaitingOptions,
+} from '../native-ui/definitions.ts';
+import { toastDuration } from '../native-ui/toast-duration.ts';
+
+export type DialogKind = 'alert' | 'confirm' | 'prompt';
+
+/** A dialog as the host draws it. */
+export interface DialogView {
+  seq: number;
+  kind: DialogKind;
+  title: string;
+  message: string;
+  buttons: string[];
+  inputType: 'text' | 'number' | 'password';
+  placeholder: string;
+  value: string;
+  open: boolean;
+}
+
+/** An action sheet as the host draws it. */
+export interface SheetView {
+  seq: number;
+  title: string;
+  cancel: string;
+  buttons: string[];
+  open: boolean;
+}
+
+const DISMISSED: ChoiceResult = { index: -1, canceled: true };
+
+/** Everything "native" the host draws above the windows, as state plus the calls that change it. */
+export function createNativeLayer() {
+  const state = reactive({
+    splash: true,
+    toast: { shown: false, message: '' },
+    dialogs: [] as DialogView[],
+    sheets: [] as SheetView[],
+    waiting: { shown: false, title: '' },
+    mask: false,
+    browser: null as { url: string } | null,
+  });
+  // Kept outside the reactive state: page callbacks must not be wrapped in proxies.
+  const answers = new Map<number, (index: number) => void>();
+  let seq = 0;
+  let toastTimer: ReturnType<typeof setTimeout> | undefined;
+
+  function openDialog(view: Omit<DialogView, 'seq' | 'open'>, answer: (index: number, view: DialogView) => boolean): number {
+    const entry: DialogView = { ...view, seq: ++seq, open: true };
+    state.dialogs.push(entry);
+    const drawn = state.dialogs[state.dialogs.length - 1]!;
+    answers.set(entry.seq, (index) => {
+      if (!drawn.open) return;
+      if (!answer(index, drawn)) return;
+      drawn.open = false;
+      answers.delete(drawn.seq);
+    });
+    return entry.seq;
+  }
+
+  function texts(given: string[] | undefined, fallback: string[]): string[] {
+    return given && given.length > 0 ? given.map(String) : fallback;
+  }
+
+  const api: NativeUiPlugin = {
+    toast(options: ToastOptions): void {
+      clearTimeout(toastTimer);
+      state.toast.message = String(options.message);
+      state.toast.shown = true;
+      toastTimer = setTimeout(() => {
+        state.toast.shown = false;
+      }, toastDuration(options.duration));
+    },
+
+    alert(options: AlertOptions): Promise<void> {
+      return new Promise((resolve) => {
+        openDialog(
+          { kind: 'alert', title: options.title ?? '', message: String(options.message), buttons: [options.buttonText ?? '确定'], inputType: 'text', placeholder: '', value: '' },
+          () => {
+            resolve();
+            return true;
+          },
+        );
+      });
+    },
+
+    confirm(options: ConfirmOptions): Promise<ChoiceResult> {
+      return new Promise((resolve) => {
+        openDialog(
+          { kind: 'confirm', title: options.title ?? '', message: String(options.message), buttons: texts(options.buttons, ['确定', '取消']), inputType: 'text', placeholder: '', value: '' },
+          (index) => {
+            resolve(index < 0 ? { ...DISMISSED } : { index, canceled: false });
+            return true;
+          },
+        );
+      });
+    },
+
+    prompt(options: PromptOptions): Promise<PromptResult> {
+      const validate = options.validate;
+      return new Promise((resolve) => {
+        openDialog(
+          {
+            kind: 'prompt', title: options.title ?? '', message: String(options.message), buttons: texts(options.buttons, ['确定', '取消']),
+            inputType: options.inputType ?? 'text', placeholder: options.placeholder ?? '', value: options.value ?? '',
+          },
+          (index, view) => {
+            if (index === 0 && validate && !isValid(validate, view.value)) return false;
+            resolve(index < 0 ? { ...DISMISSED, value: view.value } : { index, canceled: false, value: view.value });
+            return true;
+          },
+        );
+      });
+    },
+
+    actionSheet(options: ActionSheetOptions): Promise<ChoiceResult> {
+      return new Promise((resolve) => {
+        const entry: SheetView = {
+          seq: ++seq, title: options.title ?? '', cancel: options.cancel ?? '取消', buttons: options.buttons.map((b) => String(b.title)), open: true,
+        };
+        state.sheets.push(entry);
+        const drawn = state.sheets[state.sheets.length - 1]!;
+        answers.set(entry.seq, (index) => {
+          if (!drawn.open) return;
+          drawn.open = false;
+          answers.delete(drawn.seq);
+          resolve(index < 0 ? { ...DISMISSED } : { index, canceled: false });
+        });
+      });
+    },
+
+    showWaiting(options?: WaitingOptions): WaitingHandle {
+      state.waiting.shown = true;
+      state.waiting.title = options?.title ?? '';
+      return {
+        close: () => api.closeWaiting(),
+        setTitle: (title) => {
+          state.waiting.title = String(title);
+        },
+      };
+    },
+
+    closeWaiting(): void {
+      state.waiting.shown = false;
+    },
+
+    showMask(): MaskHandle {
+      state.mask = true;
+      return { close: () => api.closeMask() };
+    },
+
+    closeMask(): void {
+      state.mask = false;
+    },
+  };
+
+  return {
+    state,
+    api,
+    /** A button of dialog or sheet `seq` was tapped; -1 is a dismissal. */
+    answer(seqOfView: number, index: number): void {
+      answers.get(seqOfView)?.(index);
+    },
+    /** Drops a closed dialog or sheet once its closing transition is over. */
+    forget(seqOfView: number): void {
+      state.dialogs = state.dialogs.filter((d) => d.seq !== seqOfView || d.open);
+      state.sheets = state.sheets.filter((s) => s.seq !== seqOfView || s.open);
+    },
+    /** The Back key: dismisses the frontmost dialog, sheet or browser window; false when none is open. */
+    dismissTop(): boolean {
+      const open = [...state.dialogs, ...state.sheets].filter((v) => v.open).sort((a, b) => b.seq - a.seq)[0];
+      if (open) {
+        answers.get(open.seq)?.(-1);
+        return true;
+      }
+      if (state.browser) {
+        state.browser = null;
+        return true;
+      }
+      return false;
+    },
+    openBrowser(url: string): void {
+      state.browser = { url };
+    },
+    closeBrowser(): void {
+      state.browser = null;
+    },
+    closeSplash(): void {
+      state.splash = false;
+    },
+  };
+}
+
+function isValid(validate: (value: string) => boolean, value: string): boolean {
+  try {
+    return validate(value) !== false;
+  } catch (error) {
+    console.error(error);
+    return false;
+  }
+}
+
+export type NativeLayer = ReturnType<typeof createNativeLayer>;

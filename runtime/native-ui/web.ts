@@ -1,0 +1,79 @@
+import type { ChoiceResult, NativeUiPlugin } from './definitions.ts';
+import type { HostApi } from '../host/host-api.ts';
+import { hostApi } from '../bridge.ts';
+import { toastDuration } from './toast-duration.ts';
+
+/** Native dialogs: drawn by the host above every window, or as plain browser dialogs outside it. */
+export function createWebNativeUi(): NativeUiPlugin {
+  const host = hostApi();
+  return host ? hostedNativeUi(host) : standaloneNativeUi();
+}
+
+// Answers come from the host's realm; the page gets its own copies.
+function hostedNativeUi(host: HostApi): NativeUiPlugin {
+  const ui = host.nativeUi;
+  return {
+    toast: (options) => ui.toast(options),
+    alert: async (options) => {
+      await ui.alert(options);
+    },
+    confirm: async (options) => structuredClone(await ui.confirm(options)),
+    prompt: async (options) => structuredClone(await ui.prompt(options)),
+    actionSheet: async (options) => structuredClone(await ui.actionSheet(options)),
+    showWaiting(options) {
+      const shown = ui.showWaiting(options);
+      return { close: () => shown.close(), setTitle: (title) => shown.setTitle(title) };
+    },
+    closeWaiting: () => ui.closeWaiting(),
+    showMask() {
+      const shown = ui.showMask();
+      return { close: () => shown.close() };
+    },
+    closeMask: () => ui.closeMask(),
+  };
+}
+
+const DISMISSED: ChoiceResult = { index: -1, canceled: true };
+
+function standaloneNativeUi(): NativeUiPlugin {
+  let toastElement: HTMLElement | null = null;
+  let toastTimer: ReturnType<typeof setTimeout> | undefined;
+
+  return {
+    toast({ message, duration }) {
+      clearTimeout(toastTimer);
+      toastElement?.remove();
+      const element = document.createElement('div');
+      element.setAttribute('role', 'status');
+      element.textContent = String(message);
+      Object.assign(element.style, {
+        position: 'fixed', left: '50%', bottom: '18%', transform: 'translateX(-50%)', maxWidth: '70%', padding: '8px 14px',
+        borderRadius: '8px', background: 'rgba(0,0,0,0.72)', color: '#fff', font: '14px/1.4 sans-serif', textAlign: 'center', zIndex: '2147483647',
+      });
+      document.body.append(element);
+      toastElement = element;
+      toastTimer = setTimeout(() => element.remove(), toastDuration(duration));
+    },
+    async alert({ message }) {
+      window.alert(message);
+    },
+    async confirm({ message }) {
+      return window.confirm(message) ? { index: 0, canceled: false } : { ...DISMISSED };
+    },
+    async prompt({ message, value, validate }) {
+      let current = value ?? '';
+      for (;;) {
+        const given = window.prompt(message, current);
+        if (given === null) return { ...DISMISSED, value: current };
+        current = given;
+        if (!validate || validate(given)) return { index: 0, canceled: false, value: given };
+      }
+    },
+    // A plain tab has no sheet to offer; the caller sees a dismissal.
+    actionSheet: async () => ({ ...DISMISSED }),
+    showWaiting: () => ({ close: () => undefined, setTitle: () => undefined }),
+    closeWaiting: () => undefined,
+    showMask: () => ({ close: () => undefined }),
+    closeMask: () => undefined,
+  };
+}
