@@ -5,7 +5,7 @@ import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import { createApp } from '../../server/src/app.ts';
-import { seedDemo } from '../../server/src/seed.ts';
+import { seedDemoPlant } from '../../server/src/demo-plant.ts';
 import { defaultAppSettings } from '../../server/src/settings.ts';
 
 const dist = fileURLToPath(new URL('../../dist/', import.meta.url));
@@ -39,7 +39,7 @@ export async function startTestServer(): Promise<TestServer> {
     });
   let app = build();
   await app.ready();
-  seedDemo(db, { demoPassword: DEMO_PASSWORD });
+  seedDemoPlant(db, { demoPassword: DEMO_PASSWORD });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();
   if (!address || typeof address === 'string') throw new Error('no port');

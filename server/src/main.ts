@@ -4,7 +4,8 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { verifyPassword } from './accounts/passwords.ts';
 import { createApp } from './app.ts';
-import { demoAccounts, holdsData, seedDemo } from './seed.ts';
+import { seedDemoPlant } from './demo-plant.ts';
+import { demoAccounts, holdsData } from './seed.ts';
 import { readSettings } from './settings.ts';
 
 const settings = readSettings();
@@ -26,7 +27,7 @@ await app.ready();
 let passwordText: string;
 if (!holdsData(db)) {
   const password = settings.demoPassword ?? randomBytes(9).toString('base64url');
-  seedDemo(db, { demoPassword: password });
+  seedDemoPlant(db, { demoPassword: password });
   passwordText = settings.demoPassword ? password : `${password}   (made for this data folder; shown only now)`;
 } else {
   const admin = db.prepare('SELECT PwdHash FROM Base_UserInfor WHERE UserName = ?').pluck().get('admin') as string | undefined;

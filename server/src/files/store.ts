@@ -8,7 +8,7 @@ import { quote } from '../db/ddl.ts';
 import { formatDateTime } from '../db/dates.ts';
 import { publicColumns } from '../db/schema.ts';
 import type { PreparedImage } from './images.ts';
-import { newStoredName, thumbnailNameOf } from './stored-names.ts';
+import { isStoredName, newStoredName, thumbnailNameOf } from './stored-names.ts';
 import { Base_FileInfor } from './tables.ts';
 
 /** The record the files belong to. */
@@ -81,10 +81,7 @@ export function createFileStore(options: { db: Database.Database; filesDir: stri
 
   return {
     async save(owner, files, creator) {
-      const named = files.map((file) => {
-        const NewName = newStoredName(file.image.kind);
-        return { file, NewName };
-      });
+      const named = files.map((file) => ({ file, NewName: newStoredName(file.image.kind) }));
       const written = await writeAll(
         named.flatMap(({ file, NewName }) => [
           { name: NewName, bytes: file.image.bytes },
@@ -116,7 +113,8 @@ export function createFileStore(options: { db: Database.Database; filesDir: stri
       db.transaction(() => {
         for (const row of rows) deleteRow.run(row.ID);
       })();
-      const names = rows.flatMap((row) => [row.NewName, thumbnailNameOf(row.NewName)]);
+      // A row written by other means may hold any text; only names of our own shape are touched on disk.
+      const names = rows.flatMap((row) => [row.NewName, thumbnailNameOf(row.NewName)]).filter(isStoredName);
       await Promise.all(names.map((name) => unlink(pathOf(name)).catch(ignoreMissing)));
     },
 

@@ -13,7 +13,7 @@ export interface StaticDirs {
 }
 
 export const MOBILE_PREFIX = '/lumora.web/mobile/';
-/** Stored files answer at both addresses. */
+/** Stored files answer at both addresses; the files module serves them (names of its own shape only). */
 export const FILE_PREFIXES = ['/vexa.api/files/', '/lumora.web/app_data/'] as const;
 
 function serve(app: FastifyInstance, root: string, prefix: string): void {
@@ -26,10 +26,9 @@ function serve(app: FastifyInstance, root: string, prefix: string): void {
   });
 }
 
-/** Public content: stored files, the permission table, the app pages and the runtime host. */
+/** Public content: the permission table, the app pages and the runtime host. */
 export function registerHosting(app: FastifyInstance, options: { filesDir: string; staticDirs?: StaticDirs }): void {
   mkdirSync(options.filesDir, { recursive: true });
-  for (const prefix of FILE_PREFIXES) serve(app, options.filesDir, prefix);
   app.get('/vexa.api/config/permission.json', (_request, reply) => sendJson(reply, permissionConfig));
   const { staticDirs } = options;
   if (staticDirs && existsSync(staticDirs.mobile)) serve(app, staticDirs.mobile, MOBILE_PREFIX);

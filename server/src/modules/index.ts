@@ -1,7 +1,15 @@
 import type { ServerModule } from '../module.ts';
 import { accountsModule } from './accounts.ts';
+import { favoritesModule } from './favorites.ts';
+import { filesModule } from './files.ts';
 import { messagesModule } from './messages.ts';
 import { organisationModule } from './organisation.ts';
 
 /** The modules every app is built with; a new feature adds its module here. */
-export const defaultModules: readonly ServerModule[] = [accountsModule, organisationModule, messagesModule];
+export const defaultModules: readonly ServerModule[] = [
+  accountsModule,
+  organisationModule,
+  messagesModule,
+  filesModule,
+  favoritesModule,
+];

@@ -1,0 +1,14 @@
+import type Database from 'better-sqlite3';
+import { seedCampaigns } from './modules/favorites.ts';
+import { seedTrees } from './modules/tree-seed.ts';
+import { seedDemo, type DemoAccount } from './seed.ts';
+
+/** The whole demo plant of `npm start`: accounts and organisation, then what each module brings. */
+export function seedDemoPlant(db: Database.Database, options: { demoPassword: string; now?: Date }): DemoAccount[] {
+  const accounts = seedDemo(db, options);
+  db.transaction(() => {
+    seedTrees(db);
+    seedCampaigns(db, { now: options.now });
+  })();
+  return accounts;
+}

@@ -1,0 +1,139 @@
+import type { ProcessKey } from '../../../contract/index.ts';
+import { quote } from '../db/ddl.ts';
+import { datetime, int, publicColumns, text, view, type Columns, type SourceDecl, type TableDecl, type ViewDecl } from '../db/schema.ts';
+import type { Registry } from '../rest/registry.ts';
+import { resource, type ResourceDecl, type ScopeRule } from '../rest/resource.ts';
+
+export const FLOW_STATUS_DRAFT = '未提交';
+export const FLOW_STATUS_RUNNING = '审核中';
+export const FLOW_STATUS_ENDED = '审核完成';
+
+export interface BindOptions {
+  /** The head table; it needs its business key and `UserID` or `CreatorUserName` (who may start it). */
+  table: TableDecl;
+  processKey: ProcessKey;
+  /** `Code` by default; permits and violation sheets use `SheetCode`. */
+  businessKey?: 'Code' | 'SheetCode';
+  /** The <Entity> of the view names, the table name by default ("PERMISSION" for the permits). */
+  viewName?: string;
+}
+
+/** A head table bound to its process, with its three generated views. */
+export interface EntityBinding {
+  table: TableDecl;
+  processKey: ProcessKey;
+  businessKey: 'Code' | 'SheetCode';
+  /** The column naming the record's creator, compared with the token's user at the start. */
+  creatorColumn: 'UserID' | 'CreatorUserName';
+  /** Every head row with `PROC_INST_ID_` and `FLOW_STATUS_`. */
+  status: ViewDecl;
+  /** One row per open task and candidate, scoped to the token's user. */
+  undo: ViewDecl;
+  /** One row per handled task, scoped to the user who handled it. */
+  hi: ViewDecl;
+  /** To add to the module's `tables`. */
+  views: readonly ViewDecl[];
+  /** To add to the module's `resources`: the three views as read-only REST resources. */
+  resources: readonly ResourceDecl[];
+}
+
+const WORKFLOW_COLUMNS = [
+  'PROC_INST_ID_', 'FLOW_STATUS_', 'PROC_DEF_ID_', 'SheetID', 'TASK_ID_', 'ID_', 'NAME_', 'ASSIGNEE_',
+  'TASK_DEF_KEY_', 'TASK_START_TIME_', 'TASK_END_TIME_',
+];
+
+const toOwnTasks: ScopeRule = (user) => ({ sql: '"ASSIGNEE_" = ?', params: [user.UserName] });
+
+/** Bindings by their STATUS view, so the engine finds every binding among the served resources. */
+const byStatusView = new WeakMap<SourceDecl, EntityBinding>();
+
+const sqlText = (value: string) => `'${value.replaceAll("'", "''")}'`;
+
+export function bindEntity(options: BindOptions): EntityBinding {
+  const { table, processKey } = options;
+  const businessKey = options.businessKey ?? 'Code';
+  const entity = options.viewName ?? table.name;
+  const headColumns = publicColumns(table);
+  if (!headColumns.includes(businessKey)) throw new Error(`${table.name} has no business key ${businessKey}`);
+  const creatorColumn = headColumns.includes('UserID') ? 'UserID' : headColumns.includes('CreatorUserName') ? 'CreatorUserName' : null;
+  if (!creatorColumn) throw new Error(`${table.name} names no creator (UserID or CreatorUserName)`);
+  const clash = headColumns.find((name) => WORKFLOW_COLUMNS.includes(name));
+  if (clash) throw new Error(`${table.name}.${clash} clashes with a workflow column`);
+
+  const head: Columns = Object.fromEntries(headColumns.map((name) => [name, { type: table.columns[name]!.type }]));
+  const headSql = headColumns.map((name) => `h.${quote(name)}`).join(', ');
+  // Views need CreateDate for their order; a head without one takes the start of its process.
+  const hasCreateDate = headColumns.includes('CreateDate');
+  const createDate: Columns = hasCreateDate ? {} : { CreateDate: datetime() };
+  const createDateSql = hasCreateDate ? '' : ', i.START_TIME_';
+  const joinHead = `JOIN ${quote(table.name)} h ON h.${quote(businessKey)} = i.BUSINESS_KEY_`;
+  const ofEntity = `i.ENTITY_ = ${sqlText(table.name)}`;
+
+  const status = view(
+    `V_ACT_${entity}_STATUS`,
+    { ...head, PROC_INST_ID_: text(), FLOW_STATUS_: text(), PROC_DEF_ID_: text() },
+    `SELECT ${headSql}, i.InstanceKey,
+            CASE WHEN i.ID IS NULL THEN ${sqlText(FLOW_STATUS_DRAFT)}
+                 WHEN i.END_TIME_ IS NULL THEN ${sqlText(FLOW_STATUS_RUNNING)} ELSE ${sqlText(FLOW_STATUS_ENDED)} END,
+            i.PROC_DEF_ID_
+       FROM ${quote(table.name)} h
+       LEFT JOIN Flow_Instance i ON ${ofEntity} AND i.BUSINESS_KEY_ = h.${quote(businessKey)}`,
+  );
+  const taskColumns = {
+    SheetID: int(),
+    NAME_: text(),
+    ASSIGNEE_: text(),
+    PROC_DEF_ID_: text(),
+    PROC_INST_ID_: text(),
+    TASK_DEF_KEY_: text(),
+    TASK_START_TIME_: datetime(),
+  };
+  const undo = view(
+    `V_ACT_${entity}_UNDO`,
+    { ...head, ...createDate, TASK_ID_: int(), ...taskColumns },
+    `SELECT ${headSql}${createDateSql}, t.ID, h.ID, t.NAME_, c.USER_NAME_, i.PROC_DEF_ID_, i.InstanceKey, t.TASK_DEF_KEY_, t.START_TIME_
+       FROM Flow_Candidate c
+       JOIN Flow_Task t ON t.ID = c.TASK_ID_
+       JOIN Flow_Instance i ON i.ID = t.INSTANCE_ID_
+       ${joinHead}
+      WHERE t.STATE_ = 'open' AND ${ofEntity}`,
+  );
+  const hi = view(
+    `V_ACT_${entity}_HI`,
+    { ...head, ...createDate, ID_: int(), ...taskColumns, TASK_END_TIME_: datetime() },
+    `SELECT ${headSql}${createDateSql}, t.ID, h.ID, t.NAME_, t.ASSIGNEE_, i.PROC_DEF_ID_, i.InstanceKey, t.TASK_DEF_KEY_,
+            t.START_TIME_, t.END_TIME_
+       FROM Flow_Task t
+       JOIN Flow_Instance i ON i.ID = t.INSTANCE_ID_
+       ${joinHead}
+      WHERE t.STATE_ <> 'open' AND ${ofEntity}`,
+  );
+
+  const binding: EntityBinding = {
+    table,
+    processKey,
+    businessKey,
+    creatorColumn,
+    status,
+    undo,
+    hi,
+    views: [status, undo, hi],
+    resources: [resource(status), resource(undo, { scope: toOwnTasks }), resource(hi, { scope: toOwnTasks })],
+  };
+  byStatusView.set(status, binding);
+  return binding;
+}
+
+/** The bindings whose views the app serves. */
+export function bindingsOf(registry: Registry): EntityBinding[] {
+  const bindings = registry
+    .resources()
+    .map((served) => byStatusView.get(served.source))
+    .filter((binding): binding is EntityBinding => binding !== undefined);
+  const tables = new Set<string>();
+  for (const binding of bindings) {
+    if (tables.has(binding.table.name)) throw new Error(`${binding.table.name} is bound twice`);
+    tables.add(binding.table.name);
+  }
+  return bindings;
+}

@@ -1,0 +1,77 @@
+import { datetime, int, table, text } from '../db/schema.ts';
+
+// The engine's own tables. None is a REST resource: clients read workflow state only through the
+// generated V_ACT_* views and the workflow routes.
+
+/** A running or ended process, tied to one bound record. */
+export const Flow_Instance = table(
+  'Flow_Instance',
+  {
+    /** The public `PROC_INST_ID_`: random, so that the token-free diagram address cannot be walked. */
+    InstanceKey: text({ notNull: true, unique: true }),
+    PROC_KEY_: text({ notNull: true }),
+    PROC_DEF_ID_: text({ notNull: true }),
+    /** Table name of the bound head record. */
+    ENTITY_: text({ notNull: true }),
+    BUSINESS_KEY_: text({ notNull: true }),
+    TENANT_ID_: text(),
+    START_USER_: text({ notNull: true }),
+    START_TIME_: datetime(),
+    END_TIME_: datetime(),
+  },
+  { indexes: [['ENTITY_', 'BUSINESS_KEY_'], ['PROC_KEY_', 'BUSINESS_KEY_']] },
+);
+
+export const TASK_STATES = ['open', 'done', 'rejected'] as const;
+export type TaskState = (typeof TASK_STATES)[number];
+
+/** A user task, open or handled. */
+export const Flow_Task = table(
+  'Flow_Task',
+  {
+    INSTANCE_ID_: int({ notNull: true }),
+    TASK_DEF_KEY_: text({ notNull: true }),
+    NAME_: text({ notNull: true }),
+    STATE_: text({ notNull: true }),
+    /** Who handled it; null while open (the candidates hold it then). */
+    ASSIGNEE_: text(),
+    /** The handled task whose pass or reject made this one: what a withdrawal undoes. */
+    PREV_TASK_ID_: int(),
+    START_TIME_: datetime(),
+    END_TIME_: datetime(),
+    /** The instance's variables before this task was handled, restored by a withdrawal. */
+    VARS_BEFORE_: text(),
+  },
+  { indexes: [['INSTANCE_ID_'], ['PREV_TASK_ID_'], ['ASSIGNEE_', 'STATE_']] },
+);
+
+/** Who may act on a task; several per task. Kept after the task is done, as a record of who could. */
+export const Flow_Candidate = table(
+  'Flow_Candidate',
+  { TASK_ID_: int({ notNull: true }), USER_NAME_: text({ notNull: true }) },
+  { indexes: [['TASK_ID_'], ['USER_NAME_']] },
+);
+
+/** The remark given with a pass or a reject. */
+export const Flow_Comment = table(
+  'Flow_Comment',
+  {
+    TASK_ID_: int({ notNull: true }),
+    INSTANCE_ID_: int({ notNull: true }),
+    USER_NAME_: text(),
+    /** "pass" or "reject". */
+    TYPE_: text(),
+    MESSAGE_: text(),
+    TIME_: datetime(),
+  },
+  { indexes: [['INSTANCE_ID_'], ['TASK_ID_']] },
+);
+
+/** Process variables, one JSON value per name. */
+export const Flow_Variable = table(
+  'Flow_Variable',
+  { INSTANCE_ID_: int({ notNull: true }), NAME_: text({ notNull: true }), VALUE_: text() },
+  { indexes: [['INSTANCE_ID_', 'NAME_']] },
+);
+
+export const workflowTables = [Flow_Instance, Flow_Task, Flow_Candidate, Flow_Comment, Flow_Variable];

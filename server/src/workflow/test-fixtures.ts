@@ -1,0 +1,180 @@
+// Builders shared by the workflow tests: one small head table per process, bound through the registry,
+// and a client per demo user that speaks the workflow routes as the phone does.
+import type { FlowReply, ProcessKey, TaskInfo } from '../../../contract/index.ts';
+import { datetime, int, table, text, type Columns } from '../db/schema.ts';
+import { Base_FileInfor } from '../files/tables.ts';
+import type { ServerModule } from '../module.ts';
+import { workflowModule } from '../modules/workflow.ts';
+import { anyUser, resource } from '../rest/resource.ts';
+import { listUrl, testServer, type TestServer } from '../test-support.ts';
+import { bindEntity, type EntityBinding } from './binding.ts';
+
+function fixtureHead(name: string, businessKey: 'Code' | 'SheetCode', extra: Columns = {}) {
+  return table(
+    name,
+    {
+      [businessKey]: text(),
+      Title: text(),
+      UserID: int(),
+      CreatorUserName: text(),
+      CreateDate: datetime(),
+      LastUpdate: datetime(),
+      ...extra,
+    },
+    { codePrefix: name.slice(2, 4).toUpperCase() },
+  );
+}
+
+/** The fixture head of each process. */
+export const fixtureHeads = {
+  operation: fixtureHead('FxEntry', 'Code'),
+  suppliesLeave: fixtureHead('FxLeave', 'Code'),
+  workPermitManagement: fixtureHead('FxPermit', 'SheetCode', { NeedShipOwnerConfirm: int() }),
+  breachOfContract: fixtureHead('FxBreach', 'SheetCode', { ResponsiableUserName: text() }),
+  VisitApply: fixtureHead('FxVisit', 'Code', { VisitDepartment: text(), IsPermenant: int() }),
+  staffIslands: fixtureHead('FxStaff', 'Code'),
+  temporaryBerthingAndStoppingOfShips: fixtureHead('FxBerth', 'Code', { ApplicationDept: text(), CardNumber: text() }),
+  AccidentReport: fixtureHead('FxAccident', 'Code'),
+} satisfies Record<ProcessKey, unknown>;
+
+export const fixtureBindings = Object.fromEntries(
+  Object.entries(fixtureHeads).map(([processKey, head]) => [
+    processKey,
+    bindEntity({ table: head, processKey: processKey as ProcessKey, businessKey: 'SheetCode' in head.columns ? 'SheetCode' : 'Code' }),
+  ]),
+) as Record<ProcessKey, EntityBinding>;
+
+export const fixtureModule: ServerModule = {
+  name: 'workflow-fixtures',
+  // The file store's table, in case no module of the app declares it yet.
+  tables: [Base_FileInfor, ...Object.values(fixtureHeads), ...Object.values(fixtureBindings).flatMap((b) => b.views)],
+  resources: [
+    ...Object.values(fixtureHeads).map((head) => resource(head, { write: { create: anyUser, update: anyUser } })),
+    ...Object.values(fixtureBindings).flatMap((b) => b.resources),
+  ],
+};
+
+export type Row = Record<string, any>;
+export type DemoUser = 'admin' | 'zhangsan' | 'lisi' | 'wangwu' | 'zhaoliu' | 'qianqi';
+const DEMO_USERS: DemoUser[] = ['admin', 'zhangsan', 'lisi', 'wangwu', 'zhaoliu', 'qianqi'];
+
+export interface FlowAnswer<T = unknown> {
+  status: number;
+  body: FlowReply<T>;
+}
+
+/** One user's side of the workflow service. */
+export interface FlowClient {
+  name: string;
+  token: string;
+  /** A new record of the process's fixture head, created through the REST service. */
+  draft(processKey: ProcessKey, fields?: Row): Promise<Row>;
+  /** Writes fields of a record, as a registration page would. */
+  update(processKey: ProcessKey, id: number, fields: Row): Promise<void>;
+  /** Starts the record's process with the item as the list sends it; `overrides` replace its fields. */
+  start(processKey: ProcessKey, record: Row, overrides?: Row): Promise<FlowAnswer<any>>;
+  /** Drafts a record and starts its process; refuses to go on when the start is refused. */
+  submit(processKey: ProcessKey, fields?: Row, overrides?: Row | ((record: Row) => Row)): Promise<{ record: Row; instanceId: string }>;
+  post(op: 'startProcess' | 'handleTask' | 'rejectTask' | 'redrawTask', body: unknown): Promise<FlowAnswer<any>>;
+  taskInfo(taskId: number | string): Promise<FlowAnswer<TaskInfo>>;
+  /** Passes one task as the approval page does; `overrides` replace fields of the item. */
+  pass(taskId: number, overrides?: Row): Promise<FlowAnswer<any>>;
+  reject(taskId: number, comment?: string): Promise<FlowAnswer<any>>;
+  redraw(taskId: number): Promise<FlowAnswer<any>>;
+  /** The user's to-do rows of the process, as the list's to-do tab asks, narrowed to one record. */
+  undo(processKey: ProcessKey, record: Row): Promise<Row[]>;
+  /** The user's one to-do row of the record; fails unless there is exactly one. */
+  task(processKey: ProcessKey, record: Row): Promise<Row>;
+  /** The user's done rows of the process for one record. */
+  done(processKey: ProcessKey, record: Row): Promise<Row[]>;
+  status(processKey: ProcessKey, record: Row): Promise<Row>;
+  history(instanceId: string): Promise<{ status: number; body: any }>;
+}
+
+export interface WorkflowTestServer extends TestServer {
+  as(user: DemoUser): FlowClient;
+  /** Logs in a user added by the test and answers their client. */
+  clientOf(userName: string): Promise<FlowClient>;
+}
+
+const businessKeyOf = (processKey: ProcessKey, record: Row) => record[fixtureBindings[processKey].businessKey] as string;
+
+export async function workflowTestServer(options: { now?: () => Date } = {}): Promise<WorkflowTestServer> {
+  const server = await testServer({ modules: [workflowModule, fixtureModule], ...options });
+  const clients = new Map<DemoUser, FlowClient>();
+
+  const client = (name: string, token: string): FlowClient => {
+    const flow = async (method: 'GET' | 'POST', op: string, payload?: unknown): Promise<FlowAnswer<any>> => {
+      const response = await server.call({ method, url: `/flowrest/activiti-flow/${op}`, token, payload: payload as never });
+      return { status: response.statusCode, body: response.json() };
+    };
+    const rows = async (view: string, processKey: ProcessKey, record: Row) => {
+      const key = businessKeyOf(processKey, record);
+      const filter = `(ASSIGNEE_ eq'${name}') and (substringof('${processKey}', PROC_DEF_ID_)) and (${fixtureBindings[processKey].businessKey} eq '${key}')`;
+      const { status, body } = await server.get(listUrl(view, { filter, orderby: 'CreateDate desc' }), token);
+      if (status !== 200) throw new Error(`reading ${view} failed: ${JSON.stringify(body)}`);
+      return body.Results as Row[];
+    };
+    const self: FlowClient = {
+      name,
+      token,
+      async draft(processKey, fields = {}) {
+        const head = fixtureHeads[processKey];
+        const response = await server.call({ method: 'POST', url: `/vexa.api/api/${head.name}`, token, payload: { Title: '测试单据', ...fields } });
+        if (response.statusCode !== 200) throw new Error(`draft failed: ${response.body}`);
+        return response.json();
+      },
+      async update(processKey, id, fields) {
+        const head = fixtureHeads[processKey];
+        const response = await server.call({ method: 'PUT', url: `/vexa.api/api/${head.name}`, token, payload: { ID: id, ...fields } });
+        if (response.statusCode !== 200) throw new Error(`update failed: ${response.body}`);
+      },
+      start: (processKey, record, overrides = {}) =>
+        flow('POST', 'startProcess', [
+          {
+            tenantId: 'BRISNEL',
+            userName: name,
+            businessKey: businessKeyOf(processKey, record),
+            processTypeKey: processKey,
+            variable: { businessEntity: record },
+            ...overrides,
+          },
+        ]),
+      async submit(processKey, fields, overrides) {
+        const record = await self.draft(processKey, fields);
+        const answer = await self.start(processKey, record, typeof overrides === 'function' ? overrides(record) : overrides);
+        if (answer.body.code !== '200') throw new Error(`start failed: ${answer.body.msg}`);
+        return { record, instanceId: answer.body.data[0].processInstanceId };
+      },
+      post: (op, body) => flow('POST', op, body),
+      taskInfo: (taskId) => flow('GET', `getTaskInfo/${taskId}`),
+      pass: (taskId, overrides = {}) =>
+        flow('POST', 'handleTask', [
+          { userName: name, taskId: String(taskId), comment: '通过  ', nextTaskCandidates: null, selectedTaskDefineKey: null, variable: { businessEntity: {}, lstMaterialType: null }, ...overrides },
+        ]),
+      reject: (taskId, comment = '资料不全') => flow('POST', 'rejectTask', { userName: name, comment, taskId: String(taskId) }),
+      redraw: (taskId) => flow('POST', 'redrawTask', { taskId }),
+      undo: (processKey, record) => rows(fixtureBindings[processKey].undo.name, processKey, record),
+      async task(processKey, record) {
+        const found = await self.undo(processKey, record);
+        if (found.length !== 1) throw new Error(`${name} has ${found.length} open tasks of ${record.Code ?? record.SheetCode}`);
+        return found[0]!;
+      },
+      done: (processKey, record) => rows(fixtureBindings[processKey].hi.name, processKey, record),
+      async status(processKey, record) {
+        const filter = `${fixtureBindings[processKey].businessKey} eq '${businessKeyOf(processKey, record)}'`;
+        const { body } = await server.get(listUrl(fixtureBindings[processKey].status.name, { filter }), token);
+        return body.Results[0];
+      },
+      history: (instanceId) => server.get(`/vexa.api/api/activiti/GetCommentswithFileByInstanceID?instanceid=${instanceId}`, token),
+    };
+    return self;
+  };
+
+  for (const name of DEMO_USERS) clients.set(name, client(name, (await server.login(name)).token));
+  return {
+    ...server,
+    as: (user) => clients.get(user)!,
+    clientOf: async (userName) => client(userName, (await server.login(userName)).token),
+  };
+}
