@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, newPhonePage } from './support/browser.ts';
 import { DEMO_PASSWORD, startTestServer, type TestServer } from './support/server.ts';
+import { createMessage } from '../server/src/modules/messages.ts';
 import { fireAt, frameOf, logIn, openWindowIds, waitForSplashGone } from './support/app.ts';
 
 let server: TestServer;
@@ -44,15 +45,19 @@ describe('logging in', () => {
     await expect(login.getByRole('button', { name: '登录' }).isEnabled()).resolves.toBe(true);
   });
 
-  it('toasts the connection failure while the server is down', async () => {
+  it('asks for a valid mobile number before it sends the password reset', async () => {
     const login = await frameOf(page, '/login.html');
-    await server.stop();
-    try {
-      await logIn(login, 'zhangsan', DEMO_PASSWORD);
-      await toast(page, '连接服务器失败，请检查网络连接').waitFor();
-    } finally {
-      await server.restart();
-    }
+    await login.getByText('忘记密码', { exact: true }).click();
+    const dialog = login.getByRole('dialog');
+    await dialog.getByText('找回密码').waitFor();
+    await dialog.getByPlaceholder('请输入手机号').fill('12812345678');
+    await dialog.getByRole('button', { name: '确定' }).click();
+    await toast(page, '请输入正确的手机号!').waitFor();
+    await expect(dialog.isVisible()).resolves.toBe(true);
+    await dialog.getByPlaceholder('请输入手机号').fill('13812345678');
+    await dialog.getByRole('button', { name: '确定' }).click();
+    await toast(page, '密码已发至手机,请注意查收!').waitFor();
+    await expect.poll(() => dialog.isVisible()).toBe(false);
   });
 
   it('opens the index window with its tab bar and the unread count on the mine tab', async () => {
@@ -72,6 +77,14 @@ describe('logging in', () => {
     expect(errors).toEqual([]);
   });
 
+  it('raises the mine tab badge when a message for the user is created on the server', async () => {
+    const index = await frameOf(page, '/lumora.web/mobile/index.html');
+    const userId = server.db.prepare("SELECT ID FROM Base_UserInfor WHERE UserName = 'zhangsan'").pluck().get() as number;
+    createMessage(server.db, userId, '您有一条新的隐患待处理');
+    const badge = index.locator('[data-tab="discover.html"] .badge');
+    await expect.poll(() => badge.textContent(), { timeout: 10_000 }).toBe('4');
+  });
+
   it('logs straight in after a reload when automatic login is on', async () => {
     await page.reload();
     const index = await frameOf(page, '/lumora.web/mobile/index.html');
@@ -80,7 +93,11 @@ describe('logging in', () => {
   });
 
   it('returns to an empty login screen with every other window closed on clearform', async () => {
+    const sessions = () => server.db.prepare('SELECT COUNT(*) FROM Sys_Session').pluck().get() as number;
+    const before = sessions();
     await fireAt(page, '$launch', 'clearform');
+    // The logout tells the server, which ends the session the login screen opened.
+    await expect.poll(sessions).toBe(before - 1);
     await expect.poll(() => openWindowIds(page)).toEqual(expect.not.arrayContaining(['index', 'home']));
     const ids = await openWindowIds(page);
     expect(ids.every((id) => ['$launch', '$base', 'login'].includes(id))).toBe(true);
@@ -88,5 +105,16 @@ describe('logging in', () => {
     await expect(login.getByPlaceholder('请输入账号').inputValue()).resolves.toBe('');
     await expect(login.getByRole('button', { name: '登录' }).isEnabled()).resolves.toBe(true);
     await expect(login.getByRole('switch').getAttribute('aria-checked')).resolves.toBe('false');
+  });
+
+  it('toasts the connection failure while the server is down', async () => {
+    const login = await frameOf(page, '/login.html');
+    await server.stop();
+    try {
+      await logIn(login, 'zhangsan', DEMO_PASSWORD);
+      await toast(page, '连接服务器失败，请检查网络连接').waitFor();
+    } finally {
+      await server.restart();
+    }
   });
 });

@@ -23,6 +23,11 @@ function serve(app: FastifyInstance, root: string, prefix: string): void {
     decorateReply: false,
     dotfiles: 'deny',
     index: ['index.html'],
+    cacheControl: false,
+    // Built assets carry a content hash in their names, so a browser may keep them; pages are always asked anew.
+    setHeaders: (res, path) => {
+      res.setHeader('Cache-Control', /[\\/]assets[\\/]/.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache');
+    },
   });
 }
 
