@@ -4,6 +4,7 @@ import { favoritesModule } from './favorites.ts';
 import { filesModule } from './files.ts';
 import { messagesModule } from './messages.ts';
 import { organisationModule } from './organisation.ts';
+import { workflowModule } from './workflow.ts';
 
 /** The modules every app is built with; a new feature adds its module here. */
 export const defaultModules: readonly ServerModule[] = [
@@ -12,4 +13,5 @@ export const defaultModules: readonly ServerModule[] = [
   messagesModule,
   filesModule,
   favoritesModule,
+  workflowModule,
 ];

@@ -14,6 +14,10 @@ const TITLE_HEIGHT = 40;
 const LEGEND_HEIGHT = 40;
 const RADIUS = 16;
 const LANE = 16;
+/** Room for a label beside the last lane. */
+const LABEL_ROOM = 64;
+/** The legend's width. */
+const MIN_WIDTH = 320;
 const FONT = "'WenQuanYi Micro Hei', 'Noto Sans CJK SC', sans-serif";
 
 export const STYLE = {
@@ -53,7 +57,8 @@ export function layoutDiagram(definition: ProcessDefinition): DiagramLayout {
     node.routes.filter((route) => (route.to === END ? rows.length : levels.get(route.to)!) > levels.get(node.id)! + 1),
   );
   const contentWidth = widest * BOX.width + (widest - 1) * GAP.x;
-  const width = MARGIN * 2 + contentWidth + (skipping.length > 0 ? GAP.x + skipping.length * LANE : 0);
+  const lanes = skipping.length > 0 ? GAP.x + skipping.length * LANE + (skipping.some((route) => route.label) ? LABEL_ROOM : 0) : 0;
+  const width = Math.max(MIN_WIDTH, MARGIN * 2 + contentWidth + lanes);
   const rowY = (row: number) => TITLE_HEIGHT + MARGIN + row * (BOX.height + GAP.y) + BOX.height / 2;
   const centre = MARGIN + contentWidth / 2;
   const places = new Map<string, Place>();

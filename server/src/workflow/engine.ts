@@ -83,6 +83,10 @@ function itemsOf(body: unknown): Body[] {
   return items.map((item) => (isObject(item) ? item : refuse(400, texts.NO_ITEMS_TEXT)));
 }
 
+function singleItemOf(body: unknown): Body {
+  return isObject(body) ? body : refuse(400, texts.NO_ITEMS_TEXT);
+}
+
 function taskIdOf(value: unknown): number {
   const id = typeof value === 'number' ? value : typeof value === 'string' && /^\d{1,15}$/.test(value.trim()) ? Number(value) : NaN;
   return Number.isSafeInteger(id) && id > 0 ? id : refuse(400, texts.BAD_TASK_ID_TEXT);
@@ -409,14 +413,14 @@ export function createWorkflowEngine(ctx: AppContext) {
 
     /** Sends the record back to its applicant, at the node where they edit and resubmit it. */
     reject(actor: FlowActor, body: unknown): StepResult {
-      const [item] = itemsOf(body);
-      checkActor(actor, item!.userName);
+      const item = singleItemOf(body);
+      checkActor(actor, item.userName);
       return db.transaction(() => {
-        const { task, instance, definition, node } = actionableTask(actor, item!.taskId);
+        const { task, instance, definition, node } = actionableTask(actor, item.taskId);
         if (!node.canReject) refuse(403, texts.NO_REJECT_TEXT);
-        if (isBlank(item!.comment)) refuse(400, texts.REJECT_REASON_TEXT);
+        if (isBlank(item.comment)) refuse(400, texts.REJECT_REASON_TEXT);
         closeTask(task, 'rejected', actor, loadVariables(instance.ID));
-        addComment(task, actor, 'reject', item!.comment);
+        addComment(task, actor, 'reject', item.comment);
         const [applyNode] = definition.nodes;
         const nextTaskId = addTask(instance, applyNode!, task.ID, [instance.START_USER_]);
         return { processInstanceId: instance.InstanceKey, taskId: task.ID, nextTaskId, nextNodeName: applyNode!.name };
@@ -428,9 +432,9 @@ export function createWorkflowEngine(ctx: AppContext) {
      * variables and the task are as before it was handled, and it waits for its handler again.
      */
     redraw(actor: FlowActor, body: unknown): { taskId: number; processInstanceId: string } {
-      const [item] = itemsOf(body);
+      const item = singleItemOf(body);
       return db.transaction(() => {
-        const task = taskById(taskIdOf(item!.taskId)) ?? refuse(404, texts.UNKNOWN_TASK_TEXT);
+        const task = taskById(taskIdOf(item.taskId)) ?? refuse(404, texts.UNKNOWN_TASK_TEXT);
         const instance = instanceById(task.INSTANCE_ID_);
         const refusal = withdrawRefusal(task, instance, actor);
         if (refusal) refuse(...refusal);

@@ -2,8 +2,8 @@
 // and a client per demo user that speaks the workflow routes as the phone does.
 import type { FlowReply, ProcessKey, TaskInfo } from '../../../contract/index.ts';
 import { datetime, int, table, text, type Columns } from '../db/schema.ts';
-import { Base_FileInfor } from '../files/tables.ts';
 import type { ServerModule } from '../module.ts';
+import { defaultModules } from '../modules/index.ts';
 import { workflowModule } from '../modules/workflow.ts';
 import { anyUser, resource } from '../rest/resource.ts';
 import { listUrl, testServer, type TestServer } from '../test-support.ts';
@@ -46,8 +46,7 @@ export const fixtureBindings = Object.fromEntries(
 
 export const fixtureModule: ServerModule = {
   name: 'workflow-fixtures',
-  // The file store's table, in case no module of the app declares it yet.
-  tables: [Base_FileInfor, ...Object.values(fixtureHeads), ...Object.values(fixtureBindings).flatMap((b) => b.views)],
+  tables: [...Object.values(fixtureHeads), ...Object.values(fixtureBindings).flatMap((b) => b.views)],
   resources: [
     ...Object.values(fixtureHeads).map((head) => resource(head, { write: { create: anyUser, update: anyUser } })),
     ...Object.values(fixtureBindings).flatMap((b) => b.resources),
@@ -100,7 +99,9 @@ export interface WorkflowTestServer extends TestServer {
 const businessKeyOf = (processKey: ProcessKey, record: Row) => record[fixtureBindings[processKey].businessKey] as string;
 
 export async function workflowTestServer(options: { now?: () => Date } = {}): Promise<WorkflowTestServer> {
-  const server = await testServer({ modules: [workflowModule, fixtureModule], ...options });
+  // Until the workflow is one of the default modules, the tests add it themselves.
+  const modules = defaultModules.includes(workflowModule) ? [fixtureModule] : [workflowModule, fixtureModule];
+  const server = await testServer({ modules, ...options });
   const clients = new Map<DemoUser, FlowClient>();
 
   const client = (name: string, token: string): FlowClient => {

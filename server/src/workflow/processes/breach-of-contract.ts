@@ -4,8 +4,8 @@ import { safetyOfficers } from './rules.ts';
 // Violation sheet:
 //   提交申请 → 违约审核 → 罚单处理人确认 → 安全环保部备案 → end
 // Candidates: the reviewers are always hand-picked at the start; the sheet's handler is the process
-// variable ResponsiableUserName (sent with every pass), else the sheet's own field of that name; the
-// safety department (0106 in O001) files the sheet and may send it back.
+// variable ResponsiableUserName (sent with every pass), else the sheet's own field of that name, else
+// (a sheet saved without a handler) whoever filed it; the safety department (0106 in O001) files it.
 export const breachOfContractProcess = defineProcess({
   key: 'breachOfContract',
   name: '违约单',
@@ -26,6 +26,7 @@ export const breachOfContractProcess = defineProcess({
       candidates: [
         { kind: 'variable', variable: 'ResponsiableUserName' },
         { kind: 'recordField', field: 'ResponsiableUserName' },
+        { kind: 'applicant' },
       ],
       routes: [{ id: 'breach_handler_file', to: 'file' }],
     },
