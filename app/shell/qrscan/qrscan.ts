@@ -1,0 +1,4 @@
+import { newVue } from '@app/core/page';
+import QrScan from './QrScan.vue';
+
+newVue(QrScan, 'content');

@@ -1,0 +1,4 @@
+import { newVue } from '@app/core/page';
+import ShowHtml from './ShowHtml.vue';
+
+newVue(ShowHtml, 'content');
