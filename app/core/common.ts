@@ -1,15 +1,9 @@
 import { getQueryString, getRoute, hasImageExtension, modifyQueryValue } from './address';
 import { format, isLaterThan, toDateText, toDatetimeTextFull, toDatetimeTextM, toTimeText } from './dates';
+import { createQuery } from './pickers.logic';
 
 export { dateInit } from './dates';
 export { format };
-
-/** A record's fields as "name=value" joined by "&", nothing encoded. */
-function createQuery(record: Record<string, unknown>): string {
-  return Object.entries(record)
-    .map(([name, value]) => name + '=' + String(value))
-    .join('&');
-}
 
 /** A number other than NaN, or a text whose leading integer is not zero. */
 function isNumber(value: unknown): boolean {
