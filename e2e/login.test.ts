@@ -111,6 +111,7 @@ describe('logging in', () => {
     const login = await frameOf(page, '/login.html');
     await server.stop();
     try {
+      await expect(fetch(server.origin)).rejects.toThrow();
       await logIn(login, 'zhangsan', DEMO_PASSWORD);
       await toast(page, '连接服务器失败，请检查网络连接').waitFor();
     } finally {

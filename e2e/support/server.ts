@@ -1,9 +1,11 @@
 import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer, type Server } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
+import type { ServerModule } from '../../server/src/module.ts';
 import { createApp } from '../../server/src/app.ts';
 import { seedDemoPlant } from '../../server/src/demo-plant.ts';
 import { defaultAppSettings } from '../../server/src/settings.ts';
@@ -19,15 +21,15 @@ export interface TestServer {
   port: number;
   db: Database.Database;
   app: FastifyInstance;
-  /** Stops listening; the data stays until `dispose`. */
+  /** Stops answering (connections are dropped); the data stays until `dispose`. */
   stop(): Promise<void>;
   /** Listens again on the same port. */
   restart(): Promise<void>;
   dispose(): Promise<void>;
 }
 
-/** A freshly seeded server on a free port with a temporary data folder, serving the built app. */
-export async function startTestServer(): Promise<TestServer> {
+/** A freshly seeded server on a free port with a temporary data folder, serving the built app; `modules` adds test fixtures. */
+export async function startTestServer(options: { modules?: readonly ServerModule[] } = {}): Promise<TestServer> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'sentrova-e2e-'));
   const db = new Database(path.join(dataDir, 'sentrova.db'));
   const build = () =>
@@ -36,6 +38,7 @@ export async function startTestServer(): Promise<TestServer> {
       filesDir: path.join(dataDir, 'files'),
       settings: defaultAppSettings,
       staticDirs: { mobile: path.join(dist, 'mobile'), host: path.join(dist, 'host') },
+      modules: options.modules,
     });
   let app = build();
   await app.ready();
@@ -45,6 +48,9 @@ export async function startTestServer(): Promise<TestServer> {
   if (!address || typeof address === 'string') throw new Error('no port');
   const port = address.port;
   let listening = true;
+  // While "stopped", the port stays taken by a socket that drops every connection, so that no other
+  // test's server can take it over and the page meets a server that is simply not there.
+  let blocker: Server | null = null;
   return {
     origin: `http://127.0.0.1:${port}`,
     port,
@@ -56,15 +62,20 @@ export async function startTestServer(): Promise<TestServer> {
       if (!listening) return;
       listening = false;
       await app.close();
+      blocker = createServer((socket) => socket.destroy());
+      await new Promise<void>((resolve) => blocker!.listen(port, '127.0.0.1', resolve));
     },
     async restart() {
       if (listening) return;
+      await new Promise<void>((resolve) => blocker!.close(() => resolve()));
+      blocker = null;
       app = build();
       await app.listen({ port, host: '127.0.0.1' });
       listening = true;
     },
     async dispose() {
       if (listening) await app.close();
+      if (blocker) await new Promise<void>((resolve) => blocker!.close(() => resolve()));
       db.close();
       rmSync(dataDir, { recursive: true, force: true });
     },

@@ -4,6 +4,9 @@ import { favoritesModule } from './favorites.ts';
 import { filesModule } from './files.ts';
 import { messagesModule } from './messages.ts';
 import { organisationModule } from './organisation.ts';
+import { registrationModule } from './registration.ts';
+import { statisticsModule } from './statistics.ts';
+import { userProfileModule } from './user-profile.ts';
 import { workflowModule } from './workflow.ts';
 
 /** The modules every app is built with; a new feature adds its module here. */
@@ -14,4 +17,7 @@ export const defaultModules: readonly ServerModule[] = [
   filesModule,
   favoritesModule,
   workflowModule,
+  statisticsModule,
+  userProfileModule,
+  registrationModule,
 ];

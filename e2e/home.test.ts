@@ -1,0 +1,205 @@
+import type { Browser, Frame, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { FlowReply, LoginAnswer } from '../contract/index.ts';
+import type Database from 'better-sqlite3';
+import { formatDateTime } from '../server/src/db/dates.ts';
+import { STATISTIC_TABLES } from '../server/src/modules/statistics.ts';
+import { insertRows, permit, problem, statisticsFixtureModule, violation } from '../server/src/modules/statistics.fixtures.ts';
+import { listUrl } from '../server/src/test-support.ts';
+import { fixtureBindings, fixtureHeads, fixtureModule } from '../server/src/workflow/test-fixtures.ts';
+import { launchBrowser, newPhonePage } from './support/browser.ts';
+import { frameOf, fireAt, logIn, openWindowIds, waitForSplashGone } from './support/app.ts';
+import { DEMO_PASSWORD, startTestServer, type TestServer } from './support/server.ts';
+
+// No vehicle entry module exists yet, so the open `operation` tasks belong to the workflow tests' bound
+// head table, and the tiles count stand-in tables; the server is the seeded demo plant with both added.
+const startHomeServer = () => startTestServer({ modules: [fixtureModule, statisticsFixtureModule] });
+
+type Row = Record<string, any>;
+
+/** One demo user speaking to the server as the phone does. */
+async function userOf(origin: string, userName: string) {
+  const call = async <T>(method: 'GET' | 'POST', address: string, token: string | null, body?: unknown): Promise<T> => {
+    const response = await fetch(origin + address, {
+      method,
+      headers: { 'Content-Type': 'application/json', ...(token ? { token } : {}) },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    if (!response.ok) throw new Error(`${method} ${address}: ${response.status} ${await response.text()}`);
+    return (await response.json()) as T;
+  };
+  const answer = await call<LoginAnswer>('POST', '/vexa.api/api/Base_UserInfor/Login', null, { UserName: userName, Pwd: DEMO_PASSWORD });
+  const token = `${answer.User!.ID}#${answer.User!.UserName}#${answer.User!.Pwd}`;
+  const flow = async (op: string, items: unknown) => {
+    const reply = await call<FlowReply<unknown>>('POST', `/flowrest/activiti-flow/${op}`, token, items);
+    if (reply.code !== '200') throw new Error(`${op}: ${reply.msg}`);
+  };
+  return {
+    /** Drafts a vehicle entry and starts its `operation` process. */
+    async submitEntry(Title: string): Promise<void> {
+      const record = await call<Row>('POST', `/vexa.api/api/${fixtureHeads.operation.name}`, token, { Title });
+      await flow('startProcess', [
+        { tenantId: 'BRISNEL', userName, businessKey: record.Code, processTypeKey: 'operation', variable: { businessEntity: record } },
+      ]);
+    },
+    /** The user's open `operation` tasks, as the to-do tab reads them. */
+    async entryTasks(): Promise<Row[]> {
+      const filter = `(ASSIGNEE_ eq '${userName}') and (substringof('operation', PROC_DEF_ID_))`;
+      return (await call<{ Results: Row[] }>('GET', listUrl(fixtureBindings.operation.undo.name, { filter }), token)).Results;
+    },
+    /** Passes a department approval straight on to the gate. */
+    pass: (task: Row) =>
+      flow('handleTask', [
+        {
+          userName,
+          taskId: String(task.TASK_ID_),
+          comment: '同意',
+          nextTaskCandidates: null,
+          selectedTaskDefineKey: 'operation_dept_gate',
+          variable: { businessEntity: task, lstMaterialType: null },
+        },
+      ]),
+  };
+}
+
+/** This month's and last month's records for the tiles. */
+function seedMonth(db: Database.Database): void {
+  const now = new Date();
+  const thisMonth = formatDateTime(new Date(now.getFullYear(), now.getMonth(), 1, 8, 30));
+  const lastMonth = formatDateTime(new Date(now.getFullYear(), now.getMonth() - 1, 15, 8, 30));
+  insertRows(db, STATISTIC_TABLES.punishSheet, [violation(thisMonth), violation(thisMonth), violation(thisMonth), violation(lastMonth)]);
+  insertRows(db, STATISTIC_TABLES.problem, [
+    problem(thisMonth, { StatusCode: 1 }),
+    problem(thisMonth, { StatusCode: 2 }),
+    problem(thisMonth, { StatusCode: 3 }),
+    problem(thisMonth, { StatusCode: 5 }),
+    problem(thisMonth, { ParentID: 1 }),
+    problem(lastMonth),
+  ]);
+  insertRows(db, STATISTIC_TABLES.permission, [permit(thisMonth), permit(lastMonth)]);
+}
+
+const MENU: [name: string, id: string, page: string][] = [
+  ['作业许可证', 'licence', 'components/licence/licence/licence.html'],
+  ['违约单', 'violation', 'violation.html'],
+  ['访客申请', 'visitor-apply', 'visitor-apply/visitor-apply.html'],
+  ['员工离岛', 'staffIsland', 'staffIsland.html'],
+  ['车辆进厂', 'operation', 'components/operation/operation/operation.html'],
+  ['车辆离厂', 'leave', 'components/leave/leave/leave.html'],
+  ['船舶临停', 'shipIslanding', 'shipIslanding.html'],
+];
+
+let server: TestServer;
+let browser: Browser;
+let lisi: Awaited<ReturnType<typeof userOf>>;
+
+beforeAll(async () => {
+  server = await startHomeServer();
+  seedMonth(server.db);
+  const zhangsan = await userOf(server.origin, 'zhangsan');
+  // zhangsan's department approver is lisi: two entries make two open tasks for him.
+  await zhangsan.submitEntry('厂区设备运输');
+  await zhangsan.submitEntry('办公物资入厂');
+  lisi = await userOf(server.origin, 'lisi');
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.dispose();
+});
+
+/** The host's record of a window: its page address and extras. */
+function windowState(page: Page, id: string) {
+  return page.evaluate((windowId) => {
+    type Host = { windows: { byId(id: string): { key: number } | null; state(key: number): { url: string; extras: unknown; visible: boolean } | null } };
+    const host = (window as unknown as { __sentrovaHost: Host }).__sentrovaHost;
+    const found = host.windows.byId(windowId);
+    return found ? host.windows.state(found.key) : null;
+  }, id);
+}
+
+function closeWindow(page: Page, id: string) {
+  return page.evaluate((windowId) => {
+    type Host = { windows: { byId(id: string): { key: number } | null; close(key: number): void } };
+    const host = (window as unknown as { __sentrovaHost: Host }).__sentrovaHost;
+    const found = host.windows.byId(windowId);
+    if (found) host.windows.close(found.key);
+  }, id);
+}
+
+const entry = (home: Frame, name: string) => home.locator('.menu-entry', { hasText: name });
+const activeDot = (home: Frame) =>
+  home.locator('.van-swipe__indicator').evaluateAll((dots) => dots.findIndex((dot) => dot.classList.contains('van-swipe__indicator--active')));
+
+describe('the home tab', () => {
+  let page: Page;
+  let errors: string[];
+  let home: Frame;
+
+  beforeAll(async () => {
+    ({ page, errors } = await newPhonePage(browser));
+    await page.goto(`${server.origin}/`);
+    const login = await frameOf(page, '/lumora.web/mobile/login.html');
+    await waitForSplashGone(page);
+    await logIn(login, 'lisi', DEMO_PASSWORD);
+    home = await frameOf(page, '/lumora.web/mobile/layout/home/home.html');
+  });
+
+  it('shows the title, the menu with a badge of 2 on "车辆进厂" only, and the month tiles', async () => {
+    await home.getByText('Halvane', { exact: true }).waitFor();
+    await expect(home.locator('.menu-entry .van-grid-item__text').allTextContents()).resolves.toEqual(MENU.map(([name]) => name));
+    await expect.poll(() => entry(home, '车辆进厂').locator('.van-badge').textContent(), { timeout: 10_000 }).toBe('2');
+    await expect(home.locator('.menu-entry .van-badge').count()).resolves.toBe(1);
+
+    const tile = (code: string) => home.locator(`[data-tile="${code}"]`);
+    await expect.poll(() => tile('punishSheet').locator('.tile-value').allTextContents()).toEqual(['3']);
+    await expect(tile('punishSheet').locator('.tile-title').textContent()).resolves.toBe('本月违约情况');
+    await expect(tile('problemTotal').locator('.tile-title').textContent()).resolves.toBe('本月Vexa隐患问题');
+    await expect(tile('problemTotal').locator('.tile-number').allInnerTexts()).resolves.toEqual(['4\n总数', '2\n未关闭']);
+    await expect(tile('permission').locator('.tile-title').textContent()).resolves.toBe('本月许可证数量');
+    await expect(tile('permission').locator('.tile-value').allTextContents()).resolves.toEqual(['1']);
+    await page.screenshot({ path: '/tmp/e2e-home.png' });
+  });
+
+  it('turns the banner by itself every five seconds, with four dots', async () => {
+    await expect(home.locator('.van-swipe__indicator').count()).resolves.toBe(4);
+    await expect(home.locator('.banner-picture').evaluateAll((pictures) => pictures.every((p) => (p as HTMLImageElement).naturalWidth > 0))).resolves.toBe(true);
+    const turnedAt = async (index: number) => {
+      await expect.poll(() => activeDot(home), { timeout: 12_000, interval: 100 }).toBe(index);
+      return Date.now();
+    };
+    const start = await activeDot(home);
+    const first = await turnedAt((start + 1) % 4);
+    const second = await turnedAt((start + 2) % 4);
+    expect(second - first).toBeGreaterThan(4_500);
+    expect(second - first).toBeLessThan(6_000);
+  });
+
+  it('lowers the badge to 1 once a task is passed and taskCount reaches the home tab', async () => {
+    const tasks = await lisi.entryTasks();
+    expect(tasks).toHaveLength(2);
+    await lisi.pass(tasks[0]!);
+    await page.waitForTimeout(300);
+    // The home tab counts again only when it is told to.
+    await expect(entry(home, '车辆进厂').locator('.van-badge').textContent()).resolves.toBe('2');
+    await fireAt(page, 'home', 'taskCount');
+    await expect.poll(() => entry(home, '车辆进厂').locator('.van-badge').textContent()).toBe('1');
+    await expect(home.locator('.menu-entry .van-badge').count()).resolves.toBe(1);
+  });
+
+  it.each(MENU)('opens "%s" under the window id %s at its page, with no extras', async (name, id, pageAddress) => {
+    await entry(home, name).click();
+    await expect.poll(() => openWindowIds(page)).toContain(id);
+    const opened = await windowState(page, id);
+    expect(new URL(opened!.url).pathname).toBe(`/lumora.web/mobile/${pageAddress}`);
+    expect(opened!.extras).toEqual({});
+    await expect.poll(async () => (await windowState(page, id))?.visible).toBe(true);
+    await closeWindow(page, id);
+    await expect.poll(() => openWindowIds(page)).not.toContain(id);
+  });
+
+  it('raised no page errors', () => {
+    expect(errors).toEqual([]);
+  });
+});
