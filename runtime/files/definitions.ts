@@ -6,9 +6,35 @@ export interface DownloadResult {
   path: string;
 }
 
+/** One part of a multipart upload. */
+export interface UploadPart {
+  /** Virtual path of the file. */
+  path: string;
+  /** Part name sent to the server. */
+  name: string;
+}
+
+export interface UploadOptions {
+  url: string;
+  headers?: Record<string, string>;
+  /** Text fields, sent first, in this order. */
+  fields?: [name: string, value: string][];
+  files: UploadPart[];
+}
+
 export interface FilesPlugin {
   /** Downloads an address into the app's file system. */
   download(options: { url: string }): Promise<DownloadResult>;
   /** Saves a downloaded image into the phone's gallery; rejects with code "denied" when refused. */
   saveToGallery(options: { path: string }): Promise<void>;
+  /** Re-encodes an image as JPEG at the quality (0-100), in place or into `dst`; answers the written path. */
+  compressImage(options: { src: string; dst?: string; quality: number }): Promise<{ path: string }>;
+  /** The file as a data URL ("data:image/jpeg;base64,..."); rejects for a missing file. */
+  readAsDataUrl(options: { path: string }): Promise<{ dataUrl: string }>;
+  /** Stores a blob under a virtual path. */
+  write(options: { path: string; data: Blob }): Promise<void>;
+  /** The stored blob, or null. */
+  read(options: { path: string }): Promise<Blob | null>;
+  /** One multipart POST of text fields and files; answers the HTTP status (0 on a network failure). */
+  upload(options: UploadOptions): Promise<{ status: number }>;
 }

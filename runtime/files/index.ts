@@ -3,5 +3,5 @@ import { createWebFiles } from './web.ts';
 
 export type * from './definitions.ts';
 
-/** The app's file system: downloads and the gallery. */
+/** The app's file system, shared by every window: downloads, the gallery, compression, previews and uploads. */
 export const files: FilesPlugin = createWebFiles();

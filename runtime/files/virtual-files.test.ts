@@ -62,3 +62,129 @@ describe('virtual files', () => {
     expect(downloadName(url)).toBe(name);
   });
 });
+
+/** Files over a memory backend whose "codec" marks what it did and cannot decode HEIC. */
+function withCodec(options: { fetch?: typeof fetch; uploadTimeoutMs?: number } = {}) {
+  const encoded: number[] = [];
+  const files = createVirtualFiles({
+    backend: createMemoryFileBackend(),
+    fetch: options.fetch ?? (async () => new Response('')),
+    uploadTimeoutMs: options.uploadTimeoutMs,
+    encodeJpeg: async (image, quality) => {
+      if (image.type === 'image/heic') throw new Error('cannot decode');
+      encoded.push(quality);
+      return new Blob([`jpeg:${await image.text()}`], { type: 'image/jpeg' });
+    },
+  });
+  return { files, encoded };
+}
+
+async function content(files: ReturnType<typeof withCodec>['files'], path: string) {
+  const blob = await files.read({ path });
+  return blob && { type: blob.type, text: await blob.text() };
+}
+
+describe('virtual files of photos', () => {
+  it('keeps a written file with its type, taken from its name when the blob has none', async () => {
+    const { files } = withCodec();
+    await files.write({ path: '_doc/gallery/1-1.png', data: new Blob(['p']) });
+    await files.write({ path: '_doc/camera/2.jpg', data: new Blob(['c'], { type: 'image/webp' }) });
+    await expect(content(files, '_doc/gallery/1-1.png')).resolves.toEqual({ type: 'image/png', text: 'p' });
+    await expect(content(files, '_doc/camera/2.jpg')).resolves.toEqual({ type: 'image/webp', text: 'c' });
+    await expect(files.read({ path: '_doc/camera/none.jpg' })).resolves.toBeNull();
+  });
+
+  it.each([
+    ['in place', undefined, '_doc/camera/1.jpg'],
+    ['into a copy', '_doc/compressed/1.jpg', '_doc/compressed/1.jpg'],
+  ])('compresses %s as JPEG at the quality out of 100', async (_where, dst, written) => {
+    const { files, encoded } = withCodec();
+    await files.write({ path: '_doc/camera/1.jpg', data: new Blob(['raw'], { type: 'image/png' }) });
+    await expect(files.compressImage({ src: '_doc/camera/1.jpg', dst, quality: 20 })).resolves.toEqual({ path: written });
+    expect(encoded).toEqual([0.2]);
+    await expect(content(files, written)).resolves.toEqual({ type: 'image/jpeg', text: 'jpeg:raw' });
+  });
+
+  it.each([
+    ['an image it cannot decode', '_doc/camera/1.heic'],
+    ['a missing file', '_doc/camera/none.jpg'],
+  ])('refuses to compress %s with "unavailable" and writes nothing', async (_what, src) => {
+    const { files } = withCodec();
+    await files.write({ path: '_doc/camera/1.heic', data: new Blob(['h'], { type: 'image/heic' }) });
+    const refused = await files.compressImage({ src, dst: '_doc/compressed/1.jpg', quality: 20 }).catch((error: unknown) => error);
+    expect((refused as PlatformError).code).toBe('unavailable');
+    await expect(files.read({ path: '_doc/compressed/1.jpg' })).resolves.toBeNull();
+  });
+
+  it('reads a photo larger than one slice back from its data URL unchanged', async () => {
+    const { files } = withCodec();
+    const bytes = Uint8Array.from({ length: 100_000 }, (_, i) => (i * 7) % 256);
+    await files.write({ path: '_doc/camera/big.jpg', data: new Blob([bytes], { type: 'image/jpeg' }) });
+    const { dataUrl } = await files.readAsDataUrl({ path: '_doc/camera/big.jpg' });
+    expect(dataUrl.startsWith('data:image/jpeg;base64,')).toBe(true);
+    const decoded = Uint8Array.from(atob(dataUrl.slice(dataUrl.indexOf(',') + 1)), (c) => c.charCodeAt(0));
+    expect(Buffer.from(decoded).equals(Buffer.from(bytes))).toBe(true);
+  });
+});
+
+describe('uploads of virtual files', () => {
+  /** A server that keeps what it received and answers `status`; 0 means it cannot be reached. */
+  function server(status: number) {
+    const received: { url: string; headers: Record<string, string>; parts: [string, string][] }[] = [];
+    const doFetch = (async (input: RequestInfo | URL, init: RequestInit = {}) => {
+      const parts: [string, string][] = [];
+      for (const [name, value] of (init.body as FormData).entries()) {
+        parts.push([name, typeof value === 'string' ? value : `${value.name}:${value.type}:${await value.text()}`]);
+      }
+      received.push({ url: String(input), headers: { ...(init.headers as Record<string, string>) }, parts });
+      if (status === 0) throw new TypeError('Failed to fetch');
+      return new Response('{"ignored":true}', { status });
+    }) as typeof fetch;
+    return { received, doFetch };
+  }
+
+  it('posts the fields in their order, then the files under the given part names, and answers the status', async () => {
+    const { received, doFetch } = server(201);
+    const { files } = withCodec({ fetch: doFetch });
+    await files.write({ path: '_doc/camera/1.jpg', data: new Blob(['one'], { type: 'image/jpeg' }) });
+    await files.write({ path: '_doc/compressed/2.jpg', data: new Blob(['two'], { type: 'image/jpeg' }) });
+    const answer = await files.upload({
+      url: 'http://h/upload',
+      headers: { token: '7#u#s' },
+      fields: [['RelateType', 'Problem'], ['RelateID', '12']],
+      files: [{ path: '_doc/camera/1.jpg', name: '_doc/camera/1.jpg?version=9' }, { path: '_doc/compressed/2.jpg', name: 'second' }],
+    });
+    expect(answer).toEqual({ status: 201 });
+    expect(received).toEqual([{
+      url: 'http://h/upload',
+      headers: { token: '7#u#s' },
+      parts: [['RelateType', 'Problem'], ['RelateID', '12'], ['_doc/camera/1.jpg?version=9', '1.jpg:image/jpeg:one'], ['second', '2.jpg:image/jpeg:two']],
+    }]);
+  });
+
+  it('answers 0 when the server cannot be reached', async () => {
+    const { doFetch } = server(0);
+    const { files } = withCodec({ fetch: doFetch });
+    await files.write({ path: '_doc/camera/1.jpg', data: new Blob(['one'], { type: 'image/jpeg' }) });
+    await expect(files.upload({ url: 'http://down/upload', files: [{ path: '_doc/camera/1.jpg', name: 'a' }] })).resolves.toEqual({ status: 0 });
+  });
+
+  it('answers 0 when the server does not answer in time', async () => {
+    const hanging = ((_input: RequestInfo | URL, init: RequestInit = {}) =>
+      new Promise<Response>((_resolve, reject) => init.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError'))))) as typeof fetch;
+    const { files } = withCodec({ fetch: hanging, uploadTimeoutMs: 20 });
+    await files.write({ path: '_doc/camera/1.jpg', data: new Blob(['one'], { type: 'image/jpeg' }) });
+    await expect(files.upload({ url: 'http://slow/upload', files: [{ path: '_doc/camera/1.jpg', name: 'a' }] })).resolves.toEqual({ status: 0 });
+  });
+
+  it('sends nothing when one of the files is missing', async () => {
+    const { received, doFetch } = server(200);
+    const { files } = withCodec({ fetch: doFetch });
+    await files.write({ path: '_doc/camera/1.jpg', data: new Blob(['one'], { type: 'image/jpeg' }) });
+    const refused = await files
+      .upload({ url: 'http://h/upload', files: [{ path: '_doc/camera/1.jpg', name: 'a' }, { path: '_doc/camera/gone.jpg', name: 'b' }] })
+      .catch((error: unknown) => error);
+    expect((refused as PlatformError).code).toBe('unavailable');
+    expect(received).toEqual([]);
+  });
+});

@@ -1,5 +1,6 @@
-import type { DownloadResult, FilesPlugin } from './definitions.ts';
+import type { DownloadResult, FilesPlugin, UploadOptions } from './definitions.ts';
 import { PlatformError } from '../errors.ts';
+import { encodeJpegOnCanvas, type JpegEncoder } from './jpeg-encoder.ts';
 
 /** A file in the app's virtual file system. */
 export interface StoredFile {
@@ -31,6 +32,11 @@ export function downloadName(url: string): string {
   return safe || 'download';
 }
 
+/** The last segment of a virtual path. */
+export function baseName(path: string): string {
+  return path.slice(path.lastIndexOf('/') + 1);
+}
+
 function typeOf(name: string, served: string): string {
   const given = served.split(';')[0]!.trim().toLowerCase();
   if (given && given !== 'application/octet-stream') return given;
@@ -60,11 +66,60 @@ export function offerAsDownload(file: StoredFile, doc: Document = document): voi
   setTimeout(() => URL.revokeObjectURL(href), 60_000);
 }
 
-/** Downloads into the virtual file system and saves stored images into "the gallery". */
-export function createVirtualFiles(options: { backend: FileBackend; fetch?: typeof fetch; offer?: (file: StoredFile, path: string) => void }): FilesPlugin {
+/** A hung upload would keep the caller's waiting indicator up for ever. */
+export const UPLOAD_TIMEOUT_MS = 120_000;
+
+/** Reads a blob as a data URL of the given type. */
+export async function dataUrlOf(data: Blob, type: string): Promise<string> {
+  const bytes = new Uint8Array(await data.arrayBuffer());
+  let binary = '';
+  // In slices: one call with every byte as an argument overflows the stack on a photo.
+  for (let at = 0; at < bytes.length; at += 0x8000) binary += String.fromCharCode(...bytes.subarray(at, at + 0x8000));
+  return `data:${type || 'application/octet-stream'};base64,${btoa(binary)}`;
+}
+
+export interface VirtualFilesOptions {
+  backend: FileBackend;
+  fetch?: typeof fetch;
+  offer?: (file: StoredFile, path: string) => void;
+  /** Re-encodes images as JPEG; a canvas by default. */
+  encodeJpeg?: JpegEncoder;
+  uploadTimeoutMs?: number;
+}
+
+/** The app's file system over a backend: downloads, "the gallery", compression, previews and uploads. */
+export function createVirtualFiles(options: VirtualFilesOptions): FilesPlugin {
   const { backend } = options;
   const doFetch = options.fetch ?? ((input, init) => fetch(input, init));
   const offer = options.offer ?? ((file) => offerAsDownload(file));
+  const encodeJpeg = options.encodeJpeg ?? encodeJpegOnCanvas;
+  const uploadTimeoutMs = options.uploadTimeoutMs ?? UPLOAD_TIMEOUT_MS;
+
+  async function stored(path: string): Promise<StoredFile> {
+    const file = await backend.get(String(path));
+    if (!file) throw new PlatformError('unavailable', `no file at ${path}`);
+    return file;
+  }
+
+  async function upload({ url, headers = {}, fields = [], files }: UploadOptions): Promise<{ status: number }> {
+    const form = new FormData();
+    for (const [name, value] of fields) form.append(String(name), String(value));
+    // Every file is read before anything is sent: a missing one fails the upload, not half of it.
+    const parts = await Promise.all(files.map(async (part) => ({ part, file: await stored(part.path) })));
+    for (const { part, file } of parts) form.append(String(part.name), new File([file.data], file.name, { type: file.type }));
+    const controller = new AbortController();
+    const timer = setTimeout(() => controller.abort(), uploadTimeoutMs);
+    try {
+      const reply = await doFetch(url, { method: 'POST', headers: { ...headers }, body: form, signal: controller.signal });
+      // The status is the answer; the body is not read, but is drained so the connection is freed.
+      await reply.arrayBuffer().catch(() => undefined);
+      return { status: reply.status };
+    } catch {
+      return { status: 0 };
+    } finally {
+      clearTimeout(timer);
+    }
+  }
 
   return {
     async download({ url }): Promise<DownloadResult> {
@@ -90,5 +145,37 @@ export function createVirtualFiles(options: { backend: FileBackend; fetch?: type
       if (!file.type.startsWith('image/')) throw new PlatformError('denied', `${path} is not an image`);
       offer(file, path);
     },
+
+    async compressImage({ src, dst, quality }) {
+      const file = await stored(src);
+      let data: Blob;
+      try {
+        data = await encodeJpeg(file.data, Math.min(1, Math.max(0, Number(quality) / 100)));
+      } catch (error) {
+        throw new PlatformError('unavailable', `${src} cannot be read as an image: ${String(error)}`);
+      }
+      const path = dst ? String(dst) : String(src);
+      await backend.put(path, { name: baseName(path), type: 'image/jpeg', data });
+      return { path };
+    },
+
+    async readAsDataUrl({ path }) {
+      const file = await stored(path);
+      return { dataUrl: await dataUrlOf(file.data, file.type) };
+    },
+
+    async write({ path, data }) {
+      const name = baseName(String(path));
+      const type = typeOf(name, data.type);
+      // A copy in this realm: the blob may come from a page that goes away.
+      const copy = new Blob([await data.arrayBuffer()], { type });
+      await backend.put(String(path), { name, type, data: copy });
+    },
+
+    async read({ path }) {
+      return (await backend.get(String(path)))?.data ?? null;
+    },
+
+    upload,
   };
 }

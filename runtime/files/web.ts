@@ -1,37 +1,37 @@
 import type { FilesPlugin } from './definitions.ts';
 import { hostApi } from '../bridge.ts';
-import { PlatformError } from '../errors.ts';
+import { viaHost } from '../host/page-realm.ts';
 import { createMemoryFileBackend, createVirtualFiles } from './virtual-files.ts';
 
-// The host's errors are its own realm's; the page throws its own PlatformError with the same code.
-function asPageError(error: unknown): unknown {
-  const code = (error as { code?: unknown } | null)?.code;
-  if (code === 'denied' || code === 'unavailable' || code === 'unimplemented') {
-    return new PlatformError(code, String((error as Error).message));
-  }
-  return error;
-}
+// The host fetches from its own address, so a relative one is made absolute against this page.
+const absolute = (url: string) => new URL(url, location.href).href;
 
-/** The app's files: kept by the host; outside it, kept by this page until it goes. */
+/** The app's files: kept by the host, so every window sees the same paths; outside it, kept by this page until it goes. */
 export function createWebFiles(): FilesPlugin {
   const host = hostApi();
   if (!host) return createVirtualFiles({ backend: createMemoryFileBackend() });
+  const files = host.files;
   return {
-    async download(options) {
-      try {
-        // The host fetches from its own address, so a relative one is made absolute against this page.
-        const url = new URL(options.url, location.href).href;
-        return structuredClone(await host.files.download({ url }));
-      } catch (error) {
-        throw asPageError(error);
-      }
-    },
-    async saveToGallery(options) {
-      try {
-        await host.files.saveToGallery(options);
-      } catch (error) {
-        throw asPageError(error);
-      }
-    },
+    download: ({ url }) => viaHost(async () => structuredClone(await files.download({ url: absolute(url) }))),
+    saveToGallery: ({ path }) => viaHost(() => files.saveToGallery({ path })),
+    compressImage: ({ src, dst, quality }) => viaHost(async () => structuredClone(await files.compressImage({ src, dst, quality }))),
+    readAsDataUrl: ({ path }) => viaHost(async () => structuredClone(await files.readAsDataUrl({ path }))),
+    write: ({ path, data }) => viaHost(() => files.write({ path, data })),
+    read: ({ path }) =>
+      viaHost(async () => {
+        const blob = await files.read({ path });
+        return blob && new Blob([await blob.arrayBuffer()], { type: blob.type });
+      }),
+    upload: ({ url, headers, fields, files: parts }) =>
+      viaHost(async () =>
+        structuredClone(
+          await files.upload({
+            url: absolute(url),
+            headers: { ...headers },
+            fields: (fields ?? []).map(([name, value]) => [String(name), String(value)]),
+            files: parts.map((part) => ({ path: String(part.path), name: String(part.name) })),
+          }),
+        ),
+      ),
   };
 }

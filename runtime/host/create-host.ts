@@ -7,6 +7,8 @@ import type { FilesPlugin } from '../files/definitions.ts';
 import { dispatchDetail } from '../events/dispatch.ts';
 import { setAppBadge } from '../badge/set-badge.ts';
 import { lockOrientation } from '../orientation/lock.ts';
+import { createShareSheet } from '../share/share-sheet.ts';
+import type { BrowserPlugin } from '../browser/definitions.ts';
 
 /** Puts the host's parts together behind the one API pages reach through the bridge. */
 export function createHostApi(parts: {
@@ -19,6 +21,17 @@ export function createHostApi(parts: {
   quit(): void;
 }): HostApi {
   const { host, stack, layer, store, push, files } = parts;
+  const browser: BrowserPlugin = {
+    open({ url }) {
+      let address: URL;
+      try {
+        address = new URL(String(url), host.location.href);
+      } catch {
+        return;
+      }
+      if (address.protocol === 'http:' || address.protocol === 'https:') layer.openBrowser(address.href);
+    },
+  };
   return {
     accepts: (page) => stack.keyOf(page) !== null,
     windows: stack.api,
@@ -44,17 +57,9 @@ export function createHostApi(parts: {
     orientation: { lock: ({ orientation }) => lockOrientation(host.screen, orientation) },
     splash: { close: () => layer.closeSplash(), isShown: () => layer.state.splash },
     app: { quit: () => parts.quit() },
-    browser: {
-      open({ url }) {
-        let address: URL;
-        try {
-          address = new URL(String(url), host.location.href);
-        } catch {
-          return;
-        }
-        if (address.protocol === 'http:' || address.protocol === 'https:') layer.openBrowser(address.href);
-      },
-    },
+    browser,
     files,
+    // The host copies: its document has the focus after a tap on its own sheet, which the clipboard requires.
+    share: createShareSheet({ ui: layer.api, copy: (text) => host.navigator.clipboard.writeText(text), open: (url) => browser.open({ url }) }),
   };
 }

@@ -7,6 +7,7 @@ import type { OrientationPlugin } from '../orientation/definitions.ts';
 import type { SplashPlugin } from '../splash/definitions.ts';
 import type { BrowserPlugin } from '../browser/definitions.ts';
 import type { FilesPlugin } from '../files/definitions.ts';
+import type { SharePlugin } from '../share/definitions.ts';
 
 /** A window as pages name it across the bridge: its key never repeats, its id may. */
 export interface WindowRef {
@@ -72,6 +73,8 @@ export interface HostApi {
   app: { quit(): void };
   browser: BrowserPlugin;
   files: FilesPlugin;
+  /** Our share sheet, drawn above every window. */
+  share: SharePlugin;
 }
 
 /** The name of the host's global on `window.top`. */

@@ -1,5 +1,7 @@
 import { createApp } from 'vue';
 import './host.css';
+// Mouse drags act as touches on a desktop, so the image preview swipes there too.
+import '@vant/touch-emulator';
 import NativeLayer from './NativeLayer.vue';
 import { createNativeLayer } from './native-layer.ts';
 import { createWindowStack } from './window-stack.ts';

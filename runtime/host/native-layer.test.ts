@@ -98,10 +98,52 @@ describe('the native layer', () => {
     const layer = createNativeLayer();
     const first = layer.api.showWaiting({ title: '正在加载...' });
     layer.api.showWaiting({ title: '正在提交...' });
-    expect(layer.state.waiting).toEqual({ shown: true, title: '正在提交...' });
+    expect(layer.state.waiting).toMatchObject({ shown: true, title: '正在提交...', icon: null });
     first.setTitle('正在上传...');
     expect(layer.state.waiting.title).toBe('正在上传...');
     first.close();
     expect(layer.state.waiting.shown).toBe(false);
+  });
+
+  it('draws a waiting indicator with an animated icon in the given look, and forgets the look on the next one', () => {
+    const layer = createNativeLayer();
+    layer.api.showWaiting({
+      title: '', icon: { url: 'http://h/assets/loadingwater.png', interval: '250ms', height: '50px' }, size: '20px', align: 'left', color: '#fff', background: '#fff',
+    });
+    expect(layer.state.waiting).toEqual({
+      shown: true, title: '', icon: { url: 'http://h/assets/loadingwater.png', interval: '250ms', height: '50px' }, size: '20px', align: 'left', color: '#fff', background: '#fff',
+    });
+    layer.api.showWaiting({ title: '正在提交...', icon: { url: 'javascript:alert(1)' } });
+    expect(layer.state.waiting).toMatchObject({ title: '正在提交...', icon: null, align: 'center', background: '' });
+  });
+});
+
+describe('the image preview', () => {
+  it.each([
+    ['at the given image', 1, 1],
+    ['at the first image without an index', undefined, 0],
+    ['at the last image for an index past the end', 9, 2],
+  ])('opens %s', (_what, index, expected) => {
+    const layer = createNativeLayer();
+    layer.api.previewImages({ urls: ['data:image/jpeg;base64,AA', 'http://h/a.jpg', 'blob:http://h/1'], index });
+    expect(layer.state.preview).toMatchObject({ urls: ['data:image/jpeg;base64,AA', 'http://h/a.jpg', 'blob:http://h/1'], index: expected });
+  });
+
+  it('leaves out addresses that are not images and opens nothing without any', () => {
+    const layer = createNativeLayer();
+    layer.api.previewImages({ urls: ['javascript:alert(1)', 'data:text/html,<b>x</b>'] });
+    expect(layer.state.preview).toBeNull();
+    layer.api.previewImages({ urls: ['javascript:alert(1)', 'http://h/b.jpg'], index: 1 });
+    expect(layer.state.preview).toMatchObject({ urls: ['http://h/b.jpg'], index: 0 });
+  });
+
+  it('closes on the Back key before the browser window does', () => {
+    const layer = createNativeLayer();
+    layer.openBrowser('https://example.com/');
+    layer.api.previewImages({ urls: ['http://h/a.jpg'] });
+    expect(layer.dismissTop()).toBe(true);
+    expect([layer.state.preview, layer.state.browser]).toEqual([null, { url: 'https://example.com/' }]);
+    expect(layer.dismissTop()).toBe(true);
+    expect(layer.dismissTop()).toBe(false);
   });
 });

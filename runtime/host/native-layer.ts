@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import type {
-  ActionSheetOptions, AlertOptions, ChoiceResult, ConfirmOptions, MaskHandle, NativeUiPlugin, PromptOptions, PromptResult,
-  ToastOptions, WaitingHandle, WaitingOptions,
+  ActionSheetOptions, AlertOptions, ChoiceResult, ConfirmOptions, MaskHandle, NativeUiPlugin, PreviewOptions, PromptOptions,
+  PromptResult, ToastOptions, WaitingHandle, WaitingIcon, WaitingOptions,
 } from '../native-ui/definitions.ts';
 import { toastDuration } from '../native-ui/toast-duration.ts';
 
@@ -29,7 +29,48 @@ export interface SheetView {
   open: boolean;
 }
 
+/** The waiting indicator as the host draws it. */
+export interface WaitingView {
+  shown: boolean;
+  title: string;
+  icon: WaitingIcon | null;
+  size: string;
+  align: 'left' | 'center' | 'right';
+  color: string;
+  background: string;
+}
+
+/** The full-screen image preview as the host draws it. */
+export interface PreviewView {
+  seq: number;
+  urls: string[];
+  index: number;
+}
+
 const DISMISSED: ChoiceResult = { index: -1, canceled: true };
+
+const hiddenWaiting = (): WaitingView => ({ shown: false, title: '', icon: null, size: '', align: 'center', color: '', background: '' });
+
+/** Addresses an image element may show; anything else is left out of a preview. */
+function isImageAddress(url: unknown): url is string {
+  return typeof url === 'string' && /^(https?:|data:image\/|blob:)/i.test(url);
+}
+
+function waitingView(options: WaitingOptions | undefined): WaitingView {
+  const icon = options?.icon && isImageAddress(options.icon.url)
+    ? { url: options.icon.url, height: options.icon.height ? String(options.icon.height) : undefined, interval: options.icon.interval ? String(options.icon.interval) : undefined }
+    : null;
+  const align = options?.align === 'left' || options?.align === 'right' ? options.align : 'center';
+  return {
+    shown: true,
+    title: String(options?.title ?? ''),
+    icon,
+    size: String(options?.size ?? ''),
+    align,
+    color: String(options?.color ?? ''),
+    background: String(options?.background ?? ''),
+  };
+}
 
 /** Everything "native" the host draws above the windows, as state plus the calls that change it. */
 export function createNativeLayer() {
@@ -38,8 +79,9 @@ export function createNativeLayer() {
     toast: { shown: false, message: '' },
     dialogs: [] as DialogView[],
     sheets: [] as SheetView[],
-    waiting: { shown: false, title: '' },
+    waiting: hiddenWaiting(),
     mask: false,
+    preview: null as PreviewView | null,
     browser: null as { url: string } | null,
   });
   // Kept outside the reactive state: page callbacks must not be wrapped in proxies.
@@ -132,8 +174,7 @@ export function createNativeLayer() {
     },
 
     showWaiting(options?: WaitingOptions): WaitingHandle {
-      state.waiting.shown = true;
-      state.waiting.title = options?.title ?? '';
+      state.waiting = waitingView(options);
       return {
         close: () => api.closeWaiting(),
         setTitle: (title) => {
@@ -154,6 +195,13 @@ export function createNativeLayer() {
     closeMask(): void {
       state.mask = false;
     },
+
+    previewImages(options: PreviewOptions): void {
+      const urls = (Array.isArray(options.urls) ? options.urls : []).filter(isImageAddress);
+      if (urls.length === 0) return;
+      const index = Math.min(Math.max(Math.trunc(Number(options.index) || 0), 0), urls.length - 1);
+      state.preview = { seq: ++seq, urls, index };
+    },
   };
 
   return {
@@ -168,11 +216,15 @@ export function createNativeLayer() {
       state.dialogs = state.dialogs.filter((d) => d.seq !== seqOfView || d.open);
       state.sheets = state.sheets.filter((s) => s.seq !== seqOfView || s.open);
     },
-    /** The Back key: dismisses the frontmost dialog, sheet or browser window; false when none is open. */
+    /** The Back key: dismisses the frontmost dialog or sheet, else the image preview, else the browser window; false when none is open. */
     dismissTop(): boolean {
       const open = [...state.dialogs, ...state.sheets].filter((v) => v.open).sort((a, b) => b.seq - a.seq)[0];
       if (open) {
         answers.get(open.seq)?.(-1);
+        return true;
+      }
+      if (state.preview) {
+        state.preview = null;
         return true;
       }
       if (state.browser) {
@@ -180,6 +232,9 @@ export function createNativeLayer() {
         return true;
       }
       return false;
+    },
+    closePreview(): void {
+      state.preview = null;
     },
     openBrowser(url: string): void {
       state.browser = { url };

@@ -49,9 +49,34 @@ export interface ActionSheetOptions {
   buttons: { title: string }[];
 }
 
+/** An animated image: a strip of square frames side by side, shown one after another. */
+export interface WaitingIcon {
+  url: string;
+  /** Height of one frame, e.g. "50px"; the strip's own height by default. */
+  height?: string;
+  /** Time per frame, e.g. "250ms"; 100 ms by default. */
+  interval?: string;
+}
+
 export interface WaitingOptions {
   /** Text under the spinner. */
   title?: string;
+  /** Drawn in place of the spinner. */
+  icon?: WaitingIcon;
+  /** Text size, e.g. "20px". */
+  size?: string;
+  align?: 'left' | 'center' | 'right';
+  /** Text colour. */
+  color?: string;
+  /** Colour of the indicator's box. */
+  background?: string;
+}
+
+export interface PreviewOptions {
+  /** Image addresses (data URLs too), in swipe order. */
+  urls: string[];
+  /** The one shown first; 0 by default. */
+  index?: number;
 }
 
 /** A shown waiting indicator. */
@@ -80,4 +105,6 @@ export interface NativeUiPlugin {
   /** Covers the screen so nothing can be tapped. */
   showMask(): MaskHandle;
   closeMask(): void;
+  /** Shows images full screen, swipeable and zoomable, starting at `index`. */
+  previewImages(options: PreviewOptions): void;
 }

@@ -27,4 +27,12 @@ describe('fake native UI', () => {
     ui.closeMask();
     expect([ui.waiting.shown, ui.masked]).toEqual([false, false]);
   });
+
+  it('records the previews shown, as copies', () => {
+    const ui = createFakeNativeUi();
+    const urls = ['data:image/jpeg;base64,AA', 'http://h/b.jpg'];
+    ui.previewImages({ urls, index: 1 });
+    urls.push('http://h/later.jpg');
+    expect(ui.previews).toEqual([{ urls: ['data:image/jpeg;base64,AA', 'http://h/b.jpg'], index: 1 }]);
+  });
 });

@@ -1,4 +1,4 @@
-import type { ChoiceResult, NativeUiPlugin, PromptResult } from './definitions.ts';
+import type { ChoiceResult, NativeUiPlugin, PreviewOptions, PromptResult } from './definitions.ts';
 import { createRecorder, type FakeCall } from '../fake-recorder.ts';
 
 /** Taps to come, in order; a dialog with nothing scripted is dismissed. */
@@ -15,9 +15,11 @@ export interface FakeNativeUi extends NativeUiPlugin {
   script(more: FakeNativeUiScript): void;
   /** Messages toasted so far. */
   readonly toasts: string[];
-  /** The waiting indicator as drawn now. */
+  /** The waiting indicator as drawn now (the options it was shown with are in `calls`). */
   readonly waiting: { shown: boolean; title: string };
   readonly masked: boolean;
+  /** Previews shown so far. */
+  readonly previews: PreviewOptions[];
 }
 
 const DISMISSED: ChoiceResult = { index: -1, canceled: true };
@@ -28,6 +30,7 @@ export function createFakeNativeUi(initial: FakeNativeUiScript = {}): FakeNative
   const script = { confirm: [] as number[], actionSheet: [] as number[], prompt: [] as { index: number; value?: string }[] };
   const toasts: string[] = [];
   const waiting = { shown: false, title: '' };
+  const previews: PreviewOptions[] = [];
   let masked = false;
 
   function add(more: FakeNativeUiScript): void {
@@ -46,6 +49,7 @@ export function createFakeNativeUi(initial: FakeNativeUiScript = {}): FakeNative
     script: add,
     toasts,
     waiting,
+    previews,
     get masked() {
       return masked;
     },
@@ -97,6 +101,10 @@ export function createFakeNativeUi(initial: FakeNativeUiScript = {}): FakeNative
     closeMask() {
       record('closeMask');
       masked = false;
+    },
+    previewImages(options) {
+      record('previewImages', options);
+      previews.push({ urls: [...options.urls], index: options.index });
     },
   };
   return fake;

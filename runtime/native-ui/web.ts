@@ -1,4 +1,4 @@
-import type { ChoiceResult, NativeUiPlugin } from './definitions.ts';
+import type { ChoiceResult, NativeUiPlugin, PreviewOptions, WaitingOptions } from './definitions.ts';
 import type { HostApi } from '../host/host-api.ts';
 import { hostApi } from '../bridge.ts';
 import { toastDuration } from './toast-duration.ts';
@@ -7,6 +7,23 @@ import { toastDuration } from './toast-duration.ts';
 export function createWebNativeUi(): NativeUiPlugin {
   const host = hostApi();
   return host ? hostedNativeUi(host) : standaloneNativeUi();
+}
+
+// The host draws from its own address, so the page's relative addresses are made absolute first.
+function absolute(url: unknown): string {
+  try {
+    return new URL(String(url), location.href).href;
+  } catch {
+    return '';
+  }
+}
+
+function hostedWaiting(options: WaitingOptions | undefined): WaitingOptions | undefined {
+  return options?.icon ? { ...options, icon: { ...options.icon, url: absolute(options.icon.url) } } : options;
+}
+
+function hostedPreview(options: PreviewOptions): PreviewOptions {
+  return { urls: (options.urls ?? []).map(absolute), index: options.index };
 }
 
 // Answers come from the host's realm; the page gets its own copies.
@@ -21,7 +38,7 @@ function hostedNativeUi(host: HostApi): NativeUiPlugin {
     prompt: async (options) => structuredClone(await ui.prompt(options)),
     actionSheet: async (options) => structuredClone(await ui.actionSheet(options)),
     showWaiting(options) {
-      const shown = ui.showWaiting(options);
+      const shown = ui.showWaiting(hostedWaiting(options));
       return { close: () => shown.close(), setTitle: (title) => shown.setTitle(title) };
     },
     closeWaiting: () => ui.closeWaiting(),
@@ -30,7 +47,29 @@ function hostedNativeUi(host: HostApi): NativeUiPlugin {
       return { close: () => shown.close() };
     },
     closeMask: () => ui.closeMask(),
+    previewImages: (options) => ui.previewImages(hostedPreview(options)),
   };
+}
+
+/** A plain tab's preview: the image over the page; a tap shows the next one, after the last it closes. */
+function previewOverTab({ urls, index }: PreviewOptions): void {
+  const shown = (urls ?? []).map(String);
+  let at = Math.min(Math.max(Math.trunc(Number(index) || 0), 0), shown.length - 1);
+  if (shown.length === 0) return;
+  const cover = document.createElement('div');
+  Object.assign(cover.style, {
+    position: 'fixed', inset: '0', display: 'flex', alignItems: 'center', justifyContent: 'center', background: '#000', zIndex: '2147483646',
+  });
+  const image = document.createElement('img');
+  Object.assign(image.style, { maxWidth: '100%', maxHeight: '100%' });
+  image.src = shown[at]!;
+  cover.append(image);
+  cover.addEventListener('click', () => {
+    at += 1;
+    if (at < shown.length) image.src = shown[at]!;
+    else cover.remove();
+  });
+  document.body.append(cover);
 }
 
 const DISMISSED: ChoiceResult = { index: -1, canceled: true };
@@ -75,5 +114,6 @@ function standaloneNativeUi(): NativeUiPlugin {
     closeWaiting: () => undefined,
     showMask: () => ({ close: () => undefined }),
     closeMask: () => undefined,
+    previewImages: previewOverTab,
   };
 }
