@@ -3,7 +3,7 @@ import type { Browser, Frame, Page, Request } from 'playwright-core';
 import sharp from 'sharp';
 import { launchBrowser, newPhonePage } from './support/browser.ts';
 import { DEMO_PASSWORD, startTestServer, type TestServer } from './support/server.ts';
-import { frameOf, logIn, waitForSplashGone } from './support/app.ts';
+import { logInToIndex, openFrom } from './support/app.ts';
 
 let server: TestServer;
 let browser: Browser;
@@ -74,17 +74,8 @@ describe('photos on the toolkit page', () => {
     page.on('request', (request) => {
       if (request.url().includes('Base_FileInfor/upload')) uploads.push(request);
     });
-    await page.goto(`${server.origin}/`);
-    const login = await frameOf(page, '/lumora.web/mobile/login.html');
-    await waitForSplashGone(page);
-    await logIn(login, 'zhangsan', DEMO_PASSWORD);
-    const index = await frameOf(page, '/lumora.web/mobile/index.html');
-    await index.getByText('我的', { exact: true }).waitFor();
-    await index.evaluate(() => {
-      const host = (window.top as unknown as { __sentrovaHost: { windows: { open(caller: Window, o: { url: string; id: string }): unknown } } }).__sentrovaHost;
-      host.windows.open(window, { url: 'dev/toolkit-photos.html', id: 'toolkit-photos' });
-    });
-    tool = await frameOf(page, '/lumora.web/mobile/dev/toolkit-photos.html');
+    const index = await logInToIndex(page, server.origin, 'zhangsan', DEMO_PASSWORD);
+    tool = await openFrom(index, 'dev/toolkit-photos.html', 'toolkit-photos');
     await tool.getByText(/附件所属：消息 #\d+/).waitFor();
   });
 

@@ -8,7 +8,7 @@ import sharp from 'sharp';
 import { findChromium } from '../scripts/find-chromium.mjs';
 import { launchBrowser, newPhonePage } from './support/browser.ts';
 import { DEMO_PASSWORD, startTestServer, type TestServer } from './support/server.ts';
-import { frameOf, logIn, openWindowIds, waitForSplashGone } from './support/app.ts';
+import { frameOf, logInToIndex, openFrom, openWindowIds } from './support/app.ts';
 
 let server: TestServer;
 let browser: Browser;
@@ -41,18 +41,9 @@ async function labelClip(text: string, file: string): Promise<void> {
 
 /** Logs in as a new user would and opens the toolkit test page the way the index window opens its pages. */
 async function openToolkitPage(page: Page): Promise<Frame> {
-  await page.goto(`${server.origin}/`);
-  const login = await frameOf(page, '/lumora.web/mobile/login.html');
-  await waitForSplashGone(page);
-  await logIn(login, 'zhangsan', DEMO_PASSWORD);
-  const index = await frameOf(page, '/lumora.web/mobile/index.html');
-  await index.getByText('我的', { exact: true }).waitFor();
+  const index = await logInToIndex(page, server.origin, 'zhangsan', DEMO_PASSWORD);
   // Nothing in the app links to the test page.
-  await index.evaluate(() => {
-    const host = (window.top as unknown as { __sentrovaHost: { windows: { open(caller: Window, o: { url: string; id: string }): unknown } } }).__sentrovaHost;
-    host.windows.open(window, { url: 'dev/toolkit-pickers.html', id: 'toolkit-pickers' });
-  });
-  const tool = await frameOf(page, '/lumora.web/mobile/dev/toolkit-pickers.html');
+  const tool = await openFrom(index, 'dev/toolkit-pickers.html', 'toolkit-pickers');
   await tool.getByText('工具包测试').waitFor();
   return tool;
 }

@@ -47,3 +47,26 @@ export async function waitForSplashGone(page: Page): Promise<void> {
     return host !== undefined && !host.splash.isShown();
   });
 }
+
+/** Opens the server address, logs in as a person would and answers the index window once its tabs show. */
+export async function logInToIndex(page: Page, origin: string, username: string, password: string): Promise<Frame> {
+  await page.goto(`${origin}/`);
+  const login = await frameOf(page, '/lumora.web/mobile/login.html');
+  await waitForSplashGone(page);
+  await logIn(login, username, password);
+  const index = await frameOf(page, '/lumora.web/mobile/index.html');
+  await index.getByText('我的', { exact: true }).waitFor();
+  return index;
+}
+
+/** Opens a page of the app from within a window, as one page opens another, and answers its frame. */
+export async function openFrom(opener: Frame, url: string, id: string): Promise<Frame> {
+  await opener.evaluate(
+    ([address, windowId]) => {
+      type Host = { windows: { open(caller: Window, o: { url: string; id: string }): unknown } };
+      (window.top as unknown as { __sentrovaHost: Host }).__sentrovaHost.windows.open(window, { url: address!, id: windowId! });
+    },
+    [url, id],
+  );
+  return frameOf(opener.page(), `/lumora.web/mobile/${url}`);
+}
