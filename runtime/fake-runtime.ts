@@ -9,6 +9,12 @@ import { createFakeSplash } from './splash/fake.ts';
 import { createFakeApp } from './app/fake.ts';
 import { createFakeBrowser } from './browser/fake.ts';
 import { createFakeFiles, type FakeDownload } from './files/fake.ts';
+import { createFakeCamera } from './camera/fake.ts';
+import { createFakeGallery } from './gallery/fake.ts';
+import { createFakePosition } from './position/fake.ts';
+import { createFakeShare } from './share/fake.ts';
+import { createFakeDevice } from './device/fake.ts';
+import { createFakeQrScanner } from './qr-scanner/fake.ts';
 
 /** Every fake under the names of the instances pages import, events wired to the windows. */
 export function createFakeRuntime(options: {
@@ -19,6 +25,7 @@ export function createFakeRuntime(options: {
   downloads?: Record<string, FakeDownload>;
 } = {}) {
   const windows = createFakeWindows(options.windows);
+  const files = createFakeFiles({ downloads: options.downloads });
   return {
     windows,
     events: createFakeEvents({ windows }),
@@ -30,7 +37,13 @@ export function createFakeRuntime(options: {
     splash: createFakeSplash(),
     runtimeApp: createFakeApp(),
     browser: createFakeBrowser(),
-    files: createFakeFiles({ downloads: options.downloads }),
+    files,
+    camera: createFakeCamera({ files }),
+    gallery: createFakeGallery({ files }),
+    position: createFakePosition(),
+    share: createFakeShare(),
+    device: createFakeDevice(),
+    qrScanner: createFakeQrScanner(),
   };
 }
 
