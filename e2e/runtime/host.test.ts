@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Frame, Page } from 'playwright-core';
-import { startRuntimeHarness, windowFrame, type RuntimeHarness } from './harness.ts';
+import { startRuntimeHarness, type RuntimeHarness } from './harness.ts';
 import './fixtures/probe-types.ts';
 
 let harness: RuntimeHarness;
@@ -33,7 +33,7 @@ async function openWindow(page: Page, launch: Frame, id: string, options: Record
   await launch.evaluate(([windowId, more]) => {
     window.__probe!.windows.open({ url: `pages/${windowId}`, id: windowId, ...(more as object) });
   }, [id, options] as const);
-  return windowFrame(page, id);
+  return harness.windowFrame(page, id);
 }
 
 /** Starts a dialog in `frame` whose answer lands in `answers[label]`. */
@@ -109,7 +109,7 @@ describe('the runtime host', () => {
         probe.answers.loads = (probe.answers.loads as number) + 1;
       });
     });
-    const before = await windowFrame(page, 'home');
+    const before = await harness.windowFrame(page, 'home');
     await before.evaluate(() => ((window as unknown as { marker: string }).marker = 'same page'));
     await shell.evaluate(() => {
       const { windows } = window.__probe!;
@@ -117,7 +117,7 @@ describe('the runtime host', () => {
       windows.current().append(tab);
       tab.show();
     });
-    const tab = await windowFrame(page, 'home');
+    const tab = await harness.windowFrame(page, 'home');
     expect(await tab.evaluate(() => (window as unknown as { marker?: string }).marker)).toBe('same page');
     expect(await shell.evaluate(() => window.__probe!.answers.loads)).toBe(1);
 

@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, BrowserContextOptions, FileChooser, Frame, Page } from 'playwright-core';
 import sharp from 'sharp';
-import { mediaFrame, startMediaHarness, type MediaHarness } from './media-harness.ts';
+import { startMediaHarness, type MediaHarness } from './harness.ts';
 import './fixtures/media-probe-types.ts';
 
 let harness: MediaHarness;
@@ -117,7 +117,7 @@ describe('the photo units in a browser', () => {
     expect(value).toEqual({ canceled: false, path: expect.stringMatching(/^_doc\/camera\/\d{13}\.jpg$/) });
 
     await launch.evaluate(() => void window.__media!.windows.open({ url: 'other.html', id: 'other' }));
-    const other = await mediaFrame(page, 'other');
+    const other = await harness.windowFrame(page, 'other');
     await expect(look(other, (value as { path: string }).path)).resolves.toEqual({ type: 'image/png', size: noisyPng.length, width: 320, height: 240 });
   });
 
