@@ -1,5 +1,6 @@
 import type Database from 'better-sqlite3';
 import { seedCampaigns } from './modules/favorites.ts';
+import { seedPersonnel } from './modules/registration.ts';
 import { seedTrees } from './modules/tree-seed.ts';
 import { seedDemo, type DemoAccount } from './seed.ts';
 
@@ -9,6 +10,7 @@ export function seedDemoPlant(db: Database.Database, options: { demoPassword: st
   db.transaction(() => {
     seedTrees(db);
     seedCampaigns(db, { now: options.now });
+    seedPersonnel(db);
   })();
   return accounts;
 }
