@@ -1,15 +1,7 @@
-import type { ListQuery, ListReply } from '@contract';
+import type { ListQuery, ListReply, MessageRow } from '@contract';
 
 /** A row of `View_Msg` as the list shows it. */
-export interface MsgRow {
-  ID: number;
-  ReceiverID: number;
-  IsRead: boolean;
-  Message: string;
-  CreateDate: string;
-  LastUpdate: string;
-  [field: string]: unknown;
-}
+export type MsgRow = MessageRow;
 
 export const PAGE_SIZE = 5;
 /** The wait between a pull and its request. */
