@@ -133,10 +133,6 @@ export async function request<T = unknown>(options: RequestOptions): Promise<T> 
   }
 }
 
-export const getJson = <T = unknown>(url: string, query?: ListQuery | null): Promise<T> => request<T>({ method: 'GET', url, query });
-export const postJson = <T = unknown>(url: string, body: unknown): Promise<T> => request<T>({ method: 'POST', url, body });
-export const putJson = <T = unknown>(url: string, body: unknown): Promise<T> => request<T>({ method: 'PUT', url, body });
-
 /** Hands a request's outcome to the callbacks; a call without a failure callback fails silently. */
 function settle<T>(promise: Promise<T>, success: Success<T>, failure?: Failure): void {
   promise.then(
