@@ -87,6 +87,8 @@ describe('logging in', () => {
 
   it('logs straight in after a reload when automatic login is on', async () => {
     await page.reload();
+    // The splash covers everything until the login screen closes it; a person waits for it too.
+    await waitForSplashGone(page);
     const index = await frameOf(page, '/lumora.web/mobile/index.html');
     await index.getByText('我的', { exact: true }).waitFor();
     await expect.poll(async () => (await openWindowIds(page)).includes('index')).toBe(true);

@@ -110,6 +110,24 @@ describe('the unread-message relay', () => {
     expect(requests).toHaveLength(3);
   });
 
+  it('starts the next round of automatic refresh from the answer, not from the request', () => {
+    const answers: (() => void)[] = [];
+    const { relay, fired } = relayWith({
+      countUnread: (_userId, done) => answers.push(() => done({ Results: null, Count: 2 } as unknown as ListReply)),
+    });
+    relay.state.autoRefresh = true;
+    relay.startMsgLoop();
+    vi.advanceTimersByTime(30_000);
+    expect(answers).toHaveLength(1);
+    vi.advanceTimersByTime(15_000);
+    answers[0]!();
+    expect(fired.map(([id]) => id)).toEqual(['index', 'discover.html']);
+    vi.advanceTimersByTime(29_999);
+    expect(answers).toHaveLength(1);
+    vi.advanceTimersByTime(1);
+    expect(answers).toHaveLength(2);
+  });
+
   it('fires nothing from the loop when the answer holds no count', () => {
     const { relay, fired, setCount } = relayWith();
     setCount(null);

@@ -55,11 +55,12 @@ export function createRelay(deps: RelayDeps) {
     const now = deps.now();
     if (now - state.lastOccur < state.refreshFrequency * 1000) return;
     state.lastOccur = now;
+    // The next round starts from the answer, so a slow request spaces the counts further apart.
     deps.setTimer(() => {
       count((value) => {
         if (value !== null) fireCount(value);
+        if (state.autoRefresh) startMsgLoop();
       });
-      if (state.autoRefresh) startMsgLoop();
     }, state.refreshFrequency * 1000);
   }
 
