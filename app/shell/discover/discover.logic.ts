@@ -1,3 +1,4 @@
+export { INDEX_WINDOW_ID, MINE_TAB_ID } from '../index/index.logic';
 import type { UserRecord } from '@contract';
 
 /** A row of the mine tab: it opens a window, or logs out. */
@@ -52,8 +53,4 @@ export function nameAfterUpdate(current: string, ownId: number | string | undefi
 /** The user screen's window: "user" followed by the user's ID. */
 export const userWindowId = (id: number | string | undefined) => 'user' + String(id ?? '');
 
-/** The mine tab's window id, by which the user screen reaches it. */
-export const MINE_TAB_ID = 'discover.html';
 
-/** The index window, which counts the unread messages for both tab badges. */
-export const INDEX_WINDOW_ID = 'index';

@@ -1,3 +1,8 @@
+/** The index window's id. */
+export const INDEX_WINDOW_ID = 'index';
+/** The mine tab's window id: its page address with extension, by which other pages address it. */
+export const MINE_TAB_ID = 'discover.html';
+
 /** One tab of the index window. */
 export interface IndexTab {
   label: string;
@@ -13,7 +18,7 @@ export const INDEX_TABS: readonly IndexTab[] = [
   { label: '首页', url: 'layout/home/home', id: 'home', icon: 'wap-home-o' },
   { label: '地图', url: 'map', id: 'map.html', icon: 'location-o' },
   { label: '问题', url: 'problem-list', id: 'problem-list.html', icon: 'warning-o' },
-  { label: '我的', url: 'discover', id: 'discover.html', icon: 'user-o' },
+  { label: '我的', url: 'discover', id: MINE_TAB_ID, icon: 'user-o' },
 ];
 
 /** Height of the tab bar; the tab windows sit above it. */

@@ -1,4 +1,5 @@
 import type { ListReply } from '@contract';
+import { INDEX_WINDOW_ID, MINE_TAB_ID } from './index.logic';
 
 /** What the relay needs of the page it runs in. */
 export interface RelayDeps {
@@ -17,7 +18,7 @@ export interface RelayDeps {
 }
 
 /** Windows told of the unread count: the index window and the mine tab. */
-export const RELAY_TARGETS = ['index', 'discover.html'] as const;
+export const RELAY_TARGETS = [INDEX_WINDOW_ID, MINE_TAB_ID] as const;
 
 /** The unread-message relay: counts, tells the index and the mine tab, and keeps the icon badge. */
 export function createRelay(deps: RelayDeps) {
