@@ -26,6 +26,17 @@ export default defineConfig({
     outDir: fileURLToPath(new URL('./dist/mobile', import.meta.url)),
     emptyOutDir: true,
     manifest: true,
-    rollupOptions: { input: pages(root) },
+    rollupOptions: {
+      input: pages(root),
+      output: {
+        // A page in a fresh window pays for every file it loads, cached or not: the framework and the
+        // widget kit every page uses travel as one file, the client core and runtime as another.
+        manualChunks(id: string) {
+          if (/[\\/]node_modules[\\/](vue|@vue|vant|@vant)[\\/]/.test(id)) return 'vendor';
+          if (/[\\/](app[\\/]core|app[\\/]config|runtime|contract)[\\/]/.test(id) && !/pickers|photo|qrcode|paging|qr-scanner|camera|gallery|position|share/.test(id)) return 'core';
+          return undefined;
+        },
+      },
+    },
   },
 });
