@@ -1,32 +1,20 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, newPhonePage } from './support/browser.ts';
-import { DEMO_PASSWORD, startTestServer, type TestServer } from './support/server.ts';
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { newPhonePage } from './support/browser.ts';
+import { DEMO_PASSWORD } from './support/server.ts';
+import { useJourney } from './support/journey.ts';
 import { createMessage } from '../server/src/modules/messages.ts';
-import { fireAt, frameOf, logIn, openWindowIds, waitForSplashGone } from './support/app.ts';
+import { fireAt, frameOf, logIn, openWindowIds, toast, waitForSplashGone } from './support/app.ts';
 
-let server: TestServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  server = await startTestServer();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.dispose();
-});
-
-const toast = (page: Page, text: string) => page.getByText(text, { exact: true });
+const journey = useJourney();
 
 describe('logging in', () => {
   let page: Page;
   let errors: string[];
 
   beforeAll(async () => {
-    ({ page, errors } = await newPhonePage(browser));
-    await page.goto(`${server.origin}/`);
+    ({ page, errors } = await newPhonePage(journey.browser));
+    await page.goto(`${journey.server.origin}/`);
   });
 
   it('shows the login screen at the server address', async () => {
@@ -79,8 +67,8 @@ describe('logging in', () => {
 
   it('raises the mine tab badge when a message for the user is created on the server', async () => {
     const index = await frameOf(page, '/lumora.web/mobile/index.html');
-    const userId = server.db.prepare("SELECT ID FROM Base_UserInfor WHERE UserName = 'zhangsan'").pluck().get() as number;
-    createMessage(server.db, userId, '您有一条新的隐患待处理');
+    const userId = journey.server.db.prepare("SELECT ID FROM Base_UserInfor WHERE UserName = 'zhangsan'").pluck().get() as number;
+    createMessage(journey.server.db, userId, '您有一条新的隐患待处理');
     const badge = index.locator('[data-tab="discover.html"] .badge');
     await expect.poll(() => badge.textContent(), { timeout: 10_000 }).toBe('4');
   });
@@ -95,7 +83,7 @@ describe('logging in', () => {
   });
 
   it('returns to an empty login screen with every other window closed on clearform', async () => {
-    const sessions = () => server.db.prepare('SELECT COUNT(*) FROM Sys_Session').pluck().get() as number;
+    const sessions = () => journey.server.db.prepare('SELECT COUNT(*) FROM Sys_Session').pluck().get() as number;
     const before = sessions();
     await fireAt(page, '$launch', 'clearform');
     // The logout tells the server, which ends the session the login screen opened.
@@ -111,13 +99,13 @@ describe('logging in', () => {
 
   it('toasts the connection failure while the server is down', async () => {
     const login = await frameOf(page, '/login.html');
-    await server.stop();
+    await journey.server.stop();
     try {
-      await expect(fetch(server.origin)).rejects.toThrow();
+      await expect(fetch(journey.server.origin)).rejects.toThrow();
       await logIn(login, 'zhangsan', DEMO_PASSWORD);
       await toast(page, '连接服务器失败，请检查网络连接').waitFor();
     } finally {
-      await server.restart();
+      await journey.server.restart();
     }
   });
 });

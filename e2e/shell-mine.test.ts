@@ -1,26 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Frame, Page } from 'playwright-core';
-import { launchBrowser, newPhonePage } from './support/browser.ts';
-import { DEMO_PASSWORD, startTestServer, type TestServer } from './support/server.ts';
-import { frameOf, logIn, openWindowIds, waitForSplashGone } from './support/app.ts';
+import type { Frame, Page } from 'playwright-core';
+import { newPhonePage } from './support/browser.ts';
+import { DEMO_PASSWORD } from './support/server.ts';
+import { useJourney } from './support/journey.ts';
+import { frameOf, logIn, openWindowIds, toast, waitForSplashGone } from './support/app.ts';
 import { createMessage } from '../server/src/modules/messages.ts';
 import { onCodeIssued } from '../server/src/modules/registration.ts';
 
-let server: TestServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  server = await startTestServer();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.dispose();
-});
-
-const toast = (page: Page, text: string) => page.getByText(text, { exact: true });
-const userId = (userName: string) => server.db.prepare('SELECT ID FROM Base_UserInfor WHERE UserName = ?').pluck().get(userName) as number;
+const journey = useJourney();
+const userId = (userName: string) => journey.server.db.prepare('SELECT ID FROM Base_UserInfor WHERE UserName = ?').pluck().get(userName) as number;
 /** Whether the runtime shows the window now: a tap before that lands on whatever is in front. */
 const isShown = (page: Page, id: string) =>
   page.evaluate((windowId) => {
@@ -47,7 +35,7 @@ async function openMineTab(page: Page): Promise<Frame> {
   await until(() => isShown(page, 'discover.html'), 'showing the mine tab');
   return frameOf(page, '/discover.html');
 }
-const unread = (id: number) => server.db.prepare('SELECT COUNT(*) FROM Msg WHERE ReceiverID = ? AND IsRead = 0').pluck().get(id) as number;
+const unread = (id: number) => journey.server.db.prepare('SELECT COUNT(*) FROM Msg WHERE ReceiverID = ? AND IsRead = 0').pluck().get(id) as number;
 
 describe('the mine tab, the messages and the user screen', () => {
   let page: Page;
@@ -57,8 +45,8 @@ describe('the mine tab, the messages and the user screen', () => {
   const mineBadge = () => mine.locator('[data-row="消息"] .badge');
 
   beforeAll(async () => {
-    ({ page, errors } = await newPhonePage(browser));
-    await page.goto(`${server.origin}/`);
+    ({ page, errors } = await newPhonePage(journey.browser));
+    await page.goto(`${journey.server.origin}/`);
     const login = await frameOf(page, '/login.html');
     await waitForSplashGone(page);
     await login.getByRole('switch').click();
@@ -78,7 +66,7 @@ describe('the mine tab, the messages and the user screen', () => {
 
   it('raises the badge when a message for the user is created on the server', async () => {
     const before = unread(zhangsan());
-    createMessage(server.db, zhangsan(), '二号装置车间今晚检修，请绕行。');
+    createMessage(journey.server.db, zhangsan(), '二号装置车间今晚检修，请绕行。');
     await expect.poll(() => mineBadge().textContent(), { timeout: 10_000 }).toBe(String(before + 1));
   });
 
@@ -104,7 +92,7 @@ describe('the mine tab, the messages and the user screen', () => {
     await toast(page, '删除成功').waitFor();
     await expect.poll(() => list.locator(`.msg-card[data-id="${doomedId}"]`).count()).toBe(0);
     await expect.poll(() => mineBadge().textContent(), { timeout: 10_000 }).toBe(String(before - 2));
-    expect(server.db.prepare('SELECT COUNT(*) FROM Msg WHERE ID = ?').pluck().get(Number(doomedId))).toBe(0);
+    expect(journey.server.db.prepare('SELECT COUNT(*) FROM Msg WHERE ID = ?').pluck().get(Number(doomedId))).toBe(0);
     // A tap lands on the dialog's overlay until it has faded out.
     await page.getByText('是否要删除？').waitFor({ state: 'hidden' });
     await list.getByRole('button', { name: '返回' }).click();
@@ -150,10 +138,10 @@ describe('the mine tab, the messages and the user screen', () => {
         await user.locator('#department', { hasText: '生产运行部' }).waitFor();
       }
       await fill({ ...good, ...spoiled });
-      const before = server.db.prepare("SELECT LastUpdate FROM Base_UserInfor WHERE UserName = 'zhangsan'").pluck().get();
+      const before = journey.server.db.prepare("SELECT LastUpdate FROM Base_UserInfor WHERE UserName = 'zhangsan'").pluck().get();
       await user.getByRole('button', { name: '保存' }).click();
       await toast(page, message).waitFor();
-      expect(server.db.prepare("SELECT LastUpdate FROM Base_UserInfor WHERE UserName = 'zhangsan'").pluck().get()).toBe(before);
+      expect(journey.server.db.prepare("SELECT LastUpdate FROM Base_UserInfor WHERE UserName = 'zhangsan'").pluck().get()).toBe(before);
       await toast(page, message).waitFor({ state: 'hidden' });
     });
 
@@ -162,7 +150,7 @@ describe('the mine tab, the messages and the user screen', () => {
       await user.getByRole('button', { name: '保存' }).click();
       await mine.getByText('张三丰', { exact: true }).waitFor();
       await expect.poll(async () => (await openWindowIds(page)).some((id) => id.startsWith('user'))).toBe(false);
-      expect(server.db.prepare("SELECT ChineseName, Tel, Sec FROM Base_UserInfor WHERE UserName = 'zhangsan'").get()).toEqual({
+      expect(journey.server.db.prepare("SELECT ChineseName, Tel, Sec FROM Base_UserInfor WHERE UserName = 'zhangsan'").get()).toEqual({
         ChineseName: '张三丰', Tel: '13800000012', Sec: '班长',
       });
       await expect(mine.locator('.user-job').textContent()).resolves.toBe('工号：P1021操作工');
@@ -197,9 +185,9 @@ describe('registration', () => {
   let stopListening: () => void;
 
   beforeAll(async () => {
-    stopListening = onCodeIssued(server.db, ({ code }) => codes.push(code));
-    ({ page, errors } = await newPhonePage(browser));
-    await page.goto(`${server.origin}/`);
+    stopListening = onCodeIssued(journey.server.db, ({ code }) => codes.push(code));
+    ({ page, errors } = await newPhonePage(journey.browser));
+    await page.goto(`${journey.server.origin}/`);
     await frameOf(page, '/login.html');
     await waitForSplashGone(page);
     register = await frameOf(page, '/register.html');
@@ -233,7 +221,7 @@ describe('registration', () => {
     await register.getByPlaceholder('请输入收到的验证码').fill(codes[0]!);
     await register.getByRole('button', { name: '注册' }).click();
     await expect.poll(() => openWindowIds(page)).toContain('login');
-    const account = server.db.prepare("SELECT UserName, ChineseName, Tel FROM Base_UserInfor WHERE WorkNumber = 'W5008'").get();
+    const account = journey.server.db.prepare("SELECT UserName, ChineseName, Tel FROM Base_UserInfor WHERE WorkNumber = 'W5008'").get();
     expect(account).toEqual({ UserName: 'W5008', ChineseName: '孙八', Tel: '13800000008' });
     expect(errors).toEqual([]);
   });

@@ -70,3 +70,6 @@ export async function openFrom(opener: Frame, url: string, id: string): Promise<
   );
   return frameOf(opener.page(), `/lumora.web/mobile/${url}`);
 }
+
+/** A toast of the runtime host, drawn above every window. */
+export const toast = (page: Page, text: string) => page.getByText(text, { exact: true });
