@@ -1,5 +1,6 @@
 import type { ServerModule } from '../module.ts';
 import { accountsModule } from './accounts.ts';
+import { customFieldsModule } from './custom-fields.ts';
 import { favoritesModule } from './favorites.ts';
 import { filesModule } from './files.ts';
 import { messagesModule } from './messages.ts';
@@ -20,4 +21,5 @@ export const defaultModules: readonly ServerModule[] = [
   statisticsModule,
   userProfileModule,
   registrationModule,
+  customFieldsModule,
 ];
