@@ -190,3 +190,4 @@ export interface MessageRow {
   LastUpdate: string;
   [field: string]: unknown;
 }
+export * from './gate-passes.ts';
