@@ -294,6 +294,7 @@ export function createWorkflowEngine(ctx: AppContext) {
     if (task.STATE_ === 'open') return [409, texts.NOT_HANDLED_TEXT];
     if (!task.ASSIGNEE_ || !sameName(task.ASSIGNEE_, actor.user.UserName)) return [403, texts.NOT_HANDLER_TEXT];
     if (instance.END_TIME_ !== null) return [409, texts.PROCESS_ENDED_TEXT];
+    if (nodeOf(definitionOf(instance.PROC_KEY_), task.TASK_DEF_KEY_).canWithdraw === false) return [409, texts.NO_WITHDRAW_TEXT];
     const next = all<{ STATE_: TaskState }>('SELECT STATE_ FROM Flow_Task WHERE PREV_TASK_ID_ = ?', task.ID);
     if (next.length === 0 || next.some((t) => t.STATE_ !== 'open')) return [409, texts.NEXT_HANDLED_TEXT];
     return null;
