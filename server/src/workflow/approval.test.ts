@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ProcessKey } from '../../../contract/index.ts';
 import { listUrl } from '../test-support.ts';
-import { FLOW_STATUS_ENDED, FLOW_STATUS_RUNNING } from './binding.ts';
+import { FLOW_STATUS_RUNNING } from './binding.ts';
 import { workflowTestServer, type DemoUser, type Row, type WorkflowTestServer } from './test-fixtures.ts';
 import { UNKNOWN_USER_TEXT } from './candidates.ts';
 import { CHOOSE_PATH_TEXT, PICK_CANDIDATES_TEXT } from './texts.ts';
