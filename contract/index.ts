@@ -190,4 +190,6 @@ export interface MessageRow {
   LastUpdate: string;
   [field: string]: unknown;
 }
+
+export type * from './pickers.ts';
 export * from './gate-passes.ts';

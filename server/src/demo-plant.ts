@@ -3,6 +3,8 @@ import { seedCampaigns } from './modules/favorites.ts';
 import { seedPersonnel } from './modules/registration.ts';
 import { seedTrees } from './modules/tree-seed.ts';
 import { seedDemo, type DemoAccount } from './seed.ts';
+import { seedGatePasses } from './modules/gate-passes.ts';
+import { seedTeamsProjects } from './modules/teams-projects.ts';
 
 /** The whole demo plant of `npm start`: accounts and organisation, then what each module brings. */
 export function seedDemoPlant(db: Database.Database, options: { demoPassword: string; now?: Date }): DemoAccount[] {
@@ -11,6 +13,8 @@ export function seedDemoPlant(db: Database.Database, options: { demoPassword: st
     seedTrees(db);
     seedCampaigns(db, { now: options.now });
     seedPersonnel(db);
+    seedGatePasses(db);
+    seedTeamsProjects(db);
   })();
   return accounts;
 }
