@@ -42,7 +42,7 @@ describe('the entry view', () => {
     expect(rows.every((r) => /^JC\d{12}$/.test(r.Code) && r.UserID > 0)).toBe(true);
   });
 
-  it("answers the picker's own filter with the unlinked entries only, and drops one once a pass links it", async () => {
+  it("answers the picker's own filter with the unlinked entries only, drops one once a pass links it, and takes no second link", async () => {
     const url = `/vexa.api/api/View_EntryHeadCar?$filter=${encodeURIComponent('EntryCarDeparturePassID eq null')}`;
     const before = await server.get(url, token);
     expect(before.status).toBe(200);
@@ -51,7 +51,7 @@ describe('the entry view', () => {
 
     const target = before.body.Results[0];
     const first = linkPass(target.Code);
-    linkPass(target.Code);
+    expect(() => linkPass(target.Code)).toThrow(/UNIQUE/);
     const after = await server.get(url, token);
     expect(after.body.Results.map((r: Row) => r.Code)).not.toContain(target.Code);
     const linked = await server.get(listUrl('View_EntryHeadCar', { filter: `Code eq '${target.Code}'` }), token);
@@ -60,8 +60,8 @@ describe('the entry view', () => {
 
   it.each([
     ['POST', 'View_EntryHeadCar'],
-    ['POST', 'EntryHeadCar'],
-    ['POST', 'EntryCarDeparturePass'],
+    ['PUT', 'View_EntryHeadCar'],
+    ['DELETE', 'View_EntryHeadCar?ID=1'],
   ] as const)('offers no %s on %s', async (method, name) => {
     const count = entries().length;
     const response = await server.call({ method, url: `/vexa.api/api/${name}`, token, payload: { CarNo: 'x' } });

@@ -1,7 +1,11 @@
 import type Database from 'better-sqlite3';
+import { chargeFlag, departureCost, type LoadClass } from '../../../contract/index.ts';
 import { datetime, int, real, table, text, view } from '../db/schema.ts';
-import type { ServerModule } from '../module.ts';
+import { HttpError } from '../http/errors.ts';
+import type { AppContext, ServerModule } from '../module.ts';
 import { resource } from '../rest/resource.ts';
+import { workflowHead } from '../workflow/heads.ts';
+import { boardSheetActions, EntryHeadCarBoardSheet, boardSheetResource } from './board-sheets.ts';
 
 // The two gate-pass heads. Their codes carry prefixes that no other head uses, so a code alone tells
 // which pass it names: "JC" a vehicle entry, "CC" a departure pass.
@@ -12,6 +16,9 @@ const bookkeeping = {
   CreatorUserName: text(),
   CreateDate: datetime(),
   LastUpdate: datetime(),
+  // Set only by a boarding sheet: the sheet's code and its checker.
+  BoardSheetCode: text(),
+  ModifyUserName: text(),
 };
 
 /** A vehicle and material entry application (process `operation`). */
@@ -57,7 +64,7 @@ export const EntryHeadCar = table(
     CarDeparturePassID: text(),
     NeedInLimitArea: int(),
   },
-  { indexes: [['UserID'], ['Code']], codePrefix: 'JC' },
+  { indexes: [['UserID'], ['Code'], ['BoardSheetCode']], codePrefix: 'JC' },
 );
 
 /** A departure pass for materials leaving the plant (process `suppliesLeave`). */
@@ -65,9 +72,10 @@ export const EntryCarDeparturePass = table(
   'EntryCarDeparturePass',
   {
     ...bookkeeping,
-    IsFree: text(),
-    // The `Code` of the linked vehicle entry.
-    EntryHeadCarID: text(),
+    // 1 charged ("是"), 0 not ("否"); only the charge node and a boarding sheet change it.
+    IsFree: int(),
+    // The `Code` of the linked vehicle entry; one pass links an entry at the most.
+    EntryHeadCarID: text({ unique: true }),
     CarNo: text(),
     // A load class's text, or the linked entry's tonnage.
     DeadWeight: text(),
@@ -85,7 +93,21 @@ export const EntryCarDeparturePass = table(
     IsNeedCustomsApproval: int(),
     CustomsApproval: int(),
   },
-  { indexes: [['UserID'], ['Code'], ['EntryHeadCarID']], codePrefix: 'CC' },
+  { indexes: [['UserID'], ['Code'], ['BoardSheetCode']], codePrefix: 'CC' },
+);
+
+/** Material lines of the gate passes (and later heads), told apart by `TableName`, the head's resource. */
+export const EntryMaterialList = table(
+  'EntryMaterialList',
+  {
+    SheetID: int(),
+    TableName: text(),
+    MatName: text(),
+    Quantity: real(),
+    Unit: text(),
+    Remark: text(),
+  },
+  { indexes: [['SheetID', 'TableName']] },
 );
 
 const entryColumns = Object.keys(EntryHeadCar.columns);
@@ -107,10 +129,77 @@ export const View_EntryHeadCar = view(
      FROM "EntryHeadCar" h`,
 );
 
+const materialLines = { resource: EntryMaterialList.name, foreignKey: 'SheetID', discriminator: 'TableName' } as const;
+
+/** Fields only a boarding sheet sets. */
+const BOARDING_FIELDS = ['BoardSheetCode', 'ModifyUserName'] as const;
+
+function loadClasses(ctx: AppContext): LoadClass[] {
+  return ctx.statements
+    .get("SELECT CustomValue, CustomValueInt FROM Base_CustomField WHERE CustomName = 'DeadWeight' ORDER BY ID")
+    .pluck(false)
+    .all() as LoadClass[];
+}
+
+const given = (head: Record<string, unknown>, name: string) => Object.hasOwn(head, name) && head[name] !== undefined;
+
+/** A pass may link an entry that exists and that no other pass links. */
+function checkEntryLink(ctx: AppContext, code: string, passId: unknown): void {
+  const one = (sql: string, ...params: unknown[]) => ctx.statements.get(sql).pluck(false).get(...params) as Record<string, unknown> | undefined;
+  if (!one('SELECT 1 FROM EntryHeadCar WHERE Code = ?', code)) throw new HttpError(400, `没有编号为 ${code} 的车辆进厂申请`);
+  const other = one('SELECT Code FROM EntryCarDeparturePass WHERE EntryHeadCarID = ? AND ID IS NOT ?', code, passId ?? null);
+  if (other) throw new HttpError(409, `车辆进厂申请 ${code} 已被离厂申请 ${String(other.Code)} 关联`);
+}
+
+const departures = workflowHead({
+  table: EntryCarDeparturePass,
+  processKey: 'suppliesLeave',
+  details: [materialLines],
+  serverOwned: ['Cost', 'IsFree', ...BOARDING_FIELDS],
+  onSave: ({ ctx, kind, stored, head, standing }) => {
+    if (given(head, 'EntryHeadCarID')) {
+      const link = head.EntryHeadCarID === null || String(head.EntryHeadCarID).trim() === '' ? null : String(head.EntryHeadCarID).trim();
+      head.EntryHeadCarID = link;
+      if (link !== null && link !== stored?.EntryHeadCarID) checkEntryLink(ctx, link, stored?.ID);
+    }
+    const deadWeight = given(head, 'DeadWeight') ? head.DeadWeight : stored?.DeadWeight;
+    const derived: Record<string, number> = { Cost: departureCost(deadWeight, loadClasses(ctx)) };
+    if (kind === 'create') derived.IsFree = 0;
+    else if (standing.editNode?.formKey && given(head, 'IsFree')) {
+      const flag = chargeFlag(head.IsFree);
+      if (flag === null) throw new HttpError(400, '是否收费只能是"是"或"否"');
+      derived.IsFree = flag;
+    }
+    return derived;
+  },
+});
+
+const entries = workflowHead({
+  table: EntryHeadCar,
+  processKey: 'operation',
+  details: [materialLines],
+  serverOwned: ['ApplierName', ...BOARDING_FIELDS],
+  onSave: ({ ctx, kind, access }) => {
+    if (kind !== 'create') return;
+    const record = ctx.users.record(access.user.ID);
+    return { ApplierName: String(record?.ChineseName || access.user.UserName) };
+  },
+});
+
+export const departureBinding = departures.binding;
+export const entryBinding = entries.binding;
+
 export const gatePassesModule: ServerModule = {
   name: 'gate-passes',
-  tables: [EntryHeadCar, EntryCarDeparturePass, View_EntryHeadCar],
-  resources: [resource(View_EntryHeadCar)],
+  tables: [...entries.tables, ...departures.tables, EntryMaterialList, View_EntryHeadCar, EntryHeadCarBoardSheet],
+  resources: [
+    ...entries.resources,
+    ...departures.resources,
+    resource(EntryMaterialList),
+    resource(View_EntryHeadCar),
+    boardSheetResource,
+  ],
+  actions: boardSheetActions,
 };
 
 type Fields = Record<string, string | number | null>;
@@ -154,7 +243,7 @@ const SEED_ENTRIES: readonly SeedEntry[] = [
       DeadWeight: 10, TotalWeightIn: 9.8, ApplierName: '钱七', EnterTime: '2026-12-18 10:10:00',
     },
     linkedBy: {
-      IsFree: '否', CarNo: '浙B·6M330', DeadWeight: '10', TotalWeight: 9.8, Cost: 1000, ReMark: '送修泵体', ApplierName: '杭州久益机电有限公司',
+      IsFree: 0, CarNo: '浙B·6M330', DeadWeight: '10', TotalWeight: 9.8, Cost: 1000, ReMark: '送修泵体', ApplierName: '杭州久益机电有限公司',
       GoodType: '配件出场加工', ApplicantID: '钱七', ApplicationDept: '设备管理部', ApplicantDate: '2026-12-19 08:00:00',
       OutTime: '2026-12-19 16:00:00', IsReturn: 1, IsNeedCustomsApproval: 0, CustomsApproval: 0,
     },
