@@ -11,6 +11,8 @@ import { registrationModule } from './registration.ts';
 import { statisticsModule } from './statistics.ts';
 import { userProfileModule } from './user-profile.ts';
 import { workflowModule } from './workflow.ts';
+import { gatePassesModule } from './gate-passes.ts';
+import { teamsProjectsModule } from './teams-projects.ts';
 
 /** The modules every app is built with; a new feature adds its module here. */
 export const defaultModules: readonly ServerModule[] = [
@@ -26,4 +28,6 @@ export const defaultModules: readonly ServerModule[] = [
   customFieldsModule,
   areasModule,
   problemsModule,
+  gatePassesModule,
+  teamsProjectsModule,
 ];
