@@ -85,7 +85,7 @@ describe('the area page in a plain browser', () => {
     await page.waitForURL(/\/lumora\.web\/mobile\/area\.html\?ver=1\.0&t=area&id=\d+$/);
     await page.locator('.area-name').getByText('一号装置区').waitFor();
     expect(await page.title()).toBe('一号装置区|CZ8');
-    expect(await page.locator('.bar-back, [data-action]').count()).toBe(0);
+    expect(await page.locator('.page-bar-back, [data-action]').count()).toBe(0);
     const frame = page.frameLocator(`iframe[name="problem-list-sub.html${areaId}"]`);
     const open = db.prepare('SELECT ID FROM Problem WHERE ParentID = 0 AND RelateID = ? AND StatusCode NOT IN (2, 5) ORDER BY LastUpdate DESC, ID DESC').pluck().all(areaId) as number[];
     const shownIds = () => frame.locator('.problem-card').evaluateAll((cards) => cards.map((card) => Number((card as HTMLElement).dataset.id)));

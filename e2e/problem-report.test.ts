@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Frame, Page } from 'playwright-core';
 import sharp from 'sharp';
 import { newPhonePage } from './support/browser.ts';
-import { frameOf, logInToIndex, toast } from './support/app.ts';
+import { frameOf, logInToIndex, toast, windowFrame } from './support/app.ts';
 import { DEMO_PASSWORD } from './support/server.ts';
 import { useJourney } from './support/journey.ts';
 
@@ -30,15 +30,6 @@ async function openWithExtras(opener: Frame, url: string, id: string, extras: Re
 }
 
 const sheetButton = (page: Page, text: string) => page.locator('.host-sheet .van-action-sheet__item', { hasText: text });
-
-/** The frame of the window with this id, once its page is loaded. */
-async function windowFrame(page: Page, id: string): Promise<Frame> {
-  const element = page.locator(`iframe[data-window-id="${id}"]`);
-  await element.waitFor({ state: 'attached' });
-  const frame = (await (await element.elementHandle())!.contentFrame())!;
-  await frame.waitForLoadState('load');
-  return frame;
-}
 
 const card = (list: Frame, id: number) => list.locator(`.problem-card[data-id="${id}"]`);
 

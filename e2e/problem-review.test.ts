@@ -1,20 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import type { Frame, Page } from 'playwright-core';
+import type { Frame } from 'playwright-core';
 import { newPhonePage } from './support/browser.ts';
-import { frameOf, logInToIndex, toast } from './support/app.ts';
+import { frameOf, logInToIndex, toast, windowFrame } from './support/app.ts';
 import { DEMO_PASSWORD } from './support/server.ts';
 import { useJourney } from './support/journey.ts';
 
 const journey = useJourney();
-
-/** The frame of the window with this id, once its page is loaded. */
-async function windowFrame(page: Page, id: string): Promise<Frame> {
-  const element = page.locator(`iframe[data-window-id="${id}"]`);
-  await element.waitFor({ state: 'attached' });
-  const frame = (await (await element.elementHandle())!.contentFrame())!;
-  await frame.waitForLoadState('load');
-  return frame;
-}
 
 /** Opens a choice field's picker, taps an option per wheel and confirms. */
 async function pick(page: Frame, fieldId: string, ...options: string[]): Promise<void> {

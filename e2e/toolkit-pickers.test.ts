@@ -197,7 +197,9 @@ describe('the client toolkit test page', () => {
     expect(await areaPage.locator('.area-line').allTextContents()).toEqual([
       '编号：CZ8', expect.stringMatching(/^责任人：张三 \| \S+ \| \S*$/), '常减压装置及其加热炉，动火作业须办理许可证。',
     ]);
-    expect(await areaPage.locator('.bar').textContent()).toContain('区域信息');
+    expect(await areaPage.locator('.page-bar').textContent()).toContain('区域信息');
+    // Share and report stay hidden, as the app has always had them.
+    expect(await areaPage.locator('[data-action]:visible').count()).toBe(0);
     expect(await areaPage.evaluate(() => document.title)).toBe('一号装置区|CZ8');
     const listElement = page.locator(`iframe[data-window-id="problem-list-sub.html${areaId}"]`);
     await listElement.waitFor({ state: 'attached' });

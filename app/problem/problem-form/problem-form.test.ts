@@ -80,7 +80,7 @@ afterEach(() => {
 describe('the report form', () => {
   it('keeps the problem\'s responsible person for a feedback when the area\'s answer comes later', async () => {
     const root = await open(feedback);
-    expect(root.querySelector('.bar')?.textContent).toContain('问题反馈');
+    expect(root.querySelector('.page-bar')?.textContent).toContain('问题反馈');
     expect([personField(root).textContent, personField(root).getAttribute('my-data-value')]).toEqual(['张三 | 生产部', '2']);
     releaseArea!();
     await settle();
@@ -91,7 +91,7 @@ describe('the report form', () => {
 
   it('takes the area\'s responsible person for a new problem', async () => {
     const root = await open(fromMap);
-    expect(root.querySelector('.bar')?.textContent).toContain('发起问题');
+    expect(root.querySelector('.page-bar')?.textContent).toContain('发起问题');
     expect(personField(root).getAttribute('my-data-value')).toBeNull();
     releaseArea!();
     await settle();
