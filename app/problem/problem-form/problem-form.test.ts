@@ -128,6 +128,22 @@ describe('the report form', () => {
     expect(runtime.windows.getById('problem')).toBeNull();
   });
 
+  it('still understands a scanned area label, though its button is disabled', async () => {
+    const root = await open({ fatherViewId: 'map.html' });
+    const areaField = root.querySelector('#problemArea')!;
+    expect(root.querySelector<HTMLButtonElement>('[aria-label="扫一扫"]')!.disabled).toBe(true);
+    runtime.events.as('problem').fire('problem', 'setQrcode', { id: 'qrscan', result: '#zevik://mobiletool?ID=1#' });
+    runtime.events.as('problem').fire('problem', 'setQrcode', { id: 'qrscan', result: '#zevik://areacoding?ID=99#' });
+    await settle();
+    expect(runtime.nativeUi.toasts.slice(-2)).toEqual(['二维码内容不符合规范', '无法找到该区域']);
+    expect(areaField.getAttribute('my-data-value')).toBeNull();
+    runtime.events.as('problem').fire('problem', 'setQrcode', { id: 'qrscan', result: '#zevik://areacoding?ID=1#' });
+    await settle();
+    releaseArea!();
+    await settle();
+    expect([areaField.textContent, areaField.getAttribute('my-data-value'), personField(root).getAttribute('my-data-value')]).toEqual(['一号装置区', '1', '5']);
+  });
+
   it.each([
     ['an empty description', '', '信息填写不符合规范'],
     ['201 characters', '测'.repeat(201), '信息超长,请重新填写~'],
