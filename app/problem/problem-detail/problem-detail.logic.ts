@@ -1,6 +1,6 @@
 import { isWholeNumber } from '@app/core/qrcode';
 import { getQueryString } from '@app/core/address';
-import { reporterText, typeLabel, type View_Problem } from '../problem';
+import { reporterText, type View_Problem } from '../problem';
 import { cardLines } from '../problem-list-sub.logic';
 
 /** The problem the address names; null unless its `id` is a whole number, and then nothing is asked. */
@@ -19,7 +19,8 @@ export function detailLines(record: View_Problem): string[] {
 
 /** The heading: "#<ID>", the type in its colour, the reporter and the date. */
 export function detailHeading(record: View_Problem) {
-  return { id: `#${record.ID}`, type: typeLabel(record.ProblemType), reporter: reporterText(record), date: text(record.CreateDate) };
+  const { id, type, reporter } = cardLines(record, true);
+  return { id, type, reporter, date: text(record.CreateDate) };
 }
 
 /** A feedback's heading, counted from 1 in answer order. */
