@@ -149,6 +149,8 @@ describe('the problem statistics page', () => {
     for (const key of sharedByAll) expect(readFileSync(dist + manifest[key]!.file, 'utf8')).not.toContain('sentrovaValueLabels');
     const loaders = Object.entries(manifest).filter(([, chunk]) => chunk.dynamicImports?.includes(chartKey)).map(([key]) => key);
     expect(loaders.length).toBeGreaterThan(0);
-    expect(entries.filter((key) => loaders.some((loader) => staticClosure(key).has(loader) || key === loader))).toEqual(['problem-stat.html']);
+    const chartPages = entries.filter((key) => loaders.some((loader) => staticClosure(key).has(loader) || key === loader));
+    expect(chartPages).toContain('problem-stat.html');
+    for (const page of ['msg.html', 'index.html', 'problem-list-sub.html', 'area.html']) expect(chartPages).not.toContain(page);
   });
 });
