@@ -1,7 +1,7 @@
 import fastifyMultipart from '@fastify/multipart';
 import type { FileInfoRow } from '../../../contract/index.ts';
 import { prepareImage } from '../files/images.ts';
-import { accessOf, mayRemoveFile, parseRelateId, resolveRelateType } from '../files/owners.ts';
+import { accessOf, mayRemoveFile, parseRelateId, requireMayStoreFile, resolveRelateType } from '../files/owners.ts';
 import { registerFileServing } from '../files/serving.ts';
 import { signatureBytes } from '../files/signature.ts';
 import { createFileStore, type FileCreator, type FileStore } from '../files/store.ts';
@@ -44,6 +44,7 @@ async function upload({ ctx, user, request }: ActionCall): Promise<FileInfoRow[]
     RelateType: resolveRelateType(ctx, fields.get('relatetype')),
     TreeID: fields.get('treeid') ?? null,
   };
+  requireMayStoreFile(ctx, createRecords(ctx), accessOf(ctx, user!), owner);
   if (files.length === 0) throw new HttpError(400, NO_FILES_TEXT);
   const origenName = fields.get('origenname')?.trim() || null;
   const prepared = [];
@@ -95,6 +96,7 @@ async function uploadSignature({ ctx, user, body }: ActionCall): Promise<FileInf
     RelateType: resolveRelateType(ctx, asText(fieldOf(record, 'RelateType')) ?? APPROVAL_SIGNATURE_TYPE),
     TreeID: asText(fieldOf(record, 'TreeID')) ?? '-1',
   };
+  requireMayStoreFile(ctx, createRecords(ctx), accessOf(ctx, user!), owner);
   // The page spells the field "Singature"; the right spelling is taken as well.
   const bytes = signatureBytes(fieldOf(record, 'Singature', 'Signature'));
   const limits = uploadLimitsOf(ctx.settings);
