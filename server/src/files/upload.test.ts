@@ -8,7 +8,7 @@ import { thumbnailNameOf } from './stored-names.ts';
 import { filesTestServer, formFields, noisePicture, picture, type FilesTestServer, type FilePart } from './test-fixtures.ts';
 import { fileTooLargeText, NOT_MULTIPART_TEXT, tooManyFieldsText, tooManyFilesText, type UploadLimits } from './upload.ts';
 
-const limits: UploadLimits = { maxFileBytes: 300_000, maxFiles: 3, maxFields: 6, maxFieldBytes: 200 };
+const limits: UploadLimits = { maxFileBytes: 300_000, maxFiles: 3, maxFields: 6, maxFieldBytes: 200, maxRequestBytes: 800_000 };
 
 let server: FilesTestServer;
 let zhangsan: string;
