@@ -55,6 +55,11 @@ export function createApp(options: AppOptions): FastifyInstance {
     pushDevices: createPushDevices(db, now),
   };
 
+  // A device registered by a session hears nothing once that session ends, however it ends.
+  ctx.sessions.onEnded((sessionIds) => {
+    for (const id of sessionIds) ctx.pushDevices.forgetSession(id);
+  });
+
   const app = Fastify({
     logger: options.logger ?? false,
     bodyLimit: BODY_LIMIT,

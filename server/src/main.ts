@@ -27,7 +27,7 @@ await app.ready();
 let passwordText: string;
 if (!holdsData(db)) {
   const password = settings.demoPassword ?? randomBytes(9).toString('base64url');
-  seedDemoPlant(db, { demoPassword: password });
+  await seedDemoPlant(db, { demoPassword: password });
   passwordText = settings.demoPassword ? password : `${password}   (made for this data folder; shown only now)`;
 } else {
   const admin = db.prepare('SELECT PwdHash FROM Base_UserInfor WHERE UserName = ?').pluck().get('admin') as string | undefined;

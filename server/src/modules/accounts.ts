@@ -54,8 +54,7 @@ const logout: ActionDecl = {
   method: 'GET',
   isPublic: true,
   handle({ ctx, request }) {
-    const sessionId = ctx.sessions.revoke(tokenOf(request));
-    if (sessionId !== null) ctx.pushDevices.forgetSession(sessionId);
+    ctx.sessions.revoke(tokenOf(request));
     return true;
   },
 };
