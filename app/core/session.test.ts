@@ -94,6 +94,8 @@ describe('login', () => {
 
   it.each<[string, () => Response | Promise<Response>, string]>([
     ['a 400 answer', () => textResponse('{"Message":"用户名或密码错误"}', 400), '用户名不存在或密码错误'],
+    ['a 429 hold in the server’s words', () => textResponse('{"Message":"登录失败次数过多，请稍后再试"}', 429), '登录失败次数过多，请稍后再试'],
+    ['a 429 hold without words', () => textResponse('busy', 429), '连接服务器失败，请检查网络连接'],
     ['a 500 answer', () => textResponse('{"Message":"boom"}', 500), '连接服务器失败，请检查网络连接'],
     ['no answer at all', () => Promise.reject(new TypeError('Failed to fetch')), '连接服务器失败，请检查网络连接'],
     ['a 2xx answer naming no user', () => jsonResponse({ Functions: [] }), '连接服务器失败，请检查网络连接'],

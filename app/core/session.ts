@@ -4,7 +4,7 @@ import type { StoragePlugin } from '@runtime/storage/definitions';
 import type { PushClientInfo, PushPlugin } from '@runtime/push/definitions';
 import { storage } from '@runtime/storage';
 import { push } from '@runtime/push';
-import { post, put, request, type FailedRequest } from './rest';
+import { parseErrorMessage, post, put, request, type FailedRequest } from './rest';
 import { getApiUrl } from './urls';
 import { hasPermission, type PermissionRecord } from './permission';
 import { readRecord, writeRecord } from './stored';
@@ -137,7 +137,9 @@ export function createSessionStore(deps: SessionDeps) {
         },
         (failed: FailedRequest) => {
           if (accepted) return;
-          callback(failed.status === 400 ? wrongLoginMessage : noConnectionMessage, false);
+          // A hold after too many failures says in its own words that the user must wait.
+          const held = failed.status === 429 ? parseErrorMessage(failed) : null;
+          callback(held ?? (failed.status === 400 ? wrongLoginMessage : noConnectionMessage), false);
         },
       );
     },
