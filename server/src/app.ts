@@ -6,6 +6,7 @@ import { configureDatabase, installSchema } from './db/ddl.ts';
 import { createStatementCache } from './db/statements.ts';
 import { registerHosting, type StaticDirs } from './hosting/static.ts';
 import { installErrorHandler } from './http/errors.ts';
+import { connectionLimitsOf, installBodyTimeouts, serverTimeoutOptions } from './http/timeouts.ts';
 import type { AppContext, ServerModule } from './module.ts';
 import { defaultModules } from './modules/index.ts';
 import { createPushDevices, Sys_PushDevice } from './push/devices.ts';
@@ -60,7 +61,9 @@ export function createApp(options: AppOptions): FastifyInstance {
     for (const id of sessionIds) ctx.pushDevices.forgetSession(id);
   });
 
+  const connectionLimits = connectionLimitsOf(options.settings);
   const app = Fastify({
+    ...serverTimeoutOptions(connectionLimits),
     logger: options.logger ?? false,
     bodyLimit: BODY_LIMIT,
     // Closing waits for no connection: push streams and idle keep-alive sockets are cut.
@@ -72,6 +75,7 @@ export function createApp(options: AppOptions): FastifyInstance {
     },
   });
   installErrorHandler(app);
+  installBodyTimeouts(app, connectionLimits);
 
   // The client sends "Content-Type: application/json" on every call, DELETE without a body included.
   const parseJson = app.getDefaultJsonParser('error', 'error');
