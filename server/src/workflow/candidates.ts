@@ -21,6 +21,7 @@ const HOLDERS_SQL = `SELECT DISTINCT u.UserName FROM Base_UserInfor u
    WHERE f.FunctionCode = ? AND (? IS NULL OR u.CompanyCode = ?)`;
 
 export const UNKNOWN_USER_TEXT = (name: string) => `人员 ${name} 不存在`;
+export const SELF_APPROVAL_TEXT = '不能选择申请人本人审批';
 
 export function createCandidateFinder(statements: StatementCache) {
   const holders = (code: string, tenant: string | null, unitIds: readonly number[] | null): string[] => {
@@ -77,14 +78,21 @@ export function createCandidateFinder(statements: StatementCache) {
 
   const apply = (rule: CandidateRule, context: CandidateContext): string[] => {
     const { applicant, tenant } = context;
-    const others = (names: string[]) => names.filter((name) => name.toLowerCase() !== applicant.toLowerCase());
+    const isApplicant = (name: string) => name.toLowerCase() === applicant.toLowerCase();
+    // Nobody approves their own request: rules that find people leave the applicant out, and people
+    // named by a call or by the record may not be the applicant at all.
+    const others = (names: string[]) => names.filter((name) => !isApplicant(name));
+    const named = (names: string[]) => {
+      if (names.some(isApplicant)) throw new HttpError(400, SELF_APPROVAL_TEXT);
+      return names;
+    };
     switch (rule.kind) {
       case 'applicant':
         return [applicant];
       case 'handPicked':
-        return knownUsers(context.picked ?? [], tenant);
+        return named(knownUsers(context.picked ?? [], tenant));
       case 'functionCode':
-        return holders(rule.code, tenant, rule.unit === undefined ? null : subtreeOf(rule.unit));
+        return others(holders(rule.code, tenant, rule.unit === undefined ? null : subtreeOf(rule.unit)));
       case 'applicantUnit':
         return others(holders(rule.code, tenant, chainFrom(unitOfUser(applicant))));
       case 'unitNamedBy': {
@@ -92,9 +100,9 @@ export function createCandidateFinder(statements: StatementCache) {
         return unit === undefined ? [] : others(holders(rule.code, tenant, chainFrom(unit)));
       }
       case 'variable':
-        return knownUsers(namesIn(readVariable(context.variables, rule.variable)), tenant);
+        return named(knownUsers(namesIn(readVariable(context.variables, rule.variable)), tenant));
       case 'recordField':
-        return knownUsers(namesIn(context.record[rule.field]), tenant);
+        return named(knownUsers(namesIn(context.record[rule.field]), tenant));
     }
   };
 

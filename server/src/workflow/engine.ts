@@ -9,7 +9,18 @@ import type { AppContext } from '../module.ts';
 import type { SessionUser } from '../rest/resource.ts';
 import { bindingsOf, type EntityBinding } from './binding.ts';
 import { createCandidateFinder } from './candidates.ts';
-import { END, END_NAME, routesOpenAt, type NodeDefinition, type ProcessDefinition, type Route, type Variables } from './definitions.ts';
+import {
+  END,
+  END_NAME,
+  readVariable,
+  routesOpenAt,
+  routingVariables,
+  sameValue,
+  type NodeDefinition,
+  type ProcessDefinition,
+  type Route,
+  type Variables,
+} from './definitions.ts';
 import { processDefinitions } from './processes/index.ts';
 import type { TaskState } from './tables.ts';
 import * as texts from './texts.ts';
@@ -121,6 +132,27 @@ function mergeVariables(stored: Variables, sent: unknown): Variables {
       name === 'businessEntity' && isObject(value) ? { ...(isObject(stored.businessEntity) ? stored.businessEntity : {}), ...value } : value;
   }
   return merged;
+}
+
+/**
+ * The routing facts the stored record holds, by variable name: what the routes and unit rules read
+ * comes from the record as saved, never from what a call sends. A variable the record has no field
+ * for is not among them and is taken as sent.
+ */
+function storedFacts(definition: ProcessDefinition, record: Body): Variables {
+  const columns = new Map(Object.keys(record).map((key) => [key.toLowerCase(), key]));
+  const facts: Variables = {};
+  for (const name of routingVariables(definition)) {
+    const column = columns.get((definition.recordFacts?.[name] ?? name).toLowerCase());
+    if (column !== undefined) facts[name] = record[column];
+  }
+  return facts;
+}
+
+/** The variables with the stored facts over them, top level and in `businessEntity` alike. */
+function withFacts(variables: Variables, facts: Variables): Variables {
+  const entity = isObject(variables.businessEntity) ? variables.businessEntity : {};
+  return { ...variables, ...facts, businessEntity: { ...entity, ...facts } };
 }
 
 function definitionOf(key: unknown): ProcessDefinition {
@@ -314,6 +346,11 @@ export function createWorkflowEngine(ctx: AppContext) {
     }
     const picked = pickedOf(item.nextTaskCandidates);
     const variables = mergeVariables({}, item.variable);
+    const facts = storedFacts(definition, record);
+    for (const [name, stored] of Object.entries(facts)) {
+      const sent = readVariable(variables, name);
+      if (!isBlank(sent) && !sameValue(sent, stored)) refuse(400, texts.VARIABLE_MISMATCH_TEXT(name));
+    }
     const startedAt = now();
     const instanceId = Number(
       run(
@@ -341,12 +378,13 @@ export function createWorkflowEngine(ctx: AppContext) {
       JSON.stringify(variables),
       applyTaskId,
     );
-    return advance(instance, chooseRoute(applyNode!, variables, null), applyTaskId, variables, picked);
+    const routing = withFacts(variables, facts);
+    return advance(instance, chooseRoute(applyNode!, routing, null), applyTaskId, routing, picked);
   };
 
   const passOne = (actor: FlowActor, item: Body): StepResult => {
     checkActor(actor, item.userName);
-    const { task, instance, node } = actionableTask(actor, item.taskId);
+    const { task, instance, definition, node } = actionableTask(actor, item.taskId);
     const picked = pickedOf(item.nextTaskCandidates);
     const before = loadVariables(instance.ID);
     const variables = mergeVariables(before, item.variable);
@@ -354,11 +392,13 @@ export function createWorkflowEngine(ctx: AppContext) {
     for (const requirement of node.requires ?? []) {
       if (isBlank(record[requirement.field])) refuse(400, requirement.message);
     }
-    const route = chooseRoute(node, variables, item.selectedTaskDefineKey);
+    // A sent fact the record holds is ignored: the page sends the row as it was before its own save.
+    const routing = withFacts(variables, storedFacts(definition, record));
+    const route = chooseRoute(node, routing, item.selectedTaskDefineKey);
     closeTask(task, 'done', actor, before);
     addComment(task, actor, 'pass', item.comment);
     saveVariables(instance.ID, variables);
-    return advance(instance, route, task.ID, variables, picked);
+    return advance(instance, route, task.ID, routing, picked);
   };
 
   return {
@@ -389,7 +429,7 @@ export function createWorkflowEngine(ctx: AppContext) {
       const node = nodeOf(definition, task.TASK_DEF_KEY_);
       const isOpen = task.STATE_ === 'open';
       const mayAct = isOpen && isCandidate(task.ID, actor.user);
-      const routes = isOpen ? routesOpenAt(node, loadVariables(instance.ID)) : [];
+      const routes = isOpen ? routesOpenAt(node, withFacts(loadVariables(instance.ID), storedFacts(definition, recordOfInstance(instance)))) : [];
       return {
         formKey: node.formKey ?? null,
         lstNextNodeInfo: routes.map((route) => nextNodeInfo(definition, route)),
