@@ -47,7 +47,7 @@ export type SocialApp = 'qq' | 'weixin' | 'sinaweibo' | 'qihoo';
 
 export interface SessionDeps {
   storage: Pick<StoragePlugin, 'local' | 'protected'>;
-  push: Pick<PushPlugin, 'getClientInfo'>;
+  push: Pick<PushPlugin, 'getClientInfo' | 'connect'>;
   /** Whether the page runs inside the app runtime; by default, whether it is framed by the host. */
   insideRuntime?: () => boolean;
 }
@@ -171,9 +171,12 @@ export function createSessionStore(deps: SessionDeps) {
     getDeviceInfo: (): DeviceInfo => readRecord<DeviceInfo>(local, '$deviceInfo', {}),
     setDeviceInfo: (info: DeviceInfo | null | undefined): void => writeRecord(local, '$deviceInfo', info, {}),
 
-    /** Writes this phone's push client id into the session user's record on the server. */
+    /**
+     * Writes this phone's push client id into the session user's record on the server, then opens the
+     * phone's message stream for this session: the server opens it only for a client id the session registered.
+     */
     updatePhoneId(): void {
-      const user = store.getState().user;
+      const { user, token } = store.getState();
       let info: PushClientInfo | null;
       try {
         info = deps.push.getClientInfo();
@@ -181,7 +184,9 @@ export function createSessionStore(deps: SessionDeps) {
         info = null;
       }
       if (!info || !user) return;
-      put(getApiUrl('Base_UserInfor/Put'), { ...user, PhoneID: info.clientid }, () => undefined);
+      put(getApiUrl('Base_UserInfor/Put'), { ...user, PhoneID: info.clientid }, () => {
+        if (token) deps.push.connect(token);
+      });
     },
 
     /** The user's function codes. */

@@ -10,6 +10,7 @@ import { connectionLimitsOf, installBodyTimeouts, serverTimeoutOptions } from '.
 import type { AppContext, ServerModule } from './module.ts';
 import { defaultModules } from './modules/index.ts';
 import { createPushDevices, Sys_PushDevice } from './push/devices.ts';
+import type { StreamCaps } from './push/hub.ts';
 import { registerPushRoutes } from './push/routes.ts';
 import { createRegistry } from './rest/registry.ts';
 import { registerRestRoutes } from './rest/routes.ts';
@@ -29,6 +30,8 @@ export interface AppOptions {
   logger?: FastifyServerOptions['logger'];
   /** Keep-alive spacing of the push streams. */
   pushKeepAliveMs?: number;
+  /** Caps of the push streams, over their defaults. */
+  pushStreamCaps?: Partial<StreamCaps>;
 }
 
 const BODY_LIMIT = 2 * 1024 * 1024;
@@ -85,7 +88,7 @@ export function createApp(options: AppOptions): FastifyInstance {
   });
 
   registerRestRoutes(app, ctx);
-  registerPushRoutes(app, ctx, { keepAliveMs: options.pushKeepAliveMs });
+  registerPushRoutes(app, ctx, { keepAliveMs: options.pushKeepAliveMs, caps: options.pushStreamCaps });
   for (const module of modules) module.routes?.(app, ctx);
   registerHosting(app, { filesDir: options.filesDir, staticDirs: options.staticDirs });
   return app;
