@@ -104,10 +104,11 @@ export async function filesTestServer(
     approvalTask({ handler, candidates = handler ? [handler] : [] }) {
       const taskId = Number(
         server.db
-          .prepare("INSERT INTO Flow_Task (INSTANCE_ID_, TASK_DEF_KEY_, NAME_, STATE_, ASSIGNEE_) VALUES (0, 'check', '审批', ?, ?)")
-          .run(handler ? 'done' : 'open', handler ?? null).lastInsertRowid,
+          .prepare("INSERT INTO Flow_Task (INSTANCE_ID_, TASK_DEF_KEY_, NAME_, STATE_, ASSIGNEE_ID_) VALUES (0, 'check', '审批', ?, ?)")
+          .run(handler ? 'done' : 'open', handler ? server.userId(handler) : null).lastInsertRowid,
       );
-      for (const name of candidates) server.db.prepare('INSERT INTO Flow_Candidate (TASK_ID_, USER_NAME_) VALUES (?, ?)').run(taskId, name);
+      const addCandidate = server.db.prepare('INSERT INTO Flow_Candidate (TASK_ID_, USER_ID_) VALUES (?, ?)');
+      for (const name of candidates) addCandidate.run(taskId, server.userId(name));
       return taskId;
     },
   };

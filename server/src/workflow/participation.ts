@@ -9,11 +9,11 @@ export type TaskPart = 'handled' | 'candidate' | 'none' | 'unknown';
  * open, has no part in it, or the task does not exist.
  */
 export function taskPartOf(statements: StatementCache, taskId: number, user: SessionUser): TaskPart {
-  const task = statements.get('SELECT STATE_, ASSIGNEE_ FROM Flow_Task WHERE ID = ?').pluck(false).get(taskId) as
-    | { STATE_: string; ASSIGNEE_: string | null }
+  const task = statements.get('SELECT STATE_, ASSIGNEE_ID_ FROM Flow_Task WHERE ID = ?').pluck(false).get(taskId) as
+    | { STATE_: string; ASSIGNEE_ID_: number | null }
     | undefined;
   if (!task) return 'unknown';
-  if (task.STATE_ !== 'open') return task.ASSIGNEE_ === user.UserName ? 'handled' : 'none';
-  const waits = statements.get('SELECT 1 FROM Flow_Candidate WHERE TASK_ID_ = ? AND USER_NAME_ = ?').pluck(true).get(taskId, user.UserName);
+  if (task.STATE_ !== 'open') return task.ASSIGNEE_ID_ === user.ID ? 'handled' : 'none';
+  const waits = statements.get('SELECT 1 FROM Flow_Candidate WHERE TASK_ID_ = ? AND USER_ID_ = ?').pluck(true).get(taskId, user.ID);
   return waits === undefined ? 'none' : 'candidate';
 }

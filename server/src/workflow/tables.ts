@@ -15,7 +15,8 @@ export const Flow_Instance = table(
     ENTITY_: text({ notNull: true }),
     BUSINESS_KEY_: text({ notNull: true }),
     TENANT_ID_: text(),
-    START_USER_: text({ notNull: true }),
+    /** The applicant's user ID: people are held by ID, so a change of login name changes nobody's tasks. */
+    START_USER_ID_: int({ notNull: true }),
     START_TIME_: datetime(),
     END_TIME_: datetime(),
   },
@@ -33,8 +34,8 @@ export const Flow_Task = table(
     TASK_DEF_KEY_: text({ notNull: true }),
     NAME_: text({ notNull: true }),
     STATE_: text({ notNull: true }),
-    /** Who handled it; null while open (the candidates hold it then). */
-    ASSIGNEE_: text(),
+    /** The user ID of who handled it; null while open (the candidates hold it then). */
+    ASSIGNEE_ID_: int(),
     /** The handled task whose pass or reject made this one: what a withdrawal undoes. */
     PREV_TASK_ID_: int(),
     START_TIME_: datetime(),
@@ -42,14 +43,14 @@ export const Flow_Task = table(
     /** The instance's variables before this task was handled, restored by a withdrawal. */
     VARS_BEFORE_: text(),
   },
-  { indexes: [['INSTANCE_ID_'], ['PREV_TASK_ID_'], ['ASSIGNEE_', 'STATE_']] },
+  { indexes: [['INSTANCE_ID_'], ['PREV_TASK_ID_'], ['ASSIGNEE_ID_', 'STATE_']] },
 );
 
 /** Who may act on a task; several per task. Kept after the task is done, as a record of who could. */
 export const Flow_Candidate = table(
   'Flow_Candidate',
-  { TASK_ID_: int({ notNull: true }), USER_NAME_: text({ notNull: true }) },
-  { indexes: [['TASK_ID_'], ['USER_NAME_']] },
+  { TASK_ID_: int({ notNull: true }), USER_ID_: int({ notNull: true }) },
+  { indexes: [['TASK_ID_'], ['USER_ID_']] },
 );
 
 /** The remark given with a pass or a reject. */
@@ -58,7 +59,7 @@ export const Flow_Comment = table(
   {
     TASK_ID_: int({ notNull: true }),
     INSTANCE_ID_: int({ notNull: true }),
-    USER_NAME_: text(),
+    USER_ID_: int(),
     /** "pass" or "reject". */
     TYPE_: text(),
     MESSAGE_: text(),
