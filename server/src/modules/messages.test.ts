@@ -1,6 +1,7 @@
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { listUrl, testServer, type TestServer } from '../test-support.ts';
+import { readAlong } from '../push/test-streams.ts';
 import { createMessage, DEFAULT_MESSAGE_TITLE } from './messages.ts';
 
 let server: TestServer;
@@ -82,16 +83,7 @@ describe('the push stream', () => {
     const received = { text: '', isDone: false };
     const ready = fetch(`${base}/push/stream?cid=${cid}`, { signal: controller.signal, headers: { token: user.token } }).then(async (response) => {
       expect(response.headers.get('content-type')).toContain('text/event-stream');
-      const reader = response.body!.getReader();
-      const decoder = new TextDecoder();
-      void (async () => {
-        for (;;) {
-          const { done, value } = await reader.read().catch(() => ({ done: true, value: undefined }));
-          if (done) break;
-          received.text += decoder.decode(value);
-        }
-        received.isDone = true;
-      })();
+      readAlong(response, received);
     });
     return { received, ready, close: () => controller.abort() };
   }

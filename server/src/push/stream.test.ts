@@ -3,6 +3,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { createMessage } from '../modules/messages.ts';
 import { testServer, type TestServer } from '../test-support.ts';
 import { NOT_REGISTERED_TEXT, TOO_MANY_STREAMS_TEXT } from './routes.ts';
+import { readAlong } from './test-streams.ts';
 
 let server: TestServer;
 let base: string;
@@ -34,23 +35,13 @@ afterEach(() => {
 async function open(cid: string, token?: string, at = base): Promise<Stream> {
   const controller = new AbortController();
   const response = await fetch(`${at}/push/stream?cid=${cid}`, { signal: controller.signal, headers: token ? { token } : {} });
-  let text = '';
-  let isDone = false;
-  const stream: Stream = { status: response.status, body: '', text: () => text, isDone: () => isDone, close: () => controller.abort() };
+  const received = { text: '', isDone: false };
+  const stream: Stream = { status: response.status, body: '', text: () => received.text, isDone: () => received.isDone, close: () => controller.abort() };
   if (response.status !== 200) {
     stream.body = await response.text();
     return stream;
   }
-  const reader = response.body!.getReader();
-  const decoder = new TextDecoder();
-  void (async () => {
-    for (;;) {
-      const { done, value } = await reader.read().catch(() => ({ done: true, value: undefined }));
-      if (done) break;
-      text += decoder.decode(value);
-    }
-    isDone = true;
-  })();
+  readAlong(response, received);
   opened.push(stream);
   return stream;
 }

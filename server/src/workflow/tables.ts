@@ -1,3 +1,4 @@
+import type Database from 'better-sqlite3';
 import { datetime, int, table, text } from '../db/schema.ts';
 
 // The engine's own tables. None is a REST resource: clients read workflow state only through the
@@ -76,3 +77,31 @@ export const Flow_Variable = table(
 );
 
 export const workflowTables = [Flow_Instance, Flow_Task, Flow_Candidate, Flow_Comment, Flow_Variable];
+
+// Data folders made before people were held by ID name them by login name: [table, old column, new column].
+const NAME_COLUMNS = [
+  ['Flow_Instance', 'START_USER_', 'START_USER_ID_'],
+  ['Flow_Task', 'ASSIGNEE_', 'ASSIGNEE_ID_'],
+  ['Flow_Candidate', 'USER_NAME_', 'USER_ID_'],
+  ['Flow_Comment', 'USER_NAME_', 'USER_ID_'],
+] as const;
+
+/**
+ * Moves a data folder's workflow tables from login names to user IDs, once: each name becomes the ID
+ * of the account that holds it, and the name columns (with their indexes) go.
+ */
+export function upgradeWorkflowTables(db: Database.Database): void {
+  db.transaction(() => {
+    for (const [tableName, oldColumn, newColumn] of NAME_COLUMNS) {
+      const columns = (db.prepare(`PRAGMA table_info("${tableName}")`).all() as { name: string }[]).map((c) => c.name);
+      if (!columns.includes(oldColumn)) continue;
+      db.exec(
+        `UPDATE "${tableName}" SET "${newColumn}" = (SELECT u.ID FROM Base_UserInfor u WHERE u.UserName = "${tableName}"."${oldColumn}")
+          WHERE "${newColumn}" IS NULL`,
+      );
+      const indexes = db.prepare(`SELECT DISTINCT il.name FROM pragma_index_list(?) il, pragma_index_info(il.name) ii WHERE ii.name = ?`).pluck().all(tableName, oldColumn) as string[];
+      for (const index of indexes) db.exec(`DROP INDEX "${index}"`);
+      db.exec(`ALTER TABLE "${tableName}" DROP COLUMN "${oldColumn}"`);
+    }
+  })();
+}
