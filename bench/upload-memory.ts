@@ -1,24 +1,22 @@
-// The server's peak memory while four clients each send 200 MB of non-image parts at once.
-// Runs the real server in a process of its own and reads its resident high-water mark.
-import { spawn } from 'node:child_process';
+// The server's peak memory under upload floods, each run in a fresh server process of its own:
+// four clients sending 200 MB of non-image parts at once, and eight sending the largest photo taken.
+import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
+import sharp from 'sharp';
 
 export interface UploadMemoryFigures {
   /** Resident memory once started and logged in, MB. */
   idleMb: number;
   /** Peak resident memory during the uploads, MB. */
   peakMb: number;
-  /** Each upload's answer status. */
+  /** Each upload's answer status; 0 where the server cut the request off mid-body. */
   statuses: number[];
 }
 
 const PASSWORD = 'bench-password';
-const CLIENTS = 4;
-const PARTS = 20;
-const PART_BYTES = Math.floor(9.9 * 1024 * 1024);
 const root = fileURLToPath(new URL('../', import.meta.url));
 
 const statusMb = (pid: number, field: 'VmRSS' | 'VmHWM') => {
@@ -26,10 +24,11 @@ const statusMb = (pid: number, field: 'VmRSS' | 'VmHWM') => {
   return Number(line.replace(/\D+/g, '')) / 1024;
 };
 
-export async function benchUploadMemory(): Promise<UploadMemoryFigures> {
+/** Runs `uploads` against a fresh server with the admin's token and a record the admin may change. */
+async function measure(uploads: (send: (parts: Blob[]) => Promise<number>) => Promise<number[]>): Promise<UploadMemoryFigures> {
   const dir = mkdtempSync(path.join(tmpdir(), 'sentrova-bench-'));
   const port = 20000 + Math.floor(Math.random() * 20000);
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
     cwd: root,
     env: { ...process.env, DATA_DIR: dir, PORT: String(port), DEMO_PASSWORD: PASSWORD, STATIC_DIR: path.join(dir, 'none') },
     stdio: ['ignore', 'pipe', 'inherit'],
@@ -46,26 +45,22 @@ export async function benchUploadMemory(): Promise<UploadMemoryFigures> {
       body: JSON.stringify({ UserName: 'admin', Pwd: PASSWORD }),
     }).then((r) => r.json());
     const token = `${answer.User.ID}#${answer.User.UserName}#${answer.User.Pwd}`;
-    // A record the admin may change, so that only the parts themselves can be refused.
     const items = await fetch(`${base}/vexa.api/api/Base_TreeItems?$top=1`, { headers: { token } }).then((r) => r.json());
     const relateId = String(items.Results[0].ID);
 
     const idleMb = statusMb(child.pid!, 'VmRSS');
-    const filler = Buffer.alloc(PART_BYTES, 0x41);
-    const statuses = await Promise.all(
-      Array.from({ length: CLIENTS }, async () => {
-        const form = new FormData();
-        for (const [name, value] of Object.entries({ RelateID: relateId, RelateType: 'Base_TreeItems', TreeID: '-1' })) form.append(name, value);
-        for (let i = 0; i < PARTS; i += 1) form.append(`part${i}`, new Blob([filler], { type: 'image/jpeg' }), `p${i}.jpg`);
-        try {
-          const response = await fetch(`${base}/vexa.api/api/Base_FileInfor/upload`, { method: 'POST', headers: { token }, body: form });
-          await response.arrayBuffer();
-          return response.status;
-        } catch {
-          return 0; // the server cut the request off mid-body
-        }
-      }),
-    );
+    const statuses = await uploads(async (parts) => {
+      const form = new FormData();
+      for (const [name, value] of Object.entries({ RelateID: relateId, RelateType: 'Base_TreeItems', TreeID: '-1' })) form.append(name, value);
+      for (const [i, part] of parts.entries()) form.append(`part${i}`, part, `p${i}.jpg`);
+      try {
+        const response = await fetch(`${base}/vexa.api/api/Base_FileInfor/upload`, { method: 'POST', headers: { token }, body: form });
+        await response.arrayBuffer();
+        return response.status;
+      } catch {
+        return 0;
+      }
+    });
     return { idleMb, peakMb: statusMb(child.pid!, 'VmHWM'), statuses };
   } finally {
     child.kill('SIGTERM');
@@ -74,7 +69,22 @@ export async function benchUploadMemory(): Promise<UploadMemoryFigures> {
   }
 }
 
+/** Four clients at once, each with twenty 9.9 MB parts that are no image. */
+export function benchNonImageFlood(): Promise<UploadMemoryFigures> {
+  const filler = new Blob([Buffer.alloc(Math.floor(9.9 * 1024 * 1024), 0x41)], { type: 'image/jpeg' });
+  return measure((send) => Promise.all(Array.from({ length: 4 }, () => send(Array.from({ length: 20 }, () => filler)))));
+}
+
+/** Eight clients at once, each with one interlaced PNG just under the pixel limit: 7000 × 7000, tiny on the wire. */
+export async function benchLargeImages(): Promise<UploadMemoryFigures> {
+  const png = await sharp({ create: { width: 7000, height: 7000, channels: 3, background: '#336699' } }).png({ progressive: true }).toBuffer();
+  const part = new Blob([png], { type: 'image/png' });
+  return measure((send) => Promise.all(Array.from({ length: 8 }, () => send([part]))));
+}
+
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
-  const f = await benchUploadMemory();
-  console.log(`server memory: ${f.idleMb.toFixed(0)} MB idle, peak ${f.peakMb.toFixed(0)} MB during ${CLIENTS} uploads of ${PARTS} × 9.9 MB non-image parts (answers ${f.statuses.join(', ')})`);
+  const show = (what: string, f: UploadMemoryFigures) =>
+    console.log(`${what}: ${f.idleMb.toFixed(0)} MB idle, peak ${f.peakMb.toFixed(0)} MB (answers ${f.statuses.join(', ')})`);
+  show('4 uploads of 20 × 9.9 MB non-image parts', await benchNonImageFlood());
+  show('8 uploads of an interlaced 7000 × 7000 PNG', await benchLargeImages());
 }
