@@ -38,7 +38,7 @@ export function createSessions(db: Database.Database, options: { now: () => Date
   );
   const touch = db.prepare('UPDATE Sys_Session SET LastSeen = ? WHERE ID = ?');
   const remove = db.prepare('DELETE FROM Sys_Session WHERE ID = ?');
-  const removeIdle = db.prepare('DELETE FROM Sys_Session WHERE LastSeen < ?');
+  const removeIdle = db.prepare('DELETE FROM Sys_Session WHERE LastSeen < ? RETURNING ID').pluck();
   const othersOf = db.prepare('SELECT ID FROM Sys_Session WHERE UserID = ? AND ID <> ?').pluck();
   const lastSeenOf = db.prepare('SELECT LastSeen FROM Sys_Session WHERE ID = ?').pluck();
   const listeners = new Set<(sessionIds: readonly number[]) => void>();
@@ -51,7 +51,7 @@ export function createSessions(db: Database.Database, options: { now: () => Date
   return {
     open(userId) {
       const now = options.now();
-      removeIdle.run(now.getTime() - idleMs);
+      ended(removeIdle.all(now.getTime() - idleMs) as number[]);
       const secret = randomBytes(32).toString('base64url');
       insert.run(userId, hashSecret(secret), formatDateTime(now), now.getTime());
       return secret;

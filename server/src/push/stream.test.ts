@@ -1,6 +1,7 @@
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { createMessage } from '../modules/messages.ts';
+import { defaultAppSettings } from '../settings.ts';
 import { testServer, type TestServer } from '../test-support.ts';
 import { NOT_REGISTERED_TEXT, TOO_MANY_STREAMS_TEXT } from './routes.ts';
 import { readAlong } from './test-streams.ts';
@@ -176,5 +177,25 @@ describe('a stream and its session', () => {
     createMessage(server.db, server.userId('zhaoliu'), '新的巡检任务');
     expect(await until(() => current.text().includes('新的巡检任务'))).toBe(true);
     expect(old.text()).not.toContain('新的巡检任务');
+  });
+});
+
+describe('a stream of a session left idle', () => {
+  it('ends at the next keep-alive once the session has been idle past its limit', async () => {
+    let clock = Date.parse('2026-03-02T08:00:00Z');
+    const { started, base: other } = await listening({ now: () => new Date(clock) });
+    try {
+      const { token } = await started.login('lisi');
+      await register(token, 'cid-idle', started);
+      const stream = await open('cid-idle', token, other);
+      expect(stream.status).toBe(200);
+      await until(() => stream.text().includes(': keep-alive'));
+      expect(stream.isDone()).toBe(false);
+      clock += (defaultAppSettings.sessionIdleHours + 1) * 3_600_000;
+      expect(await until(stream.isDone)).toBe(true);
+    } finally {
+      for (const stream of opened.splice(0)) stream.close();
+      await started.close();
+    }
   });
 });
