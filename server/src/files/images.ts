@@ -18,8 +18,8 @@ export const NOT_AN_IMAGE_TEXT = '只能上传图片（JPG、PNG、GIF 或 WEBP�
 export const UNREADABLE_IMAGE_TEXT = '图片已损坏，无法读取';
 export const IMAGE_TOO_LARGE_TEXT = '图片尺寸过大';
 
-/** Bytes of a file's start that tell every kind the store takes. */
-export const SNIFF_BYTES = 12;
+/** Bytes of a file's start that tell every kind the store takes, and the size of all but JPEG. */
+export const SNIFF_BYTES = 30;
 
 const startsWith = (bytes: Buffer, signature: readonly number[], offset = 0) =>
   bytes.length >= offset + signature.length && signature.every((byte, i) => bytes[offset + i] === byte);
@@ -31,6 +31,36 @@ export function sniffImage(bytes: Buffer): ImageKind | null {
   if (startsWith(bytes, [0x47, 0x49, 0x46, 0x38]) && (bytes[4] === 0x37 || bytes[4] === 0x39) && bytes[5] === 0x61) return 'gif';
   if (startsWith(bytes, [0x52, 0x49, 0x46, 0x46]) && startsWith(bytes, [0x57, 0x45, 0x42, 0x50], 8)) return 'webp';
   return null;
+}
+
+const isTooLarge = (width: number, height: number) =>
+  width > MAX_IMAGE_SIDE || height > MAX_IMAGE_SIDE || width * height > MAX_IMAGE_PIXELS;
+
+/**
+ * The size a PNG, GIF or WebP states in its first bytes, or null where they do not tell (a JPEG states it
+ * after its metadata, which the full check reads).
+ */
+export function headerSize(bytes: Buffer, kind: ImageKind): { width: number; height: number } | null {
+  if (kind === 'png' && bytes.length >= 24 && bytes.toString('latin1', 12, 16) === 'IHDR') {
+    return { width: bytes.readUInt32BE(16), height: bytes.readUInt32BE(20) };
+  }
+  if (kind === 'gif' && bytes.length >= 10) return { width: bytes.readUInt16LE(6), height: bytes.readUInt16LE(8) };
+  if (kind === 'webp' && bytes.length >= 30) {
+    const chunk = bytes.toString('latin1', 12, 16);
+    if (chunk === 'VP8X') return { width: bytes.readUIntLE(24, 3) + 1, height: bytes.readUIntLE(27, 3) + 1 };
+    if (chunk === 'VP8L') {
+      const bits = bytes.readUInt32LE(21);
+      return { width: (bits & 0x3fff) + 1, height: ((bits >>> 14) & 0x3fff) + 1 };
+    }
+    if (chunk === 'VP8 ') return { width: bytes.readUInt16LE(26) & 0x3fff, height: bytes.readUInt16LE(28) & 0x3fff };
+  }
+  return null;
+}
+
+/** Refuses an image whose first bytes already state a size over the limits. */
+export function checkHeaderSize(bytes: Buffer, kind: ImageKind): void {
+  const size = headerSize(bytes, kind);
+  if (size && isTooLarge(size.width, size.height)) throw new HttpError(413, IMAGE_TOO_LARGE_TEXT);
 }
 
 /** An uploaded image checked and ready to be stored: the photo (bytes, or a working file) and its thumbnail. */
@@ -72,9 +102,7 @@ async function checkDimensions(source: Buffer | string): Promise<void> {
   const width = meta.width ?? 0;
   const height = meta.pageHeight && meta.pages ? meta.pageHeight * meta.pages : (meta.height ?? 0);
   if (width <= 0 || height <= 0) throw new HttpError(400, UNREADABLE_IMAGE_TEXT);
-  if (width > MAX_IMAGE_SIDE || height > MAX_IMAGE_SIDE || width * height > MAX_IMAGE_PIXELS) {
-    throw new HttpError(413, IMAGE_TOO_LARGE_TEXT);
-  }
+  if (isTooLarge(width, height)) throw new HttpError(413, IMAGE_TOO_LARGE_TEXT);
 }
 
 /** An image part streamed to a working file, its kind sniffed from its first bytes as it arrived. */

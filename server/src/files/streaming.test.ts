@@ -8,7 +8,8 @@ import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createApp } from '../app.ts';
 import { defaultAppSettings } from '../settings.ts';
-import { IMAGE_TOO_LARGE_TEXT, NOT_AN_IMAGE_TEXT } from './images.ts';
+import sharp from 'sharp';
+import { headerSize, IMAGE_TOO_LARGE_TEXT, NOT_AN_IMAGE_TEXT, SNIFF_BYTES, sniffImage } from './images.ts';
 import { filesTestServer, formFields, multipart, picture, reportsModule, type FilesTestServer } from './test-fixtures.ts';
 import { requestTooLargeText, type UploadLimits } from './upload.ts';
 
@@ -150,6 +151,28 @@ describe('images bounded in pixels', () => {
     expect(performance.now() - started).toBeLessThan(1000);
     expect(server.fileRowCount()).toBe(0);
     expect(workingFiles()).toEqual([]);
+  });
+
+  it('refuses a bomb at the header bytes as they arrive, without waiting for the rest of the part', async () => {
+    const upload = openUpload();
+    for (const [name, value] of Object.entries(formFields(reportId))) upload.field(name, value);
+    upload.fileHead('_doc/bomb.png');
+    upload.request.write(claimedPng(65535, 4000).subarray(0, 64));
+    const { status, body } = await upload.answer;
+    expect([status, JSON.parse(body)]).toEqual([413, { Message: IMAGE_TOO_LARGE_TEXT }]);
+    expect(workingFiles()).toEqual([]);
+  });
+
+  it.each<[string, () => Promise<Buffer>, [number, number] | null]>([
+    ['a PNG', () => picture({ format: 'png', width: 321, height: 123 }), [321, 123]],
+    ['a GIF', () => picture({ format: 'gif', width: 321, height: 123 }), [321, 123]],
+    ['a lossy WebP', () => picture({ format: 'webp', width: 321, height: 123 }), [321, 123]],
+    ['a lossless WebP', () => sharp(Buffer.alloc(321 * 123 * 3, 90), { raw: { width: 321, height: 123, channels: 3 } }).webp({ lossless: true }).toBuffer(), [321, 123]],
+    ['a JPEG, which states it later', () => picture({ format: 'jpeg', width: 321, height: 123 }), null],
+  ])('reads the size %s states in its first bytes', async (_what, make, size) => {
+    const bytes = await make();
+    const kind = sniffImage(bytes)!;
+    expect(headerSize(bytes.subarray(0, SNIFF_BYTES), kind)).toEqual(size && { width: size[0], height: size[1] });
   });
 
   it('takes a photo at the side limit', async () => {

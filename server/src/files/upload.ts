@@ -2,7 +2,7 @@ import { createWriteStream } from 'node:fs';
 import { unlink } from 'node:fs/promises';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { HttpError } from '../http/errors.ts';
-import { NOT_AN_IMAGE_TEXT, SNIFF_BYTES, sniffImage, type StreamedImage } from './images.ts';
+import { checkHeaderSize, NOT_AN_IMAGE_TEXT, SNIFF_BYTES, sniffImage, type StreamedImage } from './images.ts';
 
 declare module '../settings.ts' {
   interface AppSettings {
@@ -94,7 +94,8 @@ type FilePart = { file: AsyncIterable<Buffer> & NodeJS.ReadableStream & { trunca
 
 /**
  * Streams one part to a working file. Its first bytes are sniffed before anything is written, so a part
- * that is no image is refused at once; a part over the size limit is refused as it crosses it.
+ * that is no image, or an image whose header states too many pixels, is refused at once; a part over
+ * the size limit is refused as it crosses it.
  */
 async function receiveFile(part: FilePart, path: string, limits: UploadLimits, budget: { left: number }): Promise<ReceivedFile> {
   let head = Buffer.alloc(0);
@@ -114,6 +115,7 @@ async function receiveFile(part: FilePart, path: string, limits: UploadLimits, b
         if (head.length < SNIFF_BYTES) continue;
         kind = sniffImage(head);
         if (!kind) throw new HttpError(415, NOT_AN_IMAGE_TEXT);
+        checkHeaderSize(head, kind);
         out = createWriteStream(path, { flags: 'wx' });
         await write(head);
         continue;
@@ -125,6 +127,7 @@ async function receiveFile(part: FilePart, path: string, limits: UploadLimits, b
       // A part shorter than the sniffed bytes can still hold no image worth storing.
       kind = sniffImage(head);
       if (!kind || head.length === 0) throw new HttpError(415, NOT_AN_IMAGE_TEXT);
+      checkHeaderSize(head, kind);
       out = createWriteStream(path, { flags: 'wx' });
       await write(head);
     }
