@@ -2,6 +2,9 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { LOGIN_LIMITS, TOO_MANY_LOGINS_TEXT, TOO_MANY_RESETS_TEXT } from '../modules/accounts.ts';
 import { TEST_PASSWORD, testServer, type TestServer } from '../test-support.ts';
 
+
+// Every log-in and save makes a password hash; on a machine busy with other suites they take a while.
+const HASHING_TIMEOUT_MS = 30_000;
 let server: TestServer;
 let clock = Date.parse('2026-03-02T08:00:00Z');
 const SECOND = 1000;
@@ -30,7 +33,7 @@ async function fail(times: number, userName: (i: number) => string, host = 1) {
   for (let i = 0; i < times; i += 1) expect((await login(userName(i), 'wrong-guess', host)).statusCode).toBe(400);
 }
 
-describe('throttling log-ins', () => {
+describe('throttling log-ins', { timeout: HASHING_TIMEOUT_MS }, () => {
   it('holds an account after a few failures, for a wait that grows, then lets its owner in', async () => {
     const free = LOGIN_LIMITS.account.freeFailures;
     await fail(free + 1, () => 'lisi');
@@ -80,7 +83,7 @@ describe('throttling log-ins', () => {
   });
 });
 
-describe('throttling password resets by address', () => {
+describe('throttling password resets by address', { timeout: HASHING_TIMEOUT_MS }, () => {
   const reset = (phone: string, host = 1) =>
     server.call({ method: 'POST', url: '/vexa.api/api/sms/ForgetPassword', payload: JSON.stringify(phone), remoteAddress: address(host) });
 

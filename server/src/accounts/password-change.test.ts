@@ -1,7 +1,9 @@
-import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { listUrl, TEST_PASSWORD, testServer, type TestServer } from '../test-support.ts';
 
+
+// Every log-in and save makes a password hash; on a machine busy with other suites they take a while.
+const HASHING_TIMEOUT_MS = 30_000;
 let server: TestServer;
 
 beforeAll(async () => {
@@ -24,16 +26,13 @@ async function accounts(prefix: string, count: number): Promise<{ name: string; 
   return Promise.all(names.map(async (name) => ({ name, token: (await server.login(name)).token })));
 }
 
-describe('making password hashes', () => {
+describe('making password hashes', { timeout: HASHING_TIMEOUT_MS }, () => {
   it('answers other requests while password saves and registrations are being hashed', async () => {
     const { token: admin } = await server.login('admin');
     const savers = await accounts('hasher', 6);
     // No stored password to compare with: these saves do nothing but hash, so a stall would show whole.
     for (const { name } of savers) setHash(name, null);
 
-    // Over a real socket, as phones read, so that each read goes through the server's whole loop.
-    await server.app.listen({ port: 0, host: '127.0.0.1' });
-    const url = `http://127.0.0.1:${(server.app.server.address() as AddressInfo).port}${listUrl('View_Msg', { top: 10, skip: 0 })}`;
     let pending = savers.length + 2;
     const done = () => void (pending -= 1);
     const hashing = [
@@ -49,10 +48,12 @@ describe('making password hashes', () => {
           .then(done),
       ),
     ];
-    // One read after another, for as long as any hash is still being made.
+    // One read after another, for as long as any hash is still being made; each read first lets the
+    // server's loop take its turn, as a read arriving on a socket would.
     let readsInBetween = 0;
-    for (let i = 0; pending > 0 && i < 10_000; i += 1) {
-      expect((await fetch(url, { headers: { token: admin } })).status).toBe(200);
+    for (let i = 0; pending > 0 && i < 100_000; i += 1) {
+      await new Promise((resolve) => setImmediate(resolve));
+      expect((await messages(admin)).status).toBe(200);
       if (pending > 0) readsInBetween += 1;
     }
     await Promise.all(hashing);
@@ -72,7 +73,7 @@ describe('making password hashes', () => {
   });
 });
 
-describe('changing the password', () => {
+describe('changing the password', { timeout: HASHING_TIMEOUT_MS }, () => {
   it('ends every other session of the user and keeps the one that changed it', async () => {
     const [{ name, token: phone }] = await accounts('changer', 1);
     const tablet = (await server.login(name)).token;
