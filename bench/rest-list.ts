@@ -75,7 +75,7 @@ export async function benchRestList(opts: { rows?: number; runs?: number } = {})
   try {
     app.get('/bench/noop', (_request, reply) => reply.send({ ok: true }));
     await app.ready();
-    seedDemo(db, { demoPassword: PASSWORD });
+    await seedDemo(db, { demoPassword: PASSWORD });
     db.exec('DELETE FROM Msg');
     fillMessages(db, rows);
 

@@ -1,6 +1,7 @@
 // npm run bench: every figure in one run.
 import { fileURLToPath } from 'node:url';
 import { measureBundles } from './bundle-size.ts';
+import { benchPasswordLoad } from './password-load.ts';
 import { benchRestList } from './rest-list.ts';
 import { benchWindowLoaded } from './window-loaded.ts';
 
@@ -21,3 +22,6 @@ for (const [name, size] of Object.entries(sizes.pages).sort()) console.log(`    
 console.log('    shared chunks:');
 for (const [name, size] of Object.entries(sizes.shared).sort()) console.log(`    ${name.padEnd(40)} ${kb(size)}`);
 console.log(`    shared total ${kb(sizes.sharedTotal)}   (aim ≤ 150 KB)`);
+
+const load = await benchPasswordLoad();
+console.log(`(e) message list beside 8 password savers: ${ms(load.loadedMs)} (p99 ${ms(load.loadedP99Ms)}, ${load.saves} saves); alone ${ms(load.aloneMs)}; ratio ${load.ratio.toFixed(2)}   (aim ≤ 1.5)`);

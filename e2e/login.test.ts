@@ -60,6 +60,21 @@ describe('logging in', () => {
     }
   });
 
+  it('shows the server’s words when an account is held after too many failures', async () => {
+    const guess = () =>
+      fetch(`${journey.server.origin}/vexa.api/api/Base_UserInfor/Login`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ UserName: 'qianqi', Pwd: 'guess' }),
+      });
+    for (let i = 0; i < 6; i += 1) expect((await guess()).status).toBe(400);
+    const login = await frameOf(page, '/login.html');
+    await logIn(login, 'qianqi', DEMO_PASSWORD);
+    await toast(page, '登录失败次数过多，请稍后再试').waitFor();
+    await page.screenshot({ path: '/tmp/e2e-login-held.png' });
+    await expect(login.getByRole('button', { name: '登录' }).isEnabled()).resolves.toBe(true);
+  });
+
   it('asks for a valid mobile number before it sends the password reset', async () => {
     const login = await frameOf(page, '/login.html');
     await login.getByText('忘记密码', { exact: true }).click();

@@ -6,9 +6,11 @@ import { configureDatabase, installSchema } from './db/ddl.ts';
 import { createStatementCache } from './db/statements.ts';
 import { registerHosting, type StaticDirs } from './hosting/static.ts';
 import { installErrorHandler } from './http/errors.ts';
+import { connectionLimitsOf, installBodyTimeouts, serverTimeoutOptions } from './http/timeouts.ts';
 import type { AppContext, ServerModule } from './module.ts';
 import { defaultModules } from './modules/index.ts';
 import { createPushDevices, Sys_PushDevice } from './push/devices.ts';
+import type { StreamCaps } from './push/hub.ts';
 import { registerPushRoutes } from './push/routes.ts';
 import { createRegistry } from './rest/registry.ts';
 import { registerRestRoutes } from './rest/routes.ts';
@@ -28,6 +30,8 @@ export interface AppOptions {
   logger?: FastifyServerOptions['logger'];
   /** Keep-alive spacing of the push streams. */
   pushKeepAliveMs?: number;
+  /** Caps of the push streams, over their defaults. */
+  pushStreamCaps?: Partial<StreamCaps>;
 }
 
 const BODY_LIMIT = 2 * 1024 * 1024;
@@ -55,7 +59,14 @@ export function createApp(options: AppOptions): FastifyInstance {
     pushDevices: createPushDevices(db, now),
   };
 
+  // A device registered by a session hears nothing once that session ends, however it ends.
+  ctx.sessions.onEnded((sessionIds) => {
+    for (const id of sessionIds) ctx.pushDevices.forgetSession(id);
+  });
+
+  const connectionLimits = connectionLimitsOf(options.settings);
   const app = Fastify({
+    ...serverTimeoutOptions(connectionLimits),
     logger: options.logger ?? false,
     bodyLimit: BODY_LIMIT,
     // Closing waits for no connection: push streams and idle keep-alive sockets are cut.
@@ -67,6 +78,7 @@ export function createApp(options: AppOptions): FastifyInstance {
     },
   });
   installErrorHandler(app);
+  installBodyTimeouts(app, connectionLimits);
 
   // The client sends "Content-Type: application/json" on every call, DELETE without a body included.
   const parseJson = app.getDefaultJsonParser('error', 'error');
@@ -76,7 +88,7 @@ export function createApp(options: AppOptions): FastifyInstance {
   });
 
   registerRestRoutes(app, ctx);
-  registerPushRoutes(app, ctx, { keepAliveMs: options.pushKeepAliveMs });
+  registerPushRoutes(app, ctx, { keepAliveMs: options.pushKeepAliveMs, caps: options.pushStreamCaps });
   for (const module of modules) module.routes?.(app, ctx);
   registerHosting(app, { filesDir: options.filesDir, staticDirs: options.staticDirs });
   return app;

@@ -12,7 +12,7 @@ import { seedTeamsProjects } from './modules/teams-projects.ts';
  * into `filesDir`, hence asynchronous.
  */
 export async function seedDemoPlant(db: Database.Database, options: { demoPassword: string; filesDir: string; now?: Date }): Promise<DemoAccount[]> {
-  const accounts = seedDemo(db, options);
+  const accounts = await seedDemo(db, options);
   db.transaction(() => {
     seedTrees(db);
     seedCampaigns(db, { now: options.now });

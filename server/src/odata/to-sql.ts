@@ -41,8 +41,9 @@ export function filterToSql(expr: Expr): SqlFragment {
       case 'and':
       case 'or':
         return `(${walk(e.left)} ${e.kind.toUpperCase()} ${walk(e.right)})`;
+      // A comparison with a null column is false, so its negation is true: SQL's unknown counts as false here.
       case 'not':
-        return `(NOT ${walk(e.operand)})`;
+        return `(NOT COALESCE(${walk(e.operand)}, 0))`;
       case 'call':
         params.push(PATTERNS[e.name](e.value));
         return `(${quote(e.field.name)} LIKE ? ESCAPE '\\')`;

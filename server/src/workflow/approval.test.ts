@@ -159,11 +159,11 @@ describe('bulk pass', () => {
 describe('routes', () => {
   it.each<{ what: string; processKey: ProcessKey; fields?: Row; start?: (record: Row) => Row; users: DemoUser[]; next: [string, string] }>([
     { what: 'a permit without ship-owner approval skips it', processKey: 'workPermitManagement', fields: { NeedShipOwnerConfirm: 0 }, start: () => ({ nextTaskCandidates: ['lisi'] }), users: ['lisi', 'zhaoliu'], next: ['许可证签发', 'lisi'] },
-    { what: 'a short-term visit skips the long-term approval', processKey: 'VisitApply', fields: { IsPermenant: 0 }, start: (r) => ({ variable: { businessEntity: r, department: '生产运行部' } }), users: ['lisi'], next: ['门岗核验', 'wangwu'] },
-    { what: 'a visit goes to the heads of the visited department', processKey: 'VisitApply', fields: { IsPermenant: 0 }, start: (r) => ({ variable: { businessEntity: r, department: '安全环保部' } }), users: [], next: ['拜访部门审批', 'zhaoliu'] },
-    { what: 'a visit to a department the plant lacks goes to the applicant’s heads', processKey: 'VisitApply', start: (r) => ({ variable: { businessEntity: r, department: '工程部' } }), users: [], next: ['拜访部门审批', 'lisi'] },
+    { what: 'a short-term visit skips the long-term approval', processKey: 'VisitApply', fields: { IsPermenant: 0, VisitDepartment: '生产运行部' }, start: (r) => ({ variable: { businessEntity: r, department: '生产运行部' } }), users: ['lisi'], next: ['门岗核验', 'wangwu'] },
+    { what: 'a visit goes to the heads of the visited department', processKey: 'VisitApply', fields: { IsPermenant: 0, VisitDepartment: '安全环保部' }, start: (r) => ({ variable: { businessEntity: r, department: '安全环保部' } }), users: [], next: ['拜访部门审批', 'zhaoliu'] },
+    { what: 'a visit to a department the plant lacks goes to the applicant’s heads', processKey: 'VisitApply', fields: { VisitDepartment: '工程部' }, start: (r) => ({ variable: { businessEntity: r, department: '工程部' } }), users: [], next: ['拜访部门审批', 'lisi'] },
     { what: 'leaving with personal things only takes the short route', processKey: 'staffIslands', start: () => ({ variable: { businessEntity: { isOnlyPersonal: 1 }, lstMaterialType: ['个人物品类'] } }), users: ['lisi'], next: ['门岗核验', 'wangwu'] },
-    { what: 'a ship of the security department is registered at once', processKey: 'temporaryBerthingAndStoppingOfShips', start: () => ({ variable: { department: '保卫部' } }), users: [], next: ['信息登记', 'wangwu'] },
+    { what: 'a ship of the security department is registered at once', processKey: 'temporaryBerthingAndStoppingOfShips', fields: { ApplicationDept: '保卫部' }, start: () => ({ variable: { department: '保卫部' } }), users: [], next: ['信息登记', 'wangwu'] },
   ])('$what', async ({ processKey, fields, start, users, next }) => {
     const { record, instanceId } = await zhangsan().submit(processKey, fields, start);
     await passAlong(processKey, record, users);
