@@ -59,6 +59,8 @@ export function createPushChannel(options: { clientId: string; streamUrl?: strin
     clientId: options.clientId,
     onReceive: (owner: PageOwner, listener: (message: PushMessage) => void) => listeners.add(owner, listener, undefined),
     deliver,
+    /** Forgets the listeners of a closed window's pages. */
+    forgetWindow: (windowKey: number) => listeners.dropWindow(windowKey),
     close(): void {
       closed = true;
       clearTimeout(retry);
