@@ -3,7 +3,7 @@ import vue from '@vitejs/plugin-vue';
 import { readdirSync, statSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { alias } from './vite.shared.ts';
+import { alias, precompress } from './vite.shared.ts';
 
 const root = fileURLToPath(new URL('./app', import.meta.url));
 
@@ -20,7 +20,7 @@ function pages(dir: string, out: Record<string, string> = {}): Record<string, st
 export default defineConfig({
   root,
   base: '/lumora.web/mobile/',
-  plugins: [vue()],
+  plugins: [vue(), precompress()],
   resolve: { alias },
   build: {
     outDir: fileURLToPath(new URL('./dist/mobile', import.meta.url)),

@@ -7,6 +7,7 @@ import { createStatementCache } from './db/statements.ts';
 import { createWriteLog } from './db/writes.ts';
 import { createCountCache } from './rest/counts.ts';
 import { registerHosting, type StaticDirs } from './hosting/static.ts';
+import { installJsonCompression } from './http/compress.ts';
 import { installErrorHandler } from './http/errors.ts';
 import type { AppContext, ServerModule } from './module.ts';
 import { defaultModules } from './modules/index.ts';
@@ -76,6 +77,7 @@ export function createApp(options: AppOptions): FastifyInstance {
     },
   });
   installErrorHandler(app);
+  installJsonCompression(app);
 
   // The client sends "Content-Type: application/json" on every call, DELETE without a body included.
   const parseJson = app.getDefaultJsonParser('error', 'error');

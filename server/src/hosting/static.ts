@@ -24,6 +24,8 @@ function serve(app: FastifyInstance, root: string, prefix: string): void {
     dotfiles: 'deny',
     index: ['index.html'],
     cacheControl: false,
+    // The build writes a brotli and a gzip copy beside each text file; the one the browser accepts goes out.
+    preCompressed: true,
     // Built assets carry a content hash in their names, so a browser may keep them; pages are always asked anew.
     setHeaders: (res, path) => {
       res.setHeader('Cache-Control', /[\\/]assets[\\/]/.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache');

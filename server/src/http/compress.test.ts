@@ -1,0 +1,82 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { ServerModule } from '../module.ts';
+import { sendJson } from '../rest/routes.ts';
+import { testServer, type TestServer } from '../test-support.ts';
+import { chooseEncoding, COMPRESS_FROM_BYTES } from './compress.ts';
+
+const big = Array.from({ length: 400 }, (_, i) => ({ ID: i, Message: `第 ${i} 条系统消息` }));
+const answers: ServerModule = {
+  name: 'answers',
+  routes(app) {
+    app.get('/test/big', (_request, reply) => sendJson(reply, big));
+    app.get('/test/small', (_request, reply) => sendJson(reply, { ok: true }));
+    app.get('/test/text', (_request, reply) => reply.type('text/plain').send('x'.repeat(COMPRESS_FROM_BYTES * 2)));
+  },
+};
+
+let server: TestServer;
+beforeAll(async () => {
+  server = await testServer({ modules: [answers], seed: false });
+});
+afterAll(() => server.close());
+
+const fetchRaw = (url: string, accept?: string) =>
+  server.app.inject({ method: 'GET', url, headers: accept === undefined ? {} : { 'accept-encoding': accept } });
+
+describe('compressed answers', () => {
+  it.each<[string, string | undefined, string | undefined, (body: Buffer) => Buffer]>([
+    ['brotli when accepted', 'gzip, deflate, br', 'br', brotliDecompressSync],
+    ['gzip when brotli is refused', 'br;q=0, gzip', 'gzip', gunzipSync],
+    ['nothing when nothing is accepted', undefined, undefined, (b) => b],
+    ['nothing for identity only', 'identity', undefined, (b) => b],
+  ])('sends a large JSON answer with %s', async (_what, accept, encoding, decode) => {
+    const response = await fetchRaw('/test/big', accept);
+    expect(response.headers['content-encoding']).toBe(encoding);
+    expect(response.headers.vary).toBe('Accept-Encoding');
+    expect(JSON.parse(decode(response.rawPayload).toString('utf8'))).toEqual(big);
+    if (encoding) expect(response.rawPayload.length).toBeLessThan(JSON.stringify(big).length / 3);
+  });
+
+  it.each(['/test/small', '/test/text'])('sends %s as it is', async (url) => {
+    const response = await fetchRaw(url, 'br, gzip');
+    expect(response.headers['content-encoding']).toBeUndefined();
+  });
+
+  it.each<[string, string | null]>([
+    ['gzip;q=0.5, br;q=1', 'br'],
+    ['GZIP', 'gzip'],
+    ['*', 'gzip'],
+    ['br;q=0, gzip;q=0', null],
+    ['deflate', null],
+  ])('chooses from "%s"', (accept, chosen) => {
+    expect(chooseEncoding(accept)).toBe(chosen);
+  });
+});
+
+describe('built assets', () => {
+  it('go out as the brotli or gzip copy the build wrote beside them, by what the browser accepts', async () => {
+    const root = mkdtempSync(path.join(tmpdir(), 'sentrova-assets-'));
+    const script = 'console.log("sentrova");\n'.repeat(200);
+    mkdirSync(path.join(root, 'assets'));
+    writeFileSync(path.join(root, 'assets', 'app.js'), script);
+    writeFileSync(path.join(root, 'assets', 'app.js.br'), brotliCompressSync(script));
+    writeFileSync(path.join(root, 'assets', 'app.js.gz'), gzipSync(script));
+    const site = await testServer({ seed: false, staticDirs: { mobile: root, host: root } });
+    try {
+      const get = (accept: string) => site.app.inject({ method: 'GET', url: '/assets/app.js', headers: { 'accept-encoding': accept } });
+      const br = await get('gzip, deflate, br');
+      expect([br.headers['content-encoding'], brotliDecompressSync(br.rawPayload).toString()]).toEqual(['br', script]);
+      const gz = await get('gzip');
+      expect([gz.headers['content-encoding'], gunzipSync(gz.rawPayload).toString()]).toEqual(['gzip', script]);
+      const plain = await get('identity');
+      expect([plain.headers['content-encoding'], plain.body]).toEqual([undefined, script]);
+    } finally {
+      await site.close();
+      rmSync(root, { recursive: true, force: true });
+    }
+  });
+});
