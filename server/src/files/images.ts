@@ -1,4 +1,4 @@
-import sharp from 'sharp';
+import { loadSharp } from './sharp.ts';
 import { HttpError } from '../http/errors.ts';
 import type { ImageKind } from './stored-names.ts';
 
@@ -36,6 +36,7 @@ export async function prepareImage(bytes: Buffer): Promise<PreparedImage> {
   if (!kind) throw new HttpError(415, NOT_AN_IMAGE_TEXT);
   try {
     // Phones store the camera's orientation in EXIF; the small picture is turned upright once here.
+    const sharp = await loadSharp();
     const thumbnail = await sharp(bytes)
       .rotate()
       .resize({ width: THUMBNAIL_WIDTH, withoutEnlargement: true })
