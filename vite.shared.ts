@@ -48,3 +48,57 @@ export function precompress(): Plugin {
     },
   };
 }
+
+const INLINE_FONT = /url\(data:font\/woff2;(?:charset=utf-8;)?base64,([A-Za-z0-9+/=]+)\) format\("woff2"\)((?:,url\([^)]*\) format\("[a-z0-9]+"\))*)/;
+
+/**
+ * The widget kit ships its icon font as base64 inside its style sheet, which every window would decode
+ * again, and names a copy on a foreign server as the fallback. The font becomes a hashed file of the
+ * build that browsers cache once, and the foreign copy goes.
+ */
+export function iconFontFile(): Plugin {
+  let base = '/';
+  return {
+    name: 'sentrova-icon-font-file',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base;
+    },
+    transform(code, id) {
+      if (!/[\\/]node_modules[\\/]vant[\\/].*\.css$/.test(id)) return null;
+      const found = INLINE_FONT.exec(code);
+      if (!found) return null;
+      const ref = this.emitFile({ type: 'asset', name: 'vant-icon.woff2', source: Buffer.from(found[1]!, 'base64') });
+      return { code: code.replace(found[0], `url(__VITE_ASSET__${ref}__) format("woff2")`), map: null };
+    },
+    // A page whose styles draw icons asks for the font at once, beside its scripts, rather than after
+    // its first layout.
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        const bundle = ctx.bundle;
+        if (!bundle || !ctx.chunk) return html;
+        const font = Object.values(bundle).find((file) => file.type === 'asset' && file.names.includes('vant-icon.woff2'));
+        if (!font) return html;
+        const styles = new Set<string>();
+        const visit = (name: string, seen = new Set<string>()) => {
+          const chunk = bundle[name];
+          if (!chunk || chunk.type !== 'chunk' || seen.has(name)) return;
+          seen.add(name);
+          for (const css of chunk.viteMetadata?.importedCss ?? []) styles.add(css);
+          for (const imported of chunk.imports) visit(imported, seen);
+        };
+        visit(ctx.chunk.fileName);
+        const drawsIcons = [...styles].some((css) => {
+          const file = bundle[css];
+          return file?.type === 'asset' && String(file.source).includes(font.fileName);
+        });
+        if (!drawsIcons) return html;
+        return {
+          html,
+          tags: [{ tag: 'link', attrs: { rel: 'preload', href: base + font.fileName, as: 'font', type: 'font/woff2', crossorigin: '' }, injectTo: 'head' }],
+        };
+      },
+    },
+  };
+}
