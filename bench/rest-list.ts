@@ -12,6 +12,8 @@ interface Shape {
   name: string;
   query(server: ListServer): Record<string, string>;
   isCountOnly?: boolean;
+  /** A text search reads every row in its scope by nature: shown, but held to no aim. */
+  isScan?: boolean;
 }
 
 const PAGE = 5;
@@ -30,10 +32,16 @@ export const SHAPES: readonly Shape[] = [
       $orderby: 'LastUpdate desc',
     }),
   },
+  {
+    name: 'text search',
+    query: (s) => ({ $filter: `substringof('第 9', Message) and ReceiverID eq ${s.userId}`, $top: String(PAGE), $orderby: 'LastUpdate desc' }),
+    isScan: true,
+  },
 ];
 
 export interface ShapeFigures {
   name: string;
+  isScan: boolean;
   /** Per repetition: median list / median no-op. */
   ratio: number[];
   /** Per repetition: median of the same SQL run directly / median no-op. */
@@ -65,7 +73,7 @@ async function measureShapes(server: ListServer, repetitions: number, runs: numb
         if (!shape.isCountOnly) page.all(sql.pageParams);
       },
     ]);
-    figures.push({ name: shape.name, ratio: ratios[1]!, sqlRatio: ratios[2]!, listMs: median(medians[1]!), noopMs: median(medians[0]!) });
+    figures.push({ isScan: shape.isScan ?? false, name: shape.name, ratio: ratios[1]!, sqlRatio: ratios[2]!, listMs: median(medians[1]!), noopMs: median(medians[0]!) });
   }
   return figures;
 }
@@ -93,17 +101,18 @@ export const figure: BenchFigure = {
       lines.push(`  ${rows.toLocaleString('en')} rows:`);
       for (const s of shapes) {
         const aim = 1.5 + median(s.sqlRatio);
+        const sqlMs = median(s.sqlRatio) * s.noopMs;
         lines.push(
           `    ${s.name.padEnd(24)} ${showSpread(spread(s.ratio))}   SQL ${showSpread(spread(s.sqlRatio), 3)}` +
-            `   (${s.listMs.toFixed(3)} ms; no-op ${s.noopMs.toFixed(3)} ms)` +
-            (rows === results[0]!.rows ? `   aim ≤ ${aim.toFixed(2)}` : ''),
+            `   (${s.listMs.toFixed(3)} ms; no-op ${s.noopMs.toFixed(3)} ms; SQL ${sqlMs.toFixed(3)} ms)` +
+            (s.isScan ? '   scans: no aim' : rows === results[0]!.rows ? `   aim ≤ ${aim.toFixed(2)}` : ''),
         );
       }
     }
     const [small, large] = results;
     lines.push(`  ${large!.rows.toLocaleString('en')} / ${small!.rows.toLocaleString('en')} rows, list / no-op (aim ≤ 3):`);
     large!.shapes.forEach((s, i) =>
-      lines.push(`    ${s.name.padEnd(24)} ${(median(s.ratio) / median(small!.shapes[i]!.ratio)).toFixed(2)}`),
+      lines.push(`    ${s.name.padEnd(24)} ${(median(s.ratio) / median(small!.shapes[i]!.ratio)).toFixed(2)}${s.isScan ? '   scans: no aim' : ''}`),
     );
     return { letter: 'a', lines };
   },
