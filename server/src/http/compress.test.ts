@@ -9,10 +9,13 @@ import { testServer, type TestServer } from '../test-support.ts';
 import { chooseEncoding, COMPRESS_FROM_BYTES } from './compress.ts';
 
 const big = Array.from({ length: 400 }, (_, i) => ({ ID: i, Message: `第 ${i} 条系统消息` }));
+// Past the size compressed at once, so the thread pool's path runs too.
+const huge = Array.from({ length: 3000 }, (_, i) => ({ ID: i, Message: `第 ${i} 条系统消息`, Title: `通知 ${i * 7919}` }));
 const answers: ServerModule = {
   name: 'answers',
   routes(app) {
     app.get('/test/big', (_request, reply) => sendJson(reply, big));
+    app.get('/test/huge', (_request, reply) => sendJson(reply, huge));
     app.get('/test/small', (_request, reply) => sendJson(reply, { ok: true }));
     app.get('/test/text', (_request, reply) => reply.type('text/plain').send('x'.repeat(COMPRESS_FROM_BYTES * 2)));
   },
@@ -39,6 +42,15 @@ describe('compressed answers', () => {
     expect(response.headers.vary).toBe('Accept-Encoding');
     expect(JSON.parse(decode(response.rawPayload).toString('utf8'))).toEqual(big);
     if (encoding) expect(response.rawPayload.length).toBeLessThan(JSON.stringify(big).length / 3);
+  });
+
+  it.each<[string, (body: Buffer) => Buffer]>([
+    ['br', brotliDecompressSync],
+    ['gzip', gunzipSync],
+  ])('compresses a very large answer with %s as well', async (encoding, decode) => {
+    const response = await fetchRaw('/test/huge', encoding);
+    expect(response.headers['content-encoding']).toBe(encoding);
+    expect(JSON.parse(decode(response.rawPayload).toString('utf8'))).toEqual(huge);
   });
 
   it.each(['/test/small', '/test/text'])('sends %s as it is', async (url) => {

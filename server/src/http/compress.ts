@@ -1,9 +1,14 @@
 import { promisify } from 'node:util';
-import { brotliCompress, constants, gzip } from 'node:zlib';
+import { brotliCompress, brotliCompressSync, constants, gzip, gzipSync } from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
 
 /** Below this many bytes an answer goes out as it is: compressing would cost more than it saves. */
 export const COMPRESS_FROM_BYTES = 4096;
+/**
+ * Up to this many bytes an answer is compressed at once (well under a tenth of a millisecond); a trip to
+ * the thread pool would cost the answer more than that. Larger ones are compressed there.
+ */
+const ON_LOOP_UP_TO_BYTES = 16_384;
 
 const brotli = promisify(brotliCompress);
 const gzipped = promisify(gzip);
@@ -24,10 +29,7 @@ export function chooseEncoding(accept: string | undefined): Encoding | null {
   return null;
 }
 
-/**
- * JSON answers above a few kilobytes go out compressed. The work runs on libuv's thread pool, not on the
- * event loop; a fast brotli level, since each answer is compressed once.
- */
+/** JSON answers above a few kilobytes go out compressed, at a fast brotli level: each is compressed once. */
 export function installJsonCompression(app: FastifyInstance): void {
   app.addHook('onSend', async (request, reply, payload) => {
     if (typeof payload !== 'string' || Buffer.byteLength(payload) < COMPRESS_FROM_BYTES) return payload;
@@ -35,10 +37,11 @@ export function installJsonCompression(app: FastifyInstance): void {
     reply.header('vary', 'Accept-Encoding');
     const encoding = chooseEncoding(request.headers['accept-encoding']);
     if (!encoding) return payload;
-    const body =
-      encoding === 'br'
-        ? await brotli(payload, { params: { [constants.BROTLI_PARAM_QUALITY]: 5 } })
-        : await gzipped(payload, { level: 6 });
+    const brotliOptions = { params: { [constants.BROTLI_PARAM_QUALITY]: 5 } };
+    const isSmall = Buffer.byteLength(payload) <= ON_LOOP_UP_TO_BYTES;
+    let body: Buffer;
+    if (encoding === 'br') body = isSmall ? brotliCompressSync(payload, brotliOptions) : await brotli(payload, brotliOptions);
+    else body = isSmall ? gzipSync(payload, { level: 6 }) : await gzipped(payload, { level: 6 });
     reply.header('content-encoding', encoding);
     reply.removeHeader('content-length');
     return body;
