@@ -71,9 +71,10 @@ describe('compressed answers', () => {
 
 describe('built assets', () => {
   it('go out as the brotli or gzip copy the build wrote beside them, by what the browser accepts', async () => {
-    const root = mkdtempSync(path.join(tmpdir(), 'sentrova-assets-'));
+    const outer = mkdtempSync(path.join(tmpdir(), 'sentrova-assets-'));
+    const root = path.join(outer, 'site');
     const script = 'console.log("sentrova");\n'.repeat(200);
-    mkdirSync(path.join(root, 'assets'));
+    mkdirSync(path.join(root, 'assets'), { recursive: true });
     writeFileSync(path.join(root, 'assets', 'app.js'), script);
     writeFileSync(path.join(root, 'assets', 'app.js.br'), brotliCompressSync(script));
     writeFileSync(path.join(root, 'assets', 'app.js.gz'), gzipSync(script));
@@ -86,9 +87,22 @@ describe('built assets', () => {
       expect([gz.headers['content-encoding'], gunzipSync(gz.rawPayload).toString()]).toEqual(['gzip', script]);
       const plain = await get('identity');
       expect([plain.headers['content-encoding'], plain.body]).toEqual([undefined, script]);
+      expect(plain.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+      expect(plain.headers['content-type']).toMatch(/^text\/javascript/);
+      // Pages are found in any case, as everywhere on this server; the page under mobile/ as well.
+      expect((await site.app.inject({ method: 'GET', url: '/lumora.web/Mobile/assets/app.js' })).body).toBe(script);
+      // A kind of file the memory does not keep still comes from the folder.
+      writeFileSync(path.join(root, 'assets', 'notes.txt'), 'plain notes');
+      expect((await site.app.inject({ method: 'GET', url: '/assets/notes.txt' })).body).toBe('plain notes');
+      writeFileSync(path.join(outer, 'secret.js'), 'no');
+      writeFileSync(path.join(root, 'assets', '.hidden.js'), 'no');
+      for (const url of ['/assets/missing.js', '/assets/..%2F..%2Fsecret.js', '/assets/%2e%2e/%2e%2e/secret.js', '/assets/.hidden.js']) {
+        const refused = await site.app.inject({ method: 'GET', url });
+        expect([url, refused.statusCode >= 400, refused.body === 'no']).toEqual([url, true, false]);
+      }
     } finally {
       await site.close();
-      rmSync(root, { recursive: true, force: true });
+      rmSync(outer, { recursive: true, force: true });
     }
   });
 });
