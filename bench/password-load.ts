@@ -9,6 +9,7 @@ import { createApp } from '../server/src/app.ts';
 import { formatDateTime } from '../server/src/db/dates.ts';
 import { seedDemo } from '../server/src/seed.ts';
 import { defaultAppSettings } from '../server/src/settings.ts';
+import type { BenchFigure } from './figures.ts';
 
 export interface PasswordLoadFigures {
   /** Median of the list request with nothing else going on, ms. */
@@ -116,3 +117,17 @@ if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) 
       `(p99 ${f.loadedP99Ms.toFixed(1)} ms, ${f.saves} saves); ratio ${f.ratio.toFixed(2)} (aim ≤ 1.5)`,
   );
 }
+
+export const figure: BenchFigure = {
+  letter: 'e',
+  async run() {
+    const f = await benchPasswordLoad();
+    return {
+      letter: 'e',
+      lines: [
+        `message list beside ${SAVERS} password savers: ${f.loadedMs.toFixed(2)} ms (p99 ${f.loadedP99Ms.toFixed(1)} ms, ${f.saves} saves); alone ${f.aloneMs.toFixed(2)} ms`,
+        `  ratio ${f.ratio.toFixed(2)}   (aim ≤ 1.5)`,
+      ],
+    };
+  },
+};

@@ -1,27 +1,25 @@
-// npm run bench: every figure in one run.
-import { fileURLToPath } from 'node:url';
-import { measureBundles } from './bundle-size.ts';
-import { benchPasswordLoad } from './password-load.ts';
-import { benchRestList } from './rest-list.ts';
-import { benchWindowLoaded } from './window-loaded.ts';
+// npm run bench: every figure in one run, each a ratio against a floor measured beside it.
+// `npm run bench -- a c` runs only the figures with those letters.
+import type { BenchFigure } from './figures.ts';
 
-const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
-const ms = (value: number) => `${value.toFixed(2)} ms`;
+/** One line per figure file; each exports `figure: BenchFigure`. */
+const FIGURES: readonly string[] = [
+  './rest-list.ts',
+  './concurrent-list.ts',
+  './window-open.ts',
+  './wire-size.ts',
+  './server-start.ts',
+  './password-load.ts',
+];
 
-const list = await benchRestList();
-console.log(`(a) list request over loopback on ${list.rows} rows: ${ms(list.listMs)}; direct SQL ${ms(list.directMs)}; no-op route ${ms(list.noopMs)}`);
-console.log(`    ratio (list − no-op) / direct = ${list.ratio.toFixed(2)}   (aim ≤ 1.5)`);
-
-const loaded = await benchWindowLoaded();
-console.log(`(b) open → loaded: login page ${ms(loaded.loginMs)}; blank page ${ms(loaded.blankMs)}`);
-console.log(`    ratio login / blank = ${loaded.ratio.toFixed(2)}   (aim ≤ 1.5)`);
-
-const sizes = measureBundles(fileURLToPath(new URL('../dist/mobile/', import.meta.url)));
-console.log('(c) gzipped JavaScript of each page:');
-for (const [name, size] of Object.entries(sizes.pages).sort()) console.log(`    ${name.padEnd(40)} ${kb(size)}`);
-console.log('    shared chunks:');
-for (const [name, size] of Object.entries(sizes.shared).sort()) console.log(`    ${name.padEnd(40)} ${kb(size)}`);
-console.log(`    shared total ${kb(sizes.sharedTotal)}   (aim ≤ 150 KB)`);
-
-const load = await benchPasswordLoad();
-console.log(`(e) message list beside 8 password savers: ${ms(load.loadedMs)} (p99 ${ms(load.loadedP99Ms)}, ${load.saves} saves); alone ${ms(load.aloneMs)}; ratio ${load.ratio.toFixed(2)}   (aim ≤ 1.5)`);
+const wanted = process.argv.slice(2);
+for (const file of FIGURES) {
+  const { figure } = (await import(file)) as { figure: BenchFigure };
+  if (wanted.length > 0 && !wanted.includes(figure.letter)) continue;
+  const started = performance.now();
+  const report = await figure.run();
+  const [first = '', ...rest] = report.lines;
+  console.log(`(${report.letter}) ${first}`);
+  for (const line of rest) console.log(`    ${line}`);
+  console.log(`    [${((performance.now() - started) / 1000).toFixed(0)} s]`);
+}

@@ -107,6 +107,8 @@ export function createPushChannel(options: { clientId: string; streamUrl?: strin
       clearTimeout(retry);
       open();
     },
+    /** Forgets the listeners of a closed window's pages. */
+    forgetWindow: (windowKey: number) => listeners.dropWindow(windowKey),
     close(): void {
       closed = true;
       clearTimeout(retry);

@@ -4,7 +4,10 @@ import { createSessions } from './accounts/sessions.ts';
 import { createUsers } from './accounts/users.ts';
 import { configureDatabase, installSchema } from './db/ddl.ts';
 import { createStatementCache } from './db/statements.ts';
+import { createWriteLog } from './db/writes.ts';
+import { createCountCache } from './rest/counts.ts';
 import { registerHosting, type StaticDirs } from './hosting/static.ts';
+import { installJsonCompression } from './http/compress.ts';
 import { installErrorHandler } from './http/errors.ts';
 import { connectionLimitsOf, installBodyTimeouts, serverTimeoutOptions } from './http/timeouts.ts';
 import type { AppContext, ServerModule } from './module.ts';
@@ -41,7 +44,12 @@ export function createApp(options: AppOptions): FastifyInstance {
   const { db } = options;
   const modules = [...defaultModules, ...(options.modules ?? [])];
   configureDatabase(db);
-  installSchema(db, [Sys_PushDevice, ...modules.flatMap((m) => m.tables ?? [])]);
+  const sources = [Sys_PushDevice, ...modules.flatMap((m) => m.tables ?? [])];
+  installSchema(db, sources);
+  const writes = createWriteLog(
+    db,
+    sources.filter((s) => s.kind === 'table').map((s) => s.name),
+  );
 
   const now = options.now ?? (() => new Date());
   const ctx: AppContext = {
@@ -50,9 +58,11 @@ export function createApp(options: AppOptions): FastifyInstance {
     filesDir: options.filesDir,
     now,
     statements: createStatementCache(db),
+    counts: createCountCache(writes),
     registry: createRegistry(
       modules.flatMap((m) => m.resources ?? []),
       modules.flatMap((m) => m.actions ?? []),
+      sources,
     ),
     sessions: createSessions(db, { now, idleHours: options.settings.sessionIdleHours }),
     users: createUsers(db, now),
@@ -79,6 +89,7 @@ export function createApp(options: AppOptions): FastifyInstance {
   });
   installErrorHandler(app);
   installBodyTimeouts(app, connectionLimits);
+  installJsonCompression(app);
 
   // The client sends "Content-Type: application/json" on every call, DELETE without a body included.
   const parseJson = app.getDefaultJsonParser('error', 'error');

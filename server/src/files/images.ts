@@ -1,4 +1,5 @@
-import sharp, { type Metadata } from 'sharp';
+import type { Metadata } from 'sharp';
+import { loadSharp } from './sharp.ts';
 import { HttpError } from '../http/errors.ts';
 import type { ImageKind } from './stored-names.ts';
 
@@ -95,6 +96,7 @@ const imageWork = workQueue(IMAGE_WORK_AT_ONCE);
 async function checkDimensions(source: Buffer | string): Promise<void> {
   let meta: Metadata;
   try {
+    const sharp = await loadSharp();
     meta = await sharp(source, { limitInputPixels: false }).metadata();
   } catch {
     throw new HttpError(400, UNREADABLE_IMAGE_TEXT);
@@ -122,6 +124,7 @@ export async function prepareImage(input: Buffer | StreamedImage): Promise<Prepa
   if (!kind) throw new HttpError(415, NOT_AN_IMAGE_TEXT);
   const source = isBuffer ? input : input.path;
   await checkDimensions(source);
+  const sharp = await loadSharp();
   const thumbnail = await imageWork(async () => {
     try {
       // Phones store the camera's orientation in EXIF; the small picture is turned upright once here.

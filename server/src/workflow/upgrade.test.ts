@@ -34,6 +34,8 @@ describe('a data folder whose workflow names people by login name', () => {
       INSERT INTO Flow_Candidate VALUES (1, 1, 'lisi'), (2, 2, 'zhaoliu');
       INSERT INTO Flow_Comment VALUES (1, 1, 1, 'lisi', 'pass', '同意', NULL);
     `);
+    // Folders of that time carry no schema version, so the next start installs the schema anew.
+    db.pragma('user_version = 0');
     await build().ready();
     const id = (name: string) => db.prepare('SELECT ID FROM Base_UserInfor WHERE UserName = ?').pluck().get(name);
     expect(db.prepare('SELECT START_USER_ID_ FROM Flow_Instance').pluck().all()).toEqual([id('zhangsan')]);
