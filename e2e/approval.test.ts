@@ -1,0 +1,167 @@
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { Frame, Page } from 'playwright-core';
+import sharp from 'sharp';
+import { newPhonePage } from './support/browser.ts';
+import { DEMO_PASSWORD } from './support/server.ts';
+import { useJourney } from './support/journey.ts';
+import { logInToIndex, openWindowIds, toast } from './support/app.ts';
+import { flowOf, frameOfWindow, openStandin, receivedBy, type FlowSide } from './support/flow.ts';
+import { fixtureModule } from '../server/src/workflow/test-fixtures.ts';
+
+const journey = useJourney({ modules: [fixtureModule] });
+
+let photo: Buffer;
+let zhangsan: FlowSide;
+let lisi: FlowSide;
+let zhaoliu: FlowSide;
+
+beforeAll(async () => {
+  photo = await sharp({ create: { width: 320, height: 240, channels: 3, background: '#3b7dd8' } }).jpeg().toBuffer();
+  const flow = flowOf(journey.server.origin);
+  [zhangsan, lisi, zhaoliu] = await Promise.all([flow.as('zhangsan'), flow.as('lisi'), flow.as('zhaoliu')]);
+});
+
+const countOf = (ids: string[], id: string) => ids.filter((each) => each === id).length;
+
+/** Opens the approval page from a stand-in form of the row, as a module form does. */
+async function examine(index: Frame, row: Record<string, unknown>, extras: Record<string, unknown> = {}, formId = 'operation-info') {
+  const form = await openStandin(index, formId, { row, source: 'operation', closeHtml: ['flow-standin.html'], processStatus: 'operation', ...extras });
+  await form.getByRole('button', { name: '审核' }).click();
+  const approval = await frameOfWindow(index.page(), 'task-group');
+  await settled(index.page());
+  return { form, approval };
+}
+
+/** Waits until the waiting overlay is gone, as a person waits before tapping. */
+async function settled(page: Page): Promise<void> {
+  await page.locator('.host-waiting').waitFor({ state: 'hidden' });
+  await page.locator('.host-mask').waitFor({ state: 'hidden' });
+}
+
+async function sign(page: Page, approval: Frame): Promise<void> {
+  await approval.getByRole('button', { name: '签名：' }).click();
+  const pad = approval.locator('canvas.pad');
+  await pad.waitFor();
+  await approval.locator('.van-popup').evaluate((popup) => new Promise((resolve) => (popup.getAnimations().length ? Promise.all(popup.getAnimations().map((a) => a.finished)).then(resolve) : resolve(null))));
+  const box = (await pad.boundingBox())!;
+  await page.mouse.move(box.x + 30, box.y + 40);
+  await page.mouse.down();
+  for (let step = 1; step <= 8; step++) await page.mouse.move(box.x + 30 + step * 25, box.y + 40 + (step % 2) * 30);
+  await page.mouse.up();
+  await approval.getByRole('button', { name: '保存' }).click();
+  await approval.locator('img.signature').waitFor();
+}
+
+async function addPhoto(page: Page, approval: Frame, button: '拍照' | '从手机相册选择', name: string): Promise<void> {
+  await page.locator('.host-sheet').waitFor({ state: 'detached' });
+  const before = await approval.locator('.tiles figure').count();
+  await approval.getByRole('button', { name: '添加附件' }).click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.locator('.host-sheet .van-action-sheet__item', { hasText: button }).click();
+  await (await chooser).setFiles([{ name, mimeType: 'image/jpeg', buffer: photo }]);
+  await expect.poll(() => approval.locator('.tiles figure').count()).toBe(before + 1);
+}
+
+async function pickRoute(approval: Frame, text: string): Promise<void> {
+  await approval.locator('#routePicker').click();
+  await approval.locator('.van-picker-column__item', { hasText: text }).click();
+  await expect.poll(() => approval.locator('.van-picker-column__item--selected').textContent()).toBe(text);
+  await approval.locator('.van-picker__confirm').click();
+  await expect.poll(() => approval.locator('#routePicker').textContent()).toBe(text);
+}
+
+async function confirmSubmit(page: Page): Promise<void> {
+  await page.getByText('请确认提交信息！').waitFor();
+  await page.getByRole('button', { name: '是', exact: true }).click();
+  await page.getByText('请确认提交信息！').waitFor({ state: 'hidden' });
+}
+
+const buttonsOf = (approval: Frame) => approval.locator('.actions button').allTextContents().then((texts) => texts.map((t) => t.trim()));
+
+describe('a whole pass of a vehicle entry', () => {
+  let page: Page;
+  let errors: string[];
+  let index: Frame;
+  let record: Record<string, unknown>;
+  let instanceId: string;
+
+  beforeAll(async () => {
+    ({ page, errors } = await newPhonePage(journey.browser));
+    ({ record, instanceId } = await zhangsan.submit('operation'));
+    index = await logInToIndex(page, journey.server.origin, 'lisi', DEMO_PASSWORD);
+  });
+
+  it('shows the department approver the task, its diagram and the applicant', async () => {
+    const [row] = await lisi.undo('operation', record);
+    await openStandin(index, 'flow-standin', {});
+    const { approval } = await examine(index, row!);
+    await approval.locator('.van-nav-bar__title', { hasText: '审核' }).waitFor();
+    await expect.poll(() => buttonsOf(approval)).toEqual(['通过', '驳回']);
+    await approval.getByRole('tab', { name: '任务详情' }).click();
+    const diagram = approval.locator('img.diagram');
+    await expect.poll(() => diagram.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+    expect(await diagram.getAttribute('src')).toMatch(new RegExp(`/flowrest/runtime/process-instances/${instanceId}/diagram\\?\\d+$`));
+    await page.screenshot({ path: '/tmp/e2e-approval-diagram.png' });
+    await approval.getByRole('tab', { name: '备注信息' }).click();
+    const first = approval.locator('.card').first();
+    await expect.poll(() => first.textContent()).toContain('申请人：张三');
+    await page.screenshot({ path: '/tmp/e2e-approval-history.png' });
+    await approval.getByRole('tab', { name: '信息详情' }).click();
+  });
+
+  it('passes with a remark, a signature, one photo and the chosen route, storing both before it closes', async () => {
+    const approval = await frameOfWindow(page, 'task-group');
+    await approval.getByPlaceholder('请输入备注信息').fill('车辆手续齐全');
+    await sign(page, approval);
+    await addPhoto(page, approval, '拍照', 'shot.jpg');
+    await addPhoto(page, approval, '从手机相册选择', 'picked.jpg');
+    await page.locator('.host-sheet').waitFor({ state: 'detached' });
+    await approval.locator('.tiles figure').first().getByRole('button', { name: '删除' }).click();
+    await page.getByText('是否要删除？').waitFor();
+    await page.getByRole('button', { name: '是', exact: true }).click();
+    await expect.poll(() => approval.locator('.tiles figure').count()).toBe(1);
+    await page.getByText('是否要删除？').waitFor({ state: 'hidden' });
+    await pickRoute(approval, '安全环保部审核');
+    await page.screenshot({ path: '/tmp/e2e-approval-ready.png' });
+
+    // Hold the signature and the upload, to see the page wait for them.
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const stored: string[] = [];
+    for (const path of ['**/Base_FileInfor/UploadSignature', '**/Base_FileInfor/upload']) {
+      await page.route(path, async (route) => {
+        await held;
+        const response = await route.fetch();
+        stored.push(`${path.split('/').pop()} ${response.status()}`);
+        await route.fulfill({ response });
+      });
+    }
+    await approval.getByRole('button', { name: '通过' }).click();
+    await confirmSubmit(page);
+    await toast(page, '审核通过成功').waitFor();
+    await page.waitForTimeout(300);
+    expect(await openWindowIds(page)).toContain('task-group');
+    release();
+    await toast(page, '上传完成').waitFor();
+    await expect.poll(async () => (await openWindowIds(page)).includes('task-group')).toBe(false);
+    expect(stored.sort()).toEqual(['UploadSignature 200', 'upload 200']);
+    await page.unroute('**/Base_FileInfor/UploadSignature');
+    await page.unroute('**/Base_FileInfor/upload');
+
+    const ids = await openWindowIds(page);
+    for (const gone of ['operation-info', 'search-group', 'selectUser']) expect(ids).not.toContain(gone);
+    expect(countOf(ids, 'flow-standin')).toBe(1);
+    expect(errors).toEqual([]);
+  });
+
+  it("hands the task to the safety officer, whose history shows the approver's remark, signature and one photo", async () => {
+    const [next] = await zhaoliu.undo('operation', record);
+    expect(next?.NAME_).toBe('安全环保部审核');
+    const [handled] = await lisi.done('operation', record);
+    const history = await zhaoliu.history(instanceId);
+    const taskId = Number(handled!.ID_);
+    expect(history.Comments.find((c: { TASK_ID_: string }) => Number(c.TASK_ID_) === taskId).MESSAGE_).toBe('通过  车辆手续齐全');
+    expect(history.Signature.filter((s: { RelateID: unknown }) => Number(s.RelateID) === taskId)).toHaveLength(1);
+    expect(history.Files.filter((f: { RelateID: unknown }) => Number(f.RelateID) === taskId)).toHaveLength(1);
+  });
+});
