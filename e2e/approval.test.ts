@@ -4,7 +4,7 @@ import sharp from 'sharp';
 import { newPhonePage } from './support/browser.ts';
 import { DEMO_PASSWORD } from './support/server.ts';
 import { useJourney } from './support/journey.ts';
-import { logInToIndex, openWindowIds, toast } from './support/app.ts';
+import { fireAt, logInToIndex, openWindowIds, toast } from './support/app.ts';
 import { flowOf, frameOfWindow, openStandin, receivedBy, type FlowSide } from './support/flow.ts';
 import { fixtureModule } from '../server/src/workflow/test-fixtures.ts';
 
@@ -30,6 +30,11 @@ async function examine(index: Frame, row: Record<string, unknown>, extras: Recor
   const approval = await frameOfWindow(index.page(), 'task-group');
   await settled(index.page());
   return { form, approval };
+}
+
+/** Waits until the window of a frame has closed. */
+async function gone(frame: Frame): Promise<void> {
+  await expect.poll(() => frame.isDetached()).toBe(true);
 }
 
 /** Waits until the waiting overlay is gone, as a person waits before tapping. */
@@ -136,6 +141,7 @@ describe('a whole pass of a vehicle entry', () => {
         await route.fulfill({ response });
       });
     }
+    const closing = await Promise.all(['operation-info', 'search-group', 'selectUser'].map((id) => frameOfWindow(page, id)));
     await approval.getByRole('button', { name: '通过' }).click();
     await confirmSubmit(page);
     await toast(page, '审核通过成功').waitFor();
@@ -143,14 +149,14 @@ describe('a whole pass of a vehicle entry', () => {
     expect(await openWindowIds(page)).toContain('task-group');
     release();
     await toast(page, '上传完成').waitFor();
-    await expect.poll(async () => (await openWindowIds(page)).includes('task-group')).toBe(false);
+    await gone(approval);
     expect(stored.sort()).toEqual(['UploadSignature 200', 'upload 200']);
     await page.unroute('**/Base_FileInfor/UploadSignature');
     await page.unroute('**/Base_FileInfor/upload');
 
-    const ids = await openWindowIds(page);
-    for (const gone of ['operation-info', 'search-group', 'selectUser']) expect(ids).not.toContain(gone);
-    expect(countOf(ids, 'flow-standin')).toBe(1);
+    // The reopened list preloads the shared pages anew, as every module page does.
+    for (const frame of closing) await gone(frame);
+    expect(countOf(await openWindowIds(page), 'flow-standin')).toBe(1);
     expect(errors).toEqual([]);
   });
 
@@ -163,5 +169,123 @@ describe('a whole pass of a vehicle entry', () => {
     expect(history.Comments.find((c: { TASK_ID_: string }) => Number(c.TASK_ID_) === taskId).MESSAGE_).toBe('通过  车辆手续齐全');
     expect(history.Signature.filter((s: { RelateID: unknown }) => Number(s.RelateID) === taskId)).toHaveLength(1);
     expect(history.Files.filter((f: { RelateID: unknown }) => Number(f.RelateID) === taskId)).toHaveLength(1);
+  });
+
+  it("hides the reject at the gate guard's node", async () => {
+    const [safety] = await zhaoliu.undo('operation', record);
+    expect((await zhaoliu.pass(safety!.TASK_ID_)).code).toBe('200');
+    const guard = await flowOf(journey.server.origin).as('wangwu');
+    const [gate] = await guard.undo('operation', record);
+    const other = await newPhonePage(journey.browser);
+    try {
+      const guardIndex = await logInToIndex(other.page, journey.server.origin, 'wangwu', DEMO_PASSWORD);
+      const { approval } = await examine(guardIndex, gate!);
+      await expect.poll(() => buttonsOf(approval)).toEqual(['通过']);
+    } finally {
+      await other.page.context().close();
+    }
+  });
+});
+
+describe('reject, resubmit and withdraw', () => {
+  let page: Page;
+  let applicant: Page;
+  let index: Frame;
+  let applicantIndex: Frame;
+  const handled: string[] = [];
+
+  beforeAll(async () => {
+    ({ page } = await newPhonePage(journey.browser));
+    ({ page: applicant } = await newPhonePage(journey.browser));
+    applicant.on('request', (request) => {
+      if (request.url().includes('activiti-flow/handleTask')) handled.push(request.postData() ?? '');
+    });
+    [index, applicantIndex] = await Promise.all([
+      logInToIndex(page, journey.server.origin, 'lisi', DEMO_PASSWORD),
+      logInToIndex(applicant, journey.server.origin, 'zhangsan', DEMO_PASSWORD),
+    ]);
+  });
+
+  it('asks a reason for a reject, then returns the task to the applicant', async () => {
+    const { record } = await zhangsan.submit('operation');
+    const [row] = await lisi.undo('operation', record);
+    const { approval } = await examine(index, row!);
+    await approval.getByRole('button', { name: '驳回' }).click();
+    await toast(page, '请填写驳回理由!').waitFor();
+    await approval.getByPlaceholder('请输入备注信息').fill('缺少驾驶证照片');
+    await approval.getByRole('button', { name: '驳回' }).click();
+    await toast(page, '驳回成功').waitFor();
+    await gone(approval);
+
+    const [returned] = await zhangsan.undo('operation', record);
+    const { form, approval: own } = await examine(applicantIndex, returned!);
+    await expect.poll(() => buttonsOf(own)).toEqual(['编辑再次提交']);
+    await expect(own.getByRole('button', { name: '签名：' }).count()).resolves.toBe(0);
+    await applicant.screenshot({ path: '/tmp/e2e-approval-resubmit.png' });
+
+    // The form refuses its save: the check's text shows and nothing is passed.
+    await own.getByPlaceholder('请输入备注信息').fill('已补充驾驶证');
+    await form.getByLabel('表单答复').evaluate((select: HTMLSelectElement) => {
+      select.value = 'failed';
+      select.dispatchEvent(new Event('change'));
+    });
+    await own.getByRole('button', { name: '编辑再次提交' }).click();
+    await confirmSubmit(applicant);
+    await toast(applicant, '请输入必输项').waitFor();
+    expect(handled).toEqual([]);
+    expect(await zhangsan.undo('operation', record)).toHaveLength(1);
+    await expect.poll(() => own.getByPlaceholder('请输入备注信息').inputValue()).toBe('已补充驾驶证');
+
+    // The form takes its time: nothing goes out until it answers.
+    await form.getByLabel('表单答复').evaluate((select: HTMLSelectElement) => {
+      select.value = 'silent';
+      select.dispatchEvent(new Event('change'));
+    });
+    await settled(applicant);
+    await own.getByRole('button', { name: '编辑再次提交' }).click();
+    await confirmSubmit(applicant);
+    await expect.poll(() => receivedBy(form)).toEqual(['taskSubmit {}', 'taskSubmit {}']);
+    await applicant.waitForTimeout(500);
+    expect(handled).toEqual([]);
+    await fireAt(applicant, 'task-group', 'taskSubmitDone', { ok: true });
+    await toast(applicant, '编辑再次提交成功').waitFor();
+    expect(handled).toHaveLength(1);
+    expect(JSON.parse(handled[0]!)[0].comment).toBe('编辑再次审核提交  已补充驾驶证');
+    const history = await zhangsan.history(String(returned!.PROC_INST_ID_));
+    expect(history.Comments.map((c: { MESSAGE_: string }) => c.MESSAGE_)).toContain('编辑再次审核提交  已补充驾驶证');
+    expect(await lisi.undo('operation', record)).toHaveLength(1);
+  });
+
+  it('withdraws a done task while nothing after it has moved, and shows the refusal once it has', async () => {
+    const { record } = await zhangsan.submit('operation');
+    const [row] = await lisi.undo('operation', record);
+    expect((await lisi.pass(row!.TASK_ID_, { selectedTaskDefineKey: 'operation_dept_gate' })).code).toBe('200');
+    const [doneRow] = await lisi.done('operation', record);
+    const { approval } = await examine(index, doneRow!);
+    await approval.locator('.van-nav-bar__title', { hasText: '撤回' }).waitFor();
+    await expect.poll(() => buttonsOf(approval)).toEqual(['撤回']);
+    await approval.getByRole('button', { name: '撤回' }).click();
+    await toast(page, '请填写撤回理由!').waitFor();
+    await approval.getByPlaceholder('请输入撤回理由').fill('路线选错');
+    await page.screenshot({ path: '/tmp/e2e-approval-redraw.png' });
+    await approval.getByRole('button', { name: '撤回' }).click();
+    await toast(page, '撤回成功').waitFor();
+    await gone(approval);
+    const [again] = await lisi.undo('operation', record);
+    expect(again).toBeDefined();
+
+    expect((await lisi.pass(again!.TASK_ID_, { selectedTaskDefineKey: 'operation_dept_safety' })).code).toBe('200');
+    const [latest] = await lisi.done('operation', record);
+    const second = await examine(index, latest!);
+    await expect.poll(() => buttonsOf(second.approval)).toEqual(['撤回']);
+    // Meanwhile the next approver acts.
+    const [safety] = await zhaoliu.undo('operation', record);
+    expect((await zhaoliu.pass(safety!.TASK_ID_)).code).toBe('200');
+    await second.approval.getByPlaceholder('请输入撤回理由').fill('再撤一次');
+    await second.approval.getByRole('button', { name: '撤回' }).click();
+    await toast(page, /^撤回失败：.+/ as never).waitFor();
+    await page.waitForTimeout(300);
+    expect(await openWindowIds(page)).toContain('task-group');
+    await expect(second.approval.getByPlaceholder('请输入撤回理由').inputValue()).resolves.toBe('再撤一次');
   });
 });
