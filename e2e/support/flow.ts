@@ -73,8 +73,18 @@ export async function openStandin(opener: Frame, id: string, extras: Row = {}): 
   const before = new Set(page.frames());
   await opener.evaluate(
     ([windowId, given]) => {
-      type Host = { windows: { open(caller: Window, o: { url: string; id: string; extras: unknown }): unknown } };
-      (window.top as unknown as { __sentrovaHost: Host }).__sentrovaHost.windows.open(window, { url: '/dev/flow-standin', id: windowId as string, extras: given });
+      type Host = {
+        windows: {
+          byId(id: string): { key: number } | null;
+          close(key: number): void;
+          open(caller: Window, o: { url: string; id: string; extras: unknown }): unknown;
+        };
+      };
+      const host = (window.top as unknown as { __sentrovaHost: Host }).__sentrovaHost;
+      // A stand-in plays one row: an earlier one under the same id goes first.
+      const earlier = host.windows.byId(windowId as string);
+      if (earlier) host.windows.close(earlier.key);
+      host.windows.open(window, { url: '/dev/flow-standin', id: windowId as string, extras: given });
     },
     [id, extras] as const,
   );
@@ -86,6 +96,19 @@ export async function openStandin(opener: Frame, id: string, extras: Row = {}): 
     }
     if (tries > 300) throw new Error(`the stand-in ${id} did not open`);
     await page.waitForTimeout(50);
+  }
+}
+
+/** Waits until a window has slid into place, as a person waits before tapping in it. */
+export async function inPlace(frame: Frame): Promise<void> {
+  const element = await frame.frameElement();
+  let last = '';
+  for (let tries = 0; tries < 100; tries++) {
+    const box = await element.boundingBox();
+    const now = box ? `${Math.round(box.x)},${Math.round(box.y)}` : '';
+    if (box && Math.round(box.x) === 0 && now === last) return;
+    last = now;
+    await frame.page().waitForTimeout(50);
   }
 }
 
@@ -102,6 +125,7 @@ export async function frameOfWindow(page: Page, id: string): Promise<Frame> {
     const frame = url && page.frames().find((f) => f.url() === url);
     if (frame) {
       await frame.waitForLoadState('load');
+      await inPlace(frame);
       return frame;
     }
     if (tries > 300) throw new Error(`no window ${id}`);

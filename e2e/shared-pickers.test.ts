@@ -1,0 +1,220 @@
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { Frame, Page } from 'playwright-core';
+import sharp from 'sharp';
+import { newPhonePage } from './support/browser.ts';
+import { DEMO_PASSWORD } from './support/server.ts';
+import { useJourney } from './support/journey.ts';
+import { logInToIndex, toast } from './support/app.ts';
+import { flowOf, frameOfWindow, inPlace, openStandin, receivedBy, type FlowSide } from './support/flow.ts';
+import { fixtureModule } from '../server/src/workflow/test-fixtures.ts';
+
+const journey = useJourney({ modules: [fixtureModule] });
+type Row = Record<string, any>;
+
+let flow: ReturnType<typeof flowOf>;
+let zhangsan: FlowSide;
+let lisi: FlowSide;
+let zhaoliu: FlowSide;
+
+/** A user made by the test: a copy of a demo user under another login name, name and unit. */
+function addUser(userName: string, chineseName: string, unitCode: string): void {
+  const db = journey.server.db;
+  const model = db.prepare("SELECT * FROM Base_UserInfor WHERE UserName = 'zhaoliu'").get() as Row;
+  const unit = db.prepare('SELECT ID FROM Base_TreeItems WHERE InCode = ?').pluck().get(unitCode);
+  const rest: Row = { ...model, UserName: userName, ChineseName: chineseName, TreeID: unit, WorkNumber: userName, Email: `${userName}@x.example` };
+  delete rest.ID;
+  const columns = Object.keys(rest);
+  db.prepare(`INSERT INTO Base_UserInfor (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`).run(...columns.map((c) => rest[c]));
+}
+
+beforeAll(async () => {
+  flow = flowOf(journey.server.origin);
+  [zhangsan, lisi, zhaoliu] = await Promise.all(['zhangsan', 'lisi', 'zhaoliu'].map((name) => flow.as(name)));
+  addUser('wangfang1', '王芳', 'O001');
+  addUser('wangfang2', '王芳', 'O002');
+});
+
+/** A permit waiting for the safety officer, whose pass goes to a hand-picked ship-owner approver. */
+async function permitAtSafety(): Promise<Row> {
+  const { record } = await zhangsan.submit('workPermitManagement', { NeedShipOwnerConfirm: 1 }, { nextTaskCandidates: ['lisi'] });
+  const [first] = await lisi.undo('workPermitManagement', record);
+  expect((await lisi.pass(first!.TASK_ID_)).code).toBe('200');
+  const [row] = await zhaoliu.undo('workPermitManagement', record);
+  return { record, row };
+}
+
+async function settled(page: Page): Promise<void> {
+  await page.locator('.host-waiting').waitFor({ state: 'hidden' });
+  await page.locator('.host-mask').waitFor({ state: 'hidden' });
+}
+
+async function examine(index: Frame, row: Row): Promise<{ form: Frame; approval: Frame }> {
+  const form = await openStandin(index, 'licence-info', { row, source: 'licence', closeHtml: ['flow-standin.html'] });
+  await form.getByRole('button', { name: '审核' }).click();
+  const approval = await frameOfWindow(index.page(), 'task-group');
+  await settled(index.page());
+  await approval.getByRole('button', { name: '通过' }).waitFor();
+  return { form, approval };
+}
+
+const personButtons = (approval: Frame) => approval.locator('.persons .person').allTextContents().then((t) => t.map((x) => x.trim()));
+const userRow = (picker: Frame, userName: string) => picker.locator(`.user[data-user="${userName}"]`);
+const isTicked = (picker: Frame, userName: string) => userRow(picker, userName).locator('.van-checkbox__icon--checked').count().then((n) => n > 0);
+
+async function tick(picker: Frame, userName: string): Promise<void> {
+  const before = await isTicked(picker, userName);
+  await userRow(picker, userName).locator('.van-checkbox').click();
+  await expect.poll(() => isTicked(picker, userName)).toBe(!before);
+}
+
+async function showUnit(picker: Frame, name: string, someone: string): Promise<void> {
+  await picker.locator('.van-sidebar-item', { hasText: name }).click();
+  await userRow(picker, someone).waitFor();
+}
+
+/** Shows an open window above the others, as going back to it does. */
+async function toFront(page: Page, id: string): Promise<void> {
+  await page.evaluate((wanted) => {
+    type Host = { windows: { byId(id: string): { key: number } | null; show(key: number): void } };
+    const host = (window as unknown as { __sentrovaHost: Host }).__sentrovaHost;
+    host.windows.show(host.windows.byId(wanted)!.key);
+  }, id);
+  await inPlace(await frameOfWindow(page, id));
+}
+
+async function sign(page: Page, approval: Frame): Promise<void> {
+  await approval.getByRole('button', { name: '签名：' }).click();
+  const pad = approval.locator('canvas.pad');
+  await pad.waitFor();
+  await page.waitForTimeout(400);
+  const box = (await pad.boundingBox())!;
+  await page.mouse.move(box.x + 40, box.y + 40);
+  await page.mouse.down();
+  for (let step = 1; step <= 6; step++) await page.mouse.move(box.x + 40 + step * 30, box.y + 40 + (step % 2) * 25);
+  await page.mouse.up();
+  await approval.getByRole('button', { name: '保存' }).click();
+  await approval.locator('img.signature').waitFor();
+  await approval.locator('canvas.pad').waitFor({ state: 'hidden' });
+}
+
+async function openPicker(page: Page, from: Frame, button = '选择人员'): Promise<Frame> {
+  // A tap lands on the photo sheet's overlay until it has gone.
+  await page.locator('.host-sheet').waitFor({ state: 'detached' });
+  await from.getByRole('button', { name: button }).click();
+  const picker = await frameOfWindow(page, 'selectUser');
+  await picker.locator('.van-sidebar-item').first().waitFor();
+  await expect.poll(() => picker.locator('.van-sidebar-item--select').textContent()).toBe(await picker.locator('.van-sidebar-item').first().textContent());
+  return picker;
+}
+
+describe("the safety officer's approval page and the person picker", () => {
+  let page: Page;
+  let index: Frame;
+  let taskA: Row;
+  let taskB: Row;
+
+  beforeAll(async () => {
+    ({ page } = await newPhonePage(journey.browser));
+    [taskA, taskB] = [await permitAtSafety(), await permitAtSafety()];
+    index = await logInToIndex(page, journey.server.origin, 'zhaoliu', DEMO_PASSWORD);
+  });
+
+  it('keeps the input of a task shown again, and shows another task empty', async () => {
+    const { approval } = await examine(index, taskA.row);
+    await approval.getByPlaceholder('请输入备注信息').fill('A 的备注');
+    await sign(page, approval);
+    await page.locator('.host-sheet').waitFor({ state: 'detached' });
+    await approval.getByRole('button', { name: '添加附件' }).click();
+    const chooser = page.waitForEvent('filechooser');
+    await page.locator('.host-sheet .van-action-sheet__item', { hasText: '拍照' }).click();
+    const jpeg = await sharp({ create: { width: 64, height: 64, channels: 3, background: '#d83b3b' } }).jpeg().toBuffer();
+    await (await chooser).setFiles([{ name: 'a.jpg', mimeType: 'image/jpeg', buffer: jpeg }]);
+    await approval.locator('.tiles figure').waitFor();
+    const picker = await openPicker(page, approval);
+    await tick(picker, 'zhaoliu');
+    await picker.getByText('确定', { exact: true }).click();
+    await expect.poll(() => personButtons(approval)).toEqual(['赵六']);
+    await approval.locator('.van-nav-bar__left').click();
+
+    const again = await examine(index, taskA.row);
+    await expect(again.approval.getByPlaceholder('请输入备注信息').inputValue()).resolves.toBe('A 的备注');
+    await expect(again.approval.locator('img.signature').count()).resolves.toBe(1);
+    await expect(again.approval.locator('.tiles figure').count()).resolves.toBe(1);
+    await expect.poll(() => personButtons(again.approval)).toEqual(['赵六']);
+    await again.approval.locator('.van-nav-bar__left').click();
+
+    const other = await examine(index, taskB.row);
+    await expect(other.approval.getByPlaceholder('请输入备注信息').inputValue()).resolves.toBe('');
+    await expect(other.approval.locator('img.signature').count()).resolves.toBe(0);
+    await expect(other.approval.locator('.tiles figure').count()).resolves.toBe(0);
+    await expect.poll(() => personButtons(other.approval)).toEqual([]);
+  });
+
+  it('asks for persons, keys ticks by user, answers them in tick order and makes them the next candidates', async () => {
+    const approval = await frameOfWindow(page, 'task-group');
+    await approval.getByRole('button', { name: '通过' }).click();
+    await toast(page, '请先选择人员。').waitFor();
+
+    const picker = await openPicker(page, approval);
+    await userRow(picker, 'zhaoliu').waitFor();
+    await tick(picker, 'wangfang1');
+    await showUnit(picker, '生产运行部', 'lisi');
+    await tick(picker, 'wangfang2');
+    await tick(picker, 'lisi');
+    await tick(picker, 'wangfang2');
+    await page.screenshot({ path: '/tmp/e2e-select-user.png' });
+    await showUnit(picker, '安全环保部', 'wangfang1');
+    await expect.poll(() => isTicked(picker, 'wangfang1')).toBe(true);
+    await picker.getByText('确定', { exact: true }).click();
+    await expect.poll(() => personButtons(approval)).toEqual(['王芳', '李四']);
+
+    await sign(page, approval);
+    await approval.getByRole('button', { name: '通过' }).click();
+    await page.getByText('请确认提交信息！').waitFor();
+    await page.getByRole('button', { name: '是', exact: true }).click();
+    await toast(page, '审核通过成功').waitFor();
+    const [one, two, three] = await Promise.all(['wangfang1', 'wangfang2', 'lisi'].map((name) => flow.as(name)));
+    await expect(one!.undo('workPermitManagement', taskB.record)).resolves.toHaveLength(1);
+    await expect(two!.undo('workPermitManagement', taskB.record)).resolves.toHaveLength(0);
+    await expect(three!.undo('workPermitManagement', taskB.record)).resolves.toHaveLength(1);
+  });
+
+  it('answers only the requester of each use, and opens empty for the next one', async () => {
+    const [permits, violations] = [await openStandin(index, 'licence', { picker: 'licence' }), await openStandin(index, 'violation', { picker: 'violation' })];
+    const { approval } = await examine(index, taskA.row);
+    const before = await personButtons(approval);
+
+    // The permit list picks lisi.
+    await toFront(page, 'licence');
+    let picker = await openPicker(page, permits);
+    await showUnit(picker, '生产运行部', 'lisi');
+    await tick(picker, 'lisi');
+    await picker.getByText('确定', { exact: true }).click();
+    await expect.poll(() => receivedBy(permits)).toEqual([expect.stringMatching(/^licenceChooseUser .*"UserName":"lisi"/)]);
+
+    // The violation list opens the picker empty and picks wangfang1.
+    await toFront(page, 'violation');
+    picker = await openPicker(page, violations);
+    await expect.poll(() => isTicked(picker, 'zhaoliu')).toBe(false);
+    await tick(picker, 'wangfang1');
+    await picker.getByText('确定', { exact: true }).click();
+    await expect.poll(() => receivedBy(violations)).toEqual([expect.stringMatching(/^violationSaveUser \[.*"UserName":"wangfang1"/)]);
+
+    // The permit list opens it again and leaves without answering.
+    await toFront(page, 'licence');
+    picker = await openPicker(page, permits);
+    await tick(picker, 'wangfang1');
+    await picker.locator('.van-nav-bar__left').click();
+
+    // The approval page gets its own persons back, not the permit list's tick.
+    await toFront(page, 'task-group');
+    picker = await openPicker(page, approval);
+    await expect.poll(() => isTicked(picker, 'zhaoliu')).toBe(before.includes('赵六'));
+    await expect.poll(() => isTicked(picker, 'wangfang1')).toBe(false);
+    await tick(picker, 'wangfang1');
+    await picker.getByText('确定', { exact: true }).click();
+    await expect.poll(() => personButtons(approval)).toEqual([...before, '王芳']);
+    expect(await receivedBy(permits)).toHaveLength(1);
+    expect(await receivedBy(violations)).toHaveLength(1);
+  });
+});
