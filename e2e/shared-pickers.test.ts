@@ -218,3 +218,121 @@ describe("the safety officer's approval page and the person picker", () => {
     expect(await receivedBy(violations)).toHaveLength(1);
   });
 });
+
+describe('the search page, the work-team picker and the entry-link picker', () => {
+  let page: Page;
+  let index: Frame;
+
+  beforeAll(async () => {
+    ({ page } = await newPhonePage(journey.browser));
+    index = await logInToIndex(page, journey.server.origin, 'zhangsan', DEMO_PASSWORD);
+  });
+
+  const history = (search: Frame) => search.evaluate(() => localStorage.getItem('searchHistory'));
+
+  async function openSearch(list: Frame): Promise<Frame> {
+    await toFront(page, await list.evaluate(() => document.querySelector('h1')!.textContent!));
+    await list.getByRole('button', { name: '搜索' }).click();
+    const search = await frameOfWindow(page, 'search-group');
+    await search.getByText('历史搜索').waitFor();
+    return search;
+  }
+
+  async function searchFor(list: Frame, text: string | null, clear = false): Promise<Frame> {
+    const search = await openSearch(list);
+    if (text !== null) await search.getByPlaceholder('请输入搜索内容').fill(text);
+    if (clear) await search.locator('.van-field__clear').click();
+    await search.getByRole('button', { name: '搜索' }).click();
+    return search;
+  }
+
+  it('sends the text to the list that asked and keeps one history for every list', async () => {
+    const leave = await openStandin(index, 'leave');
+    const operation = await openStandin(index, 'operation');
+    await searchFor(leave, '钢材');
+    await expect.poll(() => receivedBy(leave)).toEqual(['searchSubmit "钢材"']);
+    let search = await searchFor(operation, '泵');
+    await expect.poll(() => receivedBy(operation)).toEqual(['searchSubmit "泵"']);
+    expect(JSON.parse((await history(search))!)).toEqual(['钢材', '泵']);
+
+    search = await openSearch(leave);
+    await expect.poll(() => search.locator('.item').allTextContents()).toEqual(['钢材', '泵']);
+    await page.screenshot({ path: '/tmp/e2e-search.png' });
+    await search.locator('.item', { hasText: '钢材' }).click();
+    await expect.poll(() => receivedBy(leave)).toEqual(['searchSubmit "钢材"', 'searchSubmit "钢材"']);
+    expect(JSON.parse((await history(search))!)).toEqual(['钢材', '泵']);
+
+    await searchFor(leave, null);
+    await searchFor(leave, '阀门', true);
+    await expect.poll(() => receivedBy(leave)).toEqual(['searchSubmit "钢材"', 'searchSubmit "钢材"', 'searchSubmit null', 'searchSubmit ""']);
+    expect(JSON.parse((await history(search))!)).toEqual(['钢材', '泵']);
+
+    await search.evaluate(() => localStorage.setItem('searchHistory', JSON.stringify(Array.from({ length: 15 }, (_, i) => `t${i + 1}`))));
+    await searchFor(operation, 't16');
+    expect(JSON.parse((await history(search))!)).toEqual(Array.from({ length: 10 }, (_, i) => `t${i + 1}`));
+
+    search = await openSearch(operation);
+    await search.getByRole('button', { name: '清空历史记录' }).click();
+    await page.getByText('是否清空历史记录？').waitFor();
+    await page.getByRole('button', { name: '是', exact: true }).click();
+    await toast(page, '清除成功').waitFor();
+    await page.getByText('是否清空历史记录？').waitFor({ state: 'hidden' });
+    await expect.poll(() => search.locator('.item').count()).toBe(0);
+    expect(await history(search)).toBeNull();
+  });
+
+  it('narrows the work teams by search and hands the chosen team row to the violation form', async () => {
+    const form = await openStandin(index, 'violationTicket');
+    await form.getByRole('button', { name: '选择作业单位' }).click();
+    const teams = await frameOfWindow(page, 'select-project-team');
+    await teams.locator('.van-nav-bar__title', { hasText: '选择作业单位' }).waitFor();
+    const rows = () => teams.locator('.row').allTextContents().then((t) => t.map((x) => x.trim()));
+    await expect.poll(rows).toHaveLength(5);
+    await teams.getByText('确定', { exact: true }).click();
+    await toast(page, '请先选择!').waitFor();
+    await teams.getByPlaceholder('请输入搜索内容').fill('防腐');
+    await teams.getByRole('button', { name: '搜索' }).click();
+    await expect.poll(rows).toEqual(['华港防腐']);
+    await teams.getByPlaceholder('请输入搜索内容').fill('');
+    await teams.getByRole('button', { name: '搜索' }).click();
+    await expect.poll(rows).toHaveLength(5);
+    await teams.getByPlaceholder('请输入搜索内容').fill('机电');
+    await teams.getByRole('button', { name: '搜索' }).click();
+    await expect.poll(rows).toEqual(['久益机电']);
+    await teams.locator('.row', { hasText: '久益机电' }).locator('.van-radio').click();
+    await page.screenshot({ path: '/tmp/e2e-work-team.png' });
+    await teams.getByText('确定', { exact: true }).click();
+    await expect.poll(() => receivedBy(form)).toEqual([expect.stringMatching(/^getWorkTeam /)]);
+    const row = JSON.parse((await receivedBy(form))[0]!.slice('getWorkTeam '.length));
+    expect(row).toMatchObject({ ShortName: '久益机电', Contact: '王五', ContactName: 'wangwu' });
+  });
+
+  it('lists the unlinked entries by vehicle type, hands over the whole row and drops an entry once linked', async () => {
+    const form = await openStandin(index, 'leave-info');
+    await form.getByRole('button', { name: '关联' }).click();
+    const picker = await frameOfWindow(page, 'correlation');
+    const db = journey.server.db;
+    const entries = db.prepare('SELECT * FROM View_EntryHeadCar WHERE EntryCarDeparturePassID IS NULL ORDER BY ID').all() as Row[];
+    const goods = entries.find((e) => e.EntryType === '货物')!;
+    const bike = entries.find((e) => e.EntryType === '自行车，电动车')!;
+    const card = (code: string) => picker.locator(`.card[data-code="${code}"]`);
+    await card(goods.Code).waitFor();
+    expect(await picker.locator('.card').count()).toBe(entries.length);
+    expect(await card(goods.Code).textContent()).toContain(`#${goods.Code}上岛时间：${goods.EnterTime}`);
+    for (const line of [`编码：${goods.Code}`, `类型：${goods.GoodType}`, `车辆牌照：${goods.CarNo}`, `上岛事由：${goods.Description}`, `收货单位：${goods.VisitDepartment}`]) {
+      expect(await card(goods.Code).locator('p').allTextContents()).toContain(line);
+    }
+    expect(await card(bike.Code).locator('p').allTextContents()).toEqual(['上岛申请类型：自行车，电动车', `申请人员身份证：${bike.BicycleUserID}`]);
+    await page.screenshot({ path: '/tmp/e2e-correlation.png' });
+    await card(goods.Code).getByRole('button', { name: '选择' }).click();
+    await expect.poll(() => receivedBy(form)).toHaveLength(1);
+    const handed = JSON.parse((await receivedBy(form))[0]!.slice('correlationInfo '.length));
+    expect(handed).toEqual(goods);
+
+    db.prepare("INSERT INTO EntryCarDeparturePass (EntryHeadCarID, CarNo) VALUES (?, '浙B·00001')").run(bike.Code);
+    await toFront(page, 'leave-info');
+    await form.getByRole('button', { name: '关联' }).click();
+    await expect.poll(() => picker.locator(`.card[data-code="${bike.Code}"]`).count()).toBe(0);
+    expect(await picker.locator('.card').count()).toBe(entries.length - 1);
+  });
+});
