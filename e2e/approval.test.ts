@@ -289,3 +289,46 @@ describe('reject, resubmit and withdraw', () => {
     await expect(second.approval.getByPlaceholder('请输入撤回理由').inputValue()).resolves.toBe('再撤一次');
   });
 });
+
+describe('two approvers at once', () => {
+  it('lets exactly one pass through and keeps the other one\'s input', async () => {
+    const { record } = await zhangsan.submit('workPermitManagement', {}, { nextTaskCandidates: ['lisi', 'qianqi'] });
+    const qianqi = await flowOf(journey.server.origin).as('qianqi');
+    const phones = await Promise.all([newPhonePage(journey.browser), newPhonePage(journey.browser)]);
+    try {
+      const sides = await Promise.all(
+        [['lisi', lisi], ['qianqi', qianqi]].map(async ([name, side], i) => {
+          const { page } = phones[i]!;
+          const sent: string[] = [];
+          page.on('request', (request) => {
+            if (/Base_FileInfor\/(upload|UploadSignature)/i.test(request.url())) sent.push(request.url());
+          });
+          const index = await logInToIndex(page, journey.server.origin, name as string, DEMO_PASSWORD);
+          const [row] = await (side as FlowSide).undo('workPermitManagement', record);
+          const { approval } = await examine(index, row!, { source: 'licence' }, 'licence-info');
+          await expect.poll(() => buttonsOf(approval)).toEqual(['通过', '驳回']);
+          await approval.getByPlaceholder('请输入备注信息').fill(`${name} 同意`);
+          await sign(page, approval);
+          return { page, approval, sent };
+        }),
+      );
+      const [first, second] = sides;
+      for (const side of [first!, second!]) {
+        await side.page.locator('canvas.pad').waitFor({ state: 'hidden' }).catch(() => undefined);
+        await side.approval.getByRole('button', { name: '通过' }).click();
+        await confirmSubmit(side.page);
+      }
+      await toast(first!.page, '审核通过成功').waitFor();
+      await toast(second!.page, /^审核通过失败：.+/ as never).waitFor();
+      await second!.page.screenshot({ path: '/tmp/e2e-approval-refused.png' });
+      await second!.page.waitForTimeout(300);
+      expect(second!.approval.isDetached()).toBe(false);
+      await expect(second!.approval.getByPlaceholder('请输入备注信息').inputValue()).resolves.toBe('qianqi 同意');
+      await expect(second!.approval.locator('img.signature').count()).resolves.toBe(1);
+      expect(second!.sent).toEqual([]);
+      expect(first!.sent.some((url) => url.includes('UploadSignature'))).toBe(true);
+    } finally {
+      await Promise.all(phones.map(({ page }) => page.context().close()));
+    }
+  });
+});
