@@ -9,6 +9,7 @@ import { DEMO_PASSWORD, startTestServer } from '../e2e/support/server.ts';
 import { logInToIndex } from '../e2e/support/app.ts';
 import { flowOf } from '../e2e/support/flow.ts';
 import { fixtureModule } from '../server/src/workflow/test-fixtures.ts';
+import { median } from './window-loaded.ts';
 
 export interface ApprovalReadyFigures {
   readyMs: number;
@@ -74,12 +75,6 @@ const MEASURE = `async function (count, row) {
   }
   return { ready, floor };
 }`;
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
-}
 
 export async function benchApprovalReady(runs = 20): Promise<ApprovalReadyFigures> {
   mkdirSync(BLANK_DIR, { recursive: true });

@@ -4,8 +4,8 @@ import sharp from 'sharp';
 import { newPhonePage } from './support/browser.ts';
 import { DEMO_PASSWORD } from './support/server.ts';
 import { useJourney } from './support/journey.ts';
-import { fireAt, logInToIndex, openWindowIds, toast } from './support/app.ts';
-import { flowOf, frameOfWindow, openStandin, receivedBy, type FlowSide } from './support/flow.ts';
+import { fireAt, logInToIndex, openFrom, openWindowIds, toast } from './support/app.ts';
+import { flowOf, frameOfWindow, openStandin, receivedBy, settled, sign, type FlowSide } from './support/flow.ts';
 import { fixtureModule } from '../server/src/workflow/test-fixtures.ts';
 
 const journey = useJourney({ modules: [fixtureModule] });
@@ -37,25 +37,7 @@ async function gone(frame: Frame): Promise<void> {
   await expect.poll(() => frame.isDetached()).toBe(true);
 }
 
-/** Waits until the waiting overlay is gone, as a person waits before tapping. */
-async function settled(page: Page): Promise<void> {
-  await page.locator('.host-waiting').waitFor({ state: 'hidden' });
-  await page.locator('.host-mask').waitFor({ state: 'hidden' });
-}
 
-async function sign(page: Page, approval: Frame): Promise<void> {
-  await approval.getByRole('button', { name: '签名：' }).click();
-  const pad = approval.locator('canvas.pad');
-  await pad.waitFor();
-  await approval.locator('.van-popup').evaluate((popup) => new Promise((resolve) => (popup.getAnimations().length ? Promise.all(popup.getAnimations().map((a) => a.finished)).then(resolve) : resolve(null))));
-  const box = (await pad.boundingBox())!;
-  await page.mouse.move(box.x + 30, box.y + 40);
-  await page.mouse.down();
-  for (let step = 1; step <= 8; step++) await page.mouse.move(box.x + 30 + step * 25, box.y + 40 + (step % 2) * 30);
-  await page.mouse.up();
-  await approval.getByRole('button', { name: '保存' }).click();
-  await approval.locator('img.signature').waitFor();
-}
 
 async function addPhoto(page: Page, approval: Frame, button: '拍照' | '从手机相册选择', name: string): Promise<void> {
   await page.locator('.host-sheet').waitFor({ state: 'detached' });
@@ -329,6 +311,38 @@ describe('two approvers at once', () => {
       expect(first!.sent.some((url) => url.includes('UploadSignature'))).toBe(true);
     } finally {
       await Promise.all(phones.map(({ page }) => page.context().close()));
+    }
+  });
+});
+
+describe('the stand-alone signature page', () => {
+  it('appends each confirmed drawing below the pad as an SVG image, and clears the pad on reset', async () => {
+    const { page, errors } = await newPhonePage(journey.browser);
+    try {
+      const index = await logInToIndex(page, journey.server.origin, 'zhangsan', DEMO_PASSWORD);
+      const sheet = await openFrom(index, 'components/task-group/signatureComponent.html', 'signatureComponent');
+      const pad = sheet.locator('canvas.pad');
+      await pad.waitFor();
+      expect(Math.round((await pad.boundingBox())!.height)).toBe(400);
+      const box = (await pad.boundingBox())!;
+      await page.mouse.move(box.x + 50, box.y + 200);
+      await page.mouse.down();
+      for (let step = 1; step <= 6; step++) await page.mouse.move(box.x + 50 + step * 40, box.y + 200 + (step % 2) * 40);
+      await page.mouse.up();
+      await sheet.getByRole('button', { name: '确定' }).click();
+      const drawing = sheet.locator('img.drawing');
+      await expect.poll(() => drawing.count()).toBe(1);
+      const svg = decodeURIComponent((await drawing.getAttribute('src'))!.replace(/^data:image\/svg\+xml;charset=utf-8,/, ''));
+      expect(svg).toMatch(/^<svg[\s\S]*<path[\s\S]*<\/svg>$/);
+      await page.screenshot({ path: '/tmp/e2e-signature-component.png' });
+      await sheet.getByRole('button', { name: '重置' }).click();
+      await sheet.getByRole('button', { name: '确定' }).click();
+      await expect.poll(() => drawing.count()).toBe(2);
+      const blank = decodeURIComponent((await drawing.nth(1).getAttribute('src'))!);
+      expect(blank).not.toContain('<path');
+      expect(errors).toEqual([]);
+    } finally {
+      await page.context().close();
     }
   });
 });

@@ -5,7 +5,7 @@ import { newPhonePage } from './support/browser.ts';
 import { DEMO_PASSWORD } from './support/server.ts';
 import { useJourney } from './support/journey.ts';
 import { logInToIndex, toast } from './support/app.ts';
-import { flowOf, frameOfWindow, inPlace, openStandin, receivedBy, type FlowSide } from './support/flow.ts';
+import { flowOf, frameOfWindow, inPlace, openStandin, receivedBy, settled, sign, type FlowSide } from './support/flow.ts';
 import { fixtureModule } from '../server/src/workflow/test-fixtures.ts';
 
 const journey = useJourney({ modules: [fixtureModule] });
@@ -43,10 +43,6 @@ async function permitAtSafety(): Promise<Row> {
   return { record, row };
 }
 
-async function settled(page: Page): Promise<void> {
-  await page.locator('.host-waiting').waitFor({ state: 'hidden' });
-  await page.locator('.host-mask').waitFor({ state: 'hidden' });
-}
 
 async function examine(index: Frame, row: Row): Promise<{ form: Frame; approval: Frame }> {
   const form = await openStandin(index, 'licence-info', { row, source: 'licence', closeHtml: ['flow-standin.html'] });
@@ -82,20 +78,6 @@ async function toFront(page: Page, id: string): Promise<void> {
   await inPlace(await frameOfWindow(page, id));
 }
 
-async function sign(page: Page, approval: Frame): Promise<void> {
-  await approval.getByRole('button', { name: '签名：' }).click();
-  const pad = approval.locator('canvas.pad');
-  await pad.waitFor();
-  await page.waitForTimeout(400);
-  const box = (await pad.boundingBox())!;
-  await page.mouse.move(box.x + 40, box.y + 40);
-  await page.mouse.down();
-  for (let step = 1; step <= 6; step++) await page.mouse.move(box.x + 40 + step * 30, box.y + 40 + (step % 2) * 25);
-  await page.mouse.up();
-  await approval.getByRole('button', { name: '保存' }).click();
-  await approval.locator('img.signature').waitFor();
-  await approval.locator('canvas.pad').waitFor({ state: 'hidden' });
-}
 
 async function openPicker(page: Page, from: Frame, button = '选择人员'): Promise<Frame> {
   // A tap lands on the photo sheet's overlay until it has gone.

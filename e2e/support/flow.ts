@@ -139,3 +139,27 @@ export function receivedBy(standin: Frame): Promise<string[]> {
 }
 
 export { frameOf };
+
+/** Waits until the waiting overlay is gone, as a person waits before tapping. */
+export async function settled(page: Page): Promise<void> {
+  await page.locator('.host-waiting').waitFor({ state: 'hidden' });
+  await page.locator('.host-mask').waitFor({ state: 'hidden' });
+}
+
+/** Signs on the approval page's signature sheet with a finger's zigzag, and saves it. */
+export async function sign(page: Page, approval: Frame): Promise<void> {
+  await approval.getByRole('button', { name: '签名：' }).click();
+  const pad = approval.locator('canvas.pad');
+  await pad.waitFor();
+  // The sheet slides up; a stroke drawn meanwhile would miss the pad.
+  await approval.locator('.van-popup').evaluate((popup) => Promise.all(popup.getAnimations().map((a) => a.finished)));
+  await page.waitForTimeout(100);
+  const box = (await pad.boundingBox())!;
+  await page.mouse.move(box.x + 30, box.y + 40);
+  await page.mouse.down();
+  for (let step = 1; step <= 8; step++) await page.mouse.move(box.x + 30 + step * 25, box.y + 40 + (step % 2) * 30);
+  await page.mouse.up();
+  await approval.getByRole('button', { name: '保存' }).click();
+  await approval.locator('img.signature').waitFor();
+  await pad.waitFor({ state: 'hidden' });
+}
