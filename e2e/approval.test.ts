@@ -238,6 +238,18 @@ describe('reject, resubmit and withdraw', () => {
     expect(await lisi.undo('operation', record)).toHaveLength(1);
   });
 
+  it('closes the overlay on a failed task-info read, shows the server\'s text and offers no action', async () => {
+    const answer = await (await fetch(`${journey.server.origin}/flowrest/activiti-flow/getTaskInfo/987654`, { headers: { token: lisi.token } })).json();
+    expect(answer.code).not.toBe('200');
+    const form = await openStandin(index, 'operation-info', { row: { TASK_ID_: 987654, PROC_INST_ID_: 'none' }, source: 'operation' });
+    await form.getByRole('button', { name: '审核' }).click();
+    await toast(page, answer.msg || '获取任务信息失败').waitFor();
+    const approval = await frameOfWindow(page, 'task-group');
+    await settled(page);
+    expect(await buttonsOf(approval)).toEqual([]);
+    await approval.locator('.van-nav-bar__left').click();
+  });
+
   it('withdraws a done task while nothing after it has moved, and shows the refusal once it has', async () => {
     const { record } = await zhangsan.submit('operation');
     const [row] = await lisi.undo('operation', record);
