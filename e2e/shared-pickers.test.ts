@@ -263,6 +263,44 @@ describe('the search page, the work-team picker and the entry-link picker', () =
     expect(await history(search)).toBeNull();
   });
 
+  it('goes back from the search page on a swipe either way, and from the person picker on a swipe to the left', async () => {
+    const leave = await openStandin(index, 'leave');
+    const isShown = (id: string) =>
+      page.evaluate((wanted) => {
+        type Host = { windows: { byId(id: string): { key: number } | null; state(key: number): { visible: boolean } | null } };
+        const host = (window as unknown as { __sentrovaHost: Host }).__sentrovaHost;
+        return host.windows.state(host.windows.byId(wanted)!.key)!.visible;
+      }, id);
+    const swipe = async (dx: number) => {
+      // As a person swipes once the window has slid in.
+      await page.waitForTimeout(400);
+      const from = dx > 0 ? 40 : 320;
+      await page.mouse.move(from, 400, { steps: 2 });
+      await page.mouse.down();
+      await page.mouse.move(from + dx, 405, { steps: 6 });
+      await page.mouse.up();
+    };
+    for (const dx of [-250, 250]) {
+      await openSearch(leave);
+      await swipe(dx);
+      await expect.poll(() => isShown('search-group')).toBe(false);
+      // Chromium loses the mouse of a frame hidden under the pointer; a fresh page takes the next swipe.
+      await page.evaluate(() => {
+        type Host = { windows: { byId(id: string): { key: number } | null; reload(key: number): void } };
+        const host = (window as unknown as { __sentrovaHost: Host }).__sentrovaHost;
+        host.windows.reload(host.windows.byId('search-group')!.key);
+      });
+    }
+    await toFront(page, 'leave');
+    const picker = await openPicker(page, leave);
+    await swipe(250);
+    await page.waitForTimeout(200);
+    expect(await isShown('selectUser')).toBe(true);
+    await swipe(-250);
+    await expect.poll(() => isShown('selectUser')).toBe(false);
+    expect(picker.isDetached()).toBe(false);
+  });
+
   it('narrows the work teams by search and hands the chosen team row to the violation form', async () => {
     const form = await openStandin(index, 'violationTicket');
     await form.getByRole('button', { name: '选择作业单位' }).click();
