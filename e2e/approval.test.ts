@@ -169,6 +169,52 @@ describe('a whole pass of a vehicle entry', () => {
   });
 });
 
+describe('a failed upload after an accepted pass', () => {
+  it('keeps the page open and, on the next tap, stores only what failed without passing again', async () => {
+    const { page } = await newPhonePage(journey.browser);
+    try {
+      const { record } = await zhangsan.submit('operation');
+      const index = await logInToIndex(page, journey.server.origin, 'lisi', DEMO_PASSWORD);
+      const [row] = await lisi.undo('operation', record);
+      const { approval } = await examine(index, row!);
+      await sign(page, approval);
+      await addPhoto(page, approval, '拍照', 'shot.jpg');
+      const sent: string[] = [];
+      page.on('request', (request) => {
+        const name = /activiti-flow\/handleTask|UploadSignature|Base_FileInfor\/upload/.exec(request.url());
+        if (name) sent.push(name[0]);
+      });
+      await page.locator('.host-sheet').waitFor({ state: 'detached' });
+      let refuse = true;
+      await page.route('**/Base_FileInfor/upload', async (route) => {
+        if (refuse) await route.fulfill({ status: 500, body: '{"Message":"磁盘已满"}', contentType: 'application/json' });
+        else await route.continue();
+      });
+      await approval.getByRole('button', { name: '通过' }).click();
+      await confirmSubmit(page);
+      await toast(page, '上传失败').waitFor();
+      await page.waitForTimeout(300);
+      expect(approval.isDetached()).toBe(false);
+      expect(sent.sort()).toEqual(['Base_FileInfor/upload', 'UploadSignature', 'activiti-flow/handleTask']);
+
+      refuse = false;
+      sent.length = 0;
+      await settled(page);
+      // The toast sits over the buttons until it fades.
+      await toast(page, '上传失败').waitFor({ state: 'hidden' });
+      await approval.getByRole('button', { name: '通过' }).click();
+      await toast(page, '上传完成').waitFor();
+      await gone(approval);
+      expect(sent).toEqual(['Base_FileInfor/upload']);
+      const [handled] = await lisi.done('operation', record);
+      const history = await lisi.history(String(row!.PROC_INST_ID_));
+      expect(history.Files.filter((f: { RelateID: unknown }) => Number(f.RelateID) === Number(handled!.ID_))).toHaveLength(1);
+    } finally {
+      await page.context().close();
+    }
+  });
+});
+
 describe('reject, resubmit and withdraw', () => {
   let page: Page;
   let applicant: Page;
