@@ -8,8 +8,9 @@ const FIGURES: readonly string[] = [
   './concurrent-list.ts',
   './window-open.ts',
   './wire-size.ts',
-  './server-start.ts',
+  './approval-ready.ts',
   './password-load.ts',
+  './server-start.ts',
 ];
 
 const wanted = process.argv.slice(2);
