@@ -5,6 +5,7 @@ import { favoritesModule } from './favorites.ts';
 import { filesModule } from './files.ts';
 import { messagesModule } from './messages.ts';
 import { organisationModule } from './organisation.ts';
+import { plantMapModule } from './plant-map.ts';
 import { registrationModule } from './registration.ts';
 import { statisticsModule } from './statistics.ts';
 import { userProfileModule } from './user-profile.ts';
@@ -22,4 +23,5 @@ export const defaultModules: readonly ServerModule[] = [
   userProfileModule,
   registrationModule,
   customFieldsModule,
+  plantMapModule,
 ];
