@@ -1,5 +1,6 @@
 // The map tab's decisions: the zoom transform, the filters, the dots' colours and order, the own areas,
 // the selection of one tap, the layers and the camera list.
+import { parseLocalDateTime } from '@app/core/dates';
 
 /** `main`'s own transform in the drawing: the plant moved into the root's view box. */
 export const BASE_TRANSFORM = 'translate(-39.099399566649936,-1952.3880307956147) scale(1)';
@@ -62,14 +63,6 @@ export interface ProblemDotRow {
 
 export type Severity = 1 | 2 | 3;
 export const SEVERITY_COLOURS: Record<Severity, string> = { 1: '#008000', 2: '#FFA500', 3: '#FF0000' };
-
-/** "yyyy-MM-dd hh:mm:ss" (or "yyyy-MM-dd") read as local time by hand; null when it is no such text. */
-export function parseLocalDateTime(text: string | null | undefined): Date | null {
-  const match = /^(\d{4})-(\d{1,2})-(\d{1,2})(?:[ T](\d{1,2}):(\d{1,2})(?::(\d{1,2}))?)?/.exec(text?.trim() ?? '');
-  if (!match) return null;
-  const [year, month, day, hour, minute, second] = match.slice(1).map((part) => Number(part ?? 0));
-  return new Date(year, month - 1, day, hour, minute, second);
-}
 
 const DAY_MS = 86_400_000;
 
