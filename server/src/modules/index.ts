@@ -1,11 +1,14 @@
 import type { ServerModule } from '../module.ts';
 import { accountsModule } from './accounts.ts';
+import { areasModule } from './areas.ts';
 import { customFieldsModule } from './custom-fields.ts';
 import { favoritesModule } from './favorites.ts';
 import { filesModule } from './files.ts';
 import { messagesModule } from './messages.ts';
 import { organisationModule } from './organisation.ts';
+import { patrolModule } from './patrol.ts';
 import { plantMapModule } from './plant-map.ts';
+import { problemsModule } from './problems.ts';
 import { registrationModule } from './registration.ts';
 import { statisticsModule } from './statistics.ts';
 import { userProfileModule } from './user-profile.ts';
@@ -23,5 +26,8 @@ export const defaultModules: readonly ServerModule[] = [
   userProfileModule,
   registrationModule,
   customFieldsModule,
+  areasModule,
+  problemsModule,
   plantMapModule,
+  patrolModule,
 ];

@@ -1,12 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { formatDateTime } from '../db/dates.ts';
-import { table, text } from '../db/schema.ts';
-import type { ServerModule } from '../module.ts';
 import { listUrl, testServer, type TestServer } from '../test-support.ts';
-import { patrolModule, seedPatrols } from './patrol.ts';
-
-// The hazard types' view as the patrol items read it: only its ID and FullPathName matter here.
-const hazardTypes: ServerModule = { name: 'hazard-types', tables: [table('View_DangerType', { FullPathName: text() })] };
+import { seedAreas } from './areas.ts';
+import { seedPatrols } from './patrol.ts';
+import { seedTrees } from './tree-seed.ts';
 
 const NOW = new Date(2025, 4, 10, 14, 30, 0);
 const day = (days: number, hours = 0) => formatDateTime(new Date(NOW.getTime() + days * 86_400_000 + hours * 3_600_000));
@@ -14,9 +11,9 @@ const day = (days: number, hours = 0) => formatDateTime(new Date(NOW.getTime() +
 let server: TestServer;
 const tokens: Record<string, string> = {};
 beforeAll(async () => {
-  server = await testServer({ modules: [hazardTypes, patrolModule], now: () => NOW });
-  const insert = server.db.prepare('INSERT INTO View_DangerType (FullPathName) VALUES (?)');
-  for (const path of ['安全管理/现场管理/消防设施', '安全管理/现场管理/作业许可', '生产管理/设备设施/压力容器']) insert.run(path);
+  server = await testServer({ now: () => NOW });
+  seedTrees(server.db);
+  seedAreas(server.db);
   seedPatrols(server.db, { now: NOW });
   for (const name of ['zhangsan', 'zhaoliu', 'wangwu']) tokens[name] = (await server.login(name)).token;
 });
