@@ -148,6 +148,29 @@ describe('the client toolkit test page', () => {
     expect(chosen).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/);
   });
 
+  it('fills the area field from the area picker: category tabs, the first one shown once its areas are in, one tap', async () => {
+    await tool.getByText('选择区域 ...').click();
+    const picker = await frameOf(page, '/lumora.web/mobile/area-selection.html');
+    await picker.getByText('选择区域', { exact: true }).waitFor();
+    const categories = server.db.prepare("SELECT CNName FROM Base_TreeItems WHERE FatherID = 0 AND InCode LIKE 'A%' ORDER BY InCode").pluck().all() as string[];
+    expect(categories).toContain('临时作业区');
+    await expect.poll(() => picker.locator('.tab').allTextContents()).toEqual(categories);
+    await expect.poll(() => picker.locator('.tab.is-active').textContent()).toBe(categories[0]);
+    const firstAreas = server.db.prepare("SELECT Name FROM Area_Infor WHERE InCode LIKE 'A01%'").pluck().all() as string[];
+    await expect.poll(async () => (await picker.locator('.panel:visible .area-row').allTextContents()).sort()).toEqual([...firstAreas].sort());
+    await page.screenshot({ path: '/tmp/e2e-area-picker.png' });
+    await picker.getByRole('tab', { name: '临时作业区' }).click();
+    await expect.poll(() => picker.locator('.panel:visible').count()).toBe(1);
+    expect(await picker.locator('.panel:visible .area-row').count()).toBe(0);
+    await picker.getByRole('tab', { name: '储运区' }).click();
+    await picker.locator('.panel:visible').getByText('罐区', { exact: true }).click();
+    const field = tool.locator('#areaField');
+    await expect.poll(() => field.textContent()).toBe('罐区');
+    const tankFarm = server.db.prepare("SELECT ID FROM Area_Infor WHERE Code = 'S2'").pluck().get() as number;
+    await expect(field.getAttribute('my-data-value')).resolves.toBe(String(tankFarm));
+    await expect.poll(() => openWindowIds(page)).toEqual(expect.not.arrayContaining(['area-selection.html']));
+  });
+
   it('reads a photographed area label picked on the scan page and opens that area', async () => {
     const photo = await labelPhoto('#zevik://areacoding?ID=7#');
     await tool.getByRole('button', { name: '扫一扫' }).click();

@@ -15,6 +15,7 @@ import { createFakePosition } from './position/fake.ts';
 import { createFakeShare } from './share/fake.ts';
 import { createFakeDevice } from './device/fake.ts';
 import { createFakeQrScanner } from './qr-scanner/fake.ts';
+import { createFakeCharts } from './charts/fake.ts';
 import { createFakeDrawing } from './drawing/fake.ts';
 import { createFakeMapService } from './map-service/fake.ts';
 import { createFakeVideo } from './video/fake.ts';
@@ -49,6 +50,7 @@ export function createFakeRuntime(options: {
     share: createFakeShare(),
     device: createFakeDevice(),
     qrScanner: createFakeQrScanner(),
+    charts: createFakeCharts(),
     drawing: createFakeDrawing(options.assets),
     mapService: createFakeMapService(),
     video: createFakeVideo(),

@@ -4,7 +4,8 @@ import { nextTick, onBeforeUnmount, onMounted, ref, shallowRef, type Ref, type S
 import type { ListInstance } from 'vant';
 import type { ListReply } from '@contract';
 import { windows } from '@runtime/windows';
-import { emptyRows, PAGE_SIZE, PULL_DELAY_MS, scrollStep, SCROLL_TOP_MS, withPage, type PagedRows } from './paged-list.logic';
+import { emptyRows, PAGE_SIZE, PULL_DELAY_MS, withPage, type PagedRows } from './paged-list.logic';
+import { scrollToTop } from './scroll-top';
 
 export * from './paged-list.logic';
 
@@ -126,17 +127,6 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
     } finally {
       isLoadingMore.value = false;
     }
-  }
-
-  function scrollToTop(): void {
-    const from = window.scrollY;
-    const started = performance.now();
-    const step = (now: number) => {
-      const to = scrollStep(from, now - started, SCROLL_TOP_MS);
-      window.scrollTo(0, to);
-      if (to > 0) requestAnimationFrame(step);
-    };
-    requestAnimationFrame(step);
   }
 
   const reload = () => firstPage(options.waitOnReload === false ? 0 : PULL_DELAY_MS);
