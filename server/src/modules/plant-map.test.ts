@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { testServer, type TestServer } from '../test-support.ts';
+import { haversineMetres } from '../../../runtime/map-service/geo.ts';
 import { defaultMapSettings, readMapSettings } from '../settings.ts';
 import { livePlaylist, liveSegment, readClip, seedCameras, type Clip } from './plant-map.ts';
 
@@ -120,6 +121,14 @@ describe('the map settings', () => {
     await server.close();
     expect(status).toBe(200);
     expect(body).toEqual(defaultMapSettings);
+  });
+
+  it('put the reference points at the drawing’s ground distances, A south-west, B south-east, C north-east', () => {
+    const { A, B, C } = defaultMapSettings.referencePoints;
+    expect(haversineMetres(A, B)).toBeCloseTo(1100.0, 1);
+    expect(haversineMetres(B, C)).toBeCloseTo(536.6, 1);
+    expect(Math.abs(haversineMetres(A, C) - 1227.9)).toBeLessThan(0.1);
+    expect([A.lng < B.lng, Math.abs(A.lat - B.lat) < 1e-4, C.lat > B.lat, Math.abs(C.lng - B.lng) < 1e-3]).toEqual([true, true, true, true]);
   });
 
   it('take each number from the environment, and refuse what is no degree', () => {
