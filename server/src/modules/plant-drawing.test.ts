@@ -12,7 +12,7 @@ import { seedTrees } from './tree-seed.ts';
 // Tests run from the repository root.
 const asset = (name: string) => readFileSync(path.join(process.cwd(), 'app', 'public', 'asset', name), 'utf8');
 // The drawing the app reads by address, held to the areas, problems and cameras the server seeds.
-const svg = new new Window().DOMParser().parseFromString(asset('global.svg'), 'image/svg+xml');
+const svg = new new Window().DOMParser().parseFromString(asset('global.svg'), 'image/svg+xml') as unknown as Document;
 const root = svg.documentElement;
 const main = svg.getElementById('main')!;
 const all = [...root.getElementsByTagName('*')];
