@@ -12,7 +12,7 @@ fi
 out=server/demo/hls
 rm -rf "$out" && mkdir -p "$out"
 font=$(fc-match -f '%{file}' monospace 2>/dev/null || true)
-clock="drawtext=fontfile=${font}:text='%{pts\\:hms}':x=8:y=8:fontsize=20:fontcolor=white:box=1:boxcolor=black@0.6"
+clock="drawtext=fontfile=${font}:text='%{pts\\:hms}':x=w-tw-8:y=h-th-8:fontsize=18:fontcolor=white:box=1:boxcolor=black@0.6"
 filter="format=yuv420p"
 [ -n "$font" ] && filter="${clock},format=yuv420p"
 ffmpeg -hide_banner -loglevel error -f lavfi -i "testsrc2=size=320x180:rate=15:duration=8" -vf "$filter" \

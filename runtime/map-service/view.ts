@@ -57,6 +57,7 @@ export function createPlainView(element: HTMLElement, options: { centre: MapPoin
     addMarker(point) {
       const dot = element.ownerDocument.createElement('div');
       dot.className = 'map-marker';
+      dot.dataset.point = `${point.lng},${point.lat}`;
       Object.assign(dot.style, { position: 'absolute', width: '10px', height: '10px', borderRadius: '50%', background: '#e53935' });
       element.appendChild(dot);
       const marker = { point: { ...point }, dot };

@@ -1,0 +1,211 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { BrowserContext, Frame, Page } from 'playwright-core';
+import gcoord from 'gcoord';
+import { DEMO_PASSWORD } from './support/server.ts';
+import { useJourney } from './support/journey.ts';
+import { frameOf, logInToIndex, waitForSplashGone } from './support/app.ts';
+import { windowState } from './support/windows.ts';
+import { defaultMapSettings } from '../server/src/settings.ts';
+
+const journey = useJourney();
+const BASE = 'translate(-39.099399566649936,-1952.3880307956147) scale(1)';
+const COMPOSED = /^translate\((-?[\d.e+-]+),(-?[\d.e+-]+)\) scale\(([\d.e+-]+)\) rotate\(0\) translate\(-39\.099399566649936,-1952\.3880307956147\) scale\(1\)$/;
+
+/** The WGS84 fix whose BD-09 conversion is the place. */
+const gpsOf = (place: { lng: number; lat: number }) => {
+  const [longitude, latitude] = gcoord.transform([place.lng, place.lat], gcoord.BD09, gcoord.WGS84);
+  return { longitude, latitude };
+};
+
+interface Transform { x: number; y: number; k: number }
+async function transformOf(map: Frame): Promise<Transform | 'base'> {
+  const text = (await map.locator('#main').getAttribute('transform')) ?? '';
+  if (text === BASE) return 'base';
+  const match = COMPOSED.exec(text);
+  if (!match) throw new Error(`main's transform is "${text}"`);
+  return { x: Number(match[1]), y: Number(match[2]), k: Number(match[3]) };
+}
+/** CSS pixels per root unit: the root's screen matrix, view box included. */
+const pixelsPerUnit = (map: Frame) => map.evaluate(() => (document.querySelector('.map-canvas svg') as SVGSVGElement).getScreenCTM()!.a);
+/** The point of an element's box centre on the page. */
+async function centreOf(map: Frame, selector: string): Promise<{ x: number; y: number }> {
+  const box = await map.locator(selector).boundingBox();
+  if (!box) throw new Error(`${selector} is not shown`);
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+}
+async function drag(page: Page, from: { x: number; y: number }, by: { x: number; y: number }) {
+  await page.mouse.move(from.x, from.y);
+  await page.mouse.down();
+  await page.mouse.move(from.x + by.x, from.y + by.y, { steps: 8 });
+  await page.mouse.up();
+}
+/** Pans until the element's centre lies at the given page point. */
+async function bringTo(page: Page, map: Frame, selector: string, to = { x: 195, y: 380 }) {
+  const at = await centreOf(map, selector);
+  await drag(page, { x: 195, y: 500 }, { x: to.x - at.x, y: to.y - at.y });
+}
+const panelName = (map: Frame) => map.locator('[data-role="area-name"]');
+
+describe('the map tab', () => {
+  let context: BrowserContext;
+  let page: Page;
+  let map: Frame;
+  const errors: string[] = [];
+
+  beforeAll(async () => {
+    // Fixes before the drawing and its dots are in draw nothing that stays; the test moves the phone later.
+    context = await journey.browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN', geolocation: gpsOf(defaultMapSettings.referencePoints.C), permissions: ['geolocation'] });
+    page = await context.newPage();
+    page.on('pageerror', (error) => errors.push(String(error)));
+    const index = await logInToIndex(page, journey.server.origin, 'zhangsan', DEMO_PASSWORD);
+    await waitForSplashGone(page);
+    await index.getByText('地图', { exact: true }).click();
+    map = await frameOf(page, '/map.html');
+    await map.locator('circle.areatag.icon1').waitFor({ state: 'attached' });
+  });
+  afterAll(() => context.close());
+
+  it('shows the drawing without a panel, the own areas blinking and the dots the user may see', async () => {
+    await expect(map.locator('[data-role="area-panel"]').isVisible()).resolves.toBe(false);
+    for (const id of ['CZ8', 'CZ8_3_', 'CZ8_1_']) {
+      await expect(map.locator(`[id="${id}"]`).getAttribute('fill')).resolves.toBe('#999899');
+      await expect(map.locator(`[id="${id}"]`).getAttribute('style')).resolves.toBe('animation: fade 4s linear infinite');
+    }
+    await expect(map.locator('#SS1').getAttribute('style')).resolves.toBeNull();
+    const dots = await map.evaluate(() =>
+      [...document.getElementsByClassName('areatag')].filter((dot) => !dot.classList.contains('temp')).map((dot) => ({ id: dot.id, fill: dot.getAttribute('fill'), stroke: dot.getAttribute('stroke') })),
+    );
+    const byId = Object.fromEntries(dots.map((dot) => [dot.id, dot]));
+    // 3 is zhangsan's own new problem, 4 wangwu's new one; 1 and 5 are past their deadlines, 2 is shared.
+    expect(Object.keys(byId).sort()).toEqual(['1', '10', '2', '3', '5', '7']);
+    expect(byId['5'].fill).toBe('#FF0000');
+    expect(byId['10'].fill).toBe('#008000');
+    expect(byId['2']).toEqual({ id: '2', fill: '#FFFFFF', stroke: '#FFA500' });
+    await page.screenshot({ path: '/tmp/e2e-map.png' });
+  });
+
+  it('pans by the drag once, zooms with the wheel within 0.2 and 10, and ignores a double click', async () => {
+    const unit = await pixelsPerUnit(map);
+    await drag(page, { x: 150, y: 400 }, { x: 120, y: 60 });
+    const dragged = (await transformOf(map)) as Transform;
+    expect(dragged.k).toBe(1);
+    expect(dragged.x).toBeCloseTo(120 / unit, 0);
+    expect(dragged.y).toBeCloseTo(60 / unit, 0);
+    await page.mouse.dblclick(200, 400);
+    await page.waitForTimeout(300);
+    expect(await transformOf(map)).toEqual(dragged);
+    await page.mouse.move(200, 400);
+    for (let turn = 0; turn < 6; turn += 1) await page.mouse.wheel(0, -600);
+    await expect.poll(async () => ((await transformOf(map)) as Transform).k).toBe(10);
+    for (let turn = 0; turn < 10; turn += 1) await page.mouse.wheel(0, 600);
+    await expect.poll(async () => ((await transformOf(map)) as Transform).k).toBe(0.2);
+    // Back to a scale where areas and dots take taps easily.
+    for (let turn = 0; turn < 3; turn += 1) await page.mouse.wheel(0, -500);
+    await expect.poll(async () => ((await transformOf(map)) as Transform).k).toBeGreaterThan(0.7);
+  });
+
+  it('selects an area by a tap on its shape, then by a tap on the spot of the marker', async () => {
+    await bringTo(page, map, '[id="CZ8"]');
+    const at = await centreOf(map, '[id="CZ8"]');
+    await page.mouse.click(at.x, at.y);
+    await expect.poll(() => panelName(map).textContent()).toBe('一号装置区');
+    await expect(map.getByRole('button', { name: '发起问题' }).isVisible()).resolves.toBe(true);
+    await expect(map.getByRole('button', { name: '问题列表' }).isVisible()).resolves.toBe(true);
+    expect(await map.locator('circle.clickPoint').count()).toBe(1);
+    await page.screenshot({ path: '/tmp/e2e-map-area.png' });
+
+    // Bare ground just north of the shape, then a spot of the shape within the marker's radius of it, twice.
+    const top = await map.evaluate(() => document.getElementById('CZ8')!.getBoundingClientRect().top);
+    await page.mouse.click(at.x, top - 6);
+    await expect.poll(() => panelName(map).textContent()).toBe('(区域信息未找到)');
+    await expect(map.getByRole('button', { name: '发起问题' }).isVisible()).resolves.toBe(false);
+    await expect(map.locator('[data-role="area-panel"]').isVisible()).resolves.toBe(true);
+    await page.mouse.click(at.x, top + 12);
+    await expect.poll(() => panelName(map).textContent()).toBe('一号装置区');
+    await page.mouse.click(at.x, top + 12);
+    await page.waitForTimeout(200);
+    await expect.poll(() => panelName(map).textContent()).toBe('一号装置区');
+  });
+
+  it('opens the area’s problem list from "问题列表" with the area’s filter', async () => {
+    await map.getByRole('button', { name: '问题列表' }).click();
+    await expect.poll(() => windowState(page, 'problem-list-sub.html').then((state) => state?.extras)).toEqual({
+      filter: `(RelateID eq ${journey.server.db.prepare("SELECT ID FROM Area_Infor WHERE Code = 'CZ8'").pluck().get()}) and ((StatusCode eq 1) or (StatusCode eq 3) or (StatusCode eq 4) or (StatusCode eq 0 and UserID eq ${journey.server.db.prepare("SELECT ID FROM Base_UserInfor WHERE UserName = 'zhangsan'").pluck().get()}) or (ResponsibleUserID eq ${journey.server.db.prepare("SELECT ID FROM Base_UserInfor WHERE UserName = 'zhangsan'").pluck().get()}))`,
+      showTitle: true,
+    });
+    await page.evaluate(() => (window as unknown as { __sentrovaHost: { windows: { byId(id: string): { key: number } | null; close(key: number): void } } }).__sentrovaHost.windows.close(
+      (window as unknown as { __sentrovaHost: { windows: { byId(id: string): { key: number } } } }).__sentrovaHost.windows.byId('problem-list-sub.html').key,
+    ));
+  });
+
+  it('turns the area of a tapped dot blue and selects the dot', async () => {
+    await bringTo(page, map, '[id="1"]');
+    const at = await centreOf(map, '[id="1"]');
+    await page.mouse.click(at.x, at.y);
+    await expect.poll(() => map.locator('#CZ8').getAttribute('fill')).toBe('#0000FF');
+    await expect.poll(() => panelName(map).textContent()).toBe('一号装置区');
+    await expect(map.locator('[id="1"]').getAttribute('fill-opacity')).resolves.toBe('1');
+    await expect(map.locator('[id="3"]').getAttribute('fill-opacity')).resolves.toBe('0.5');
+    await map.getByRole('button', { name: '问题列表' }).click();
+    await expect.poll(() => windowState(page, 'problem-list-sub.html').then((state) => String(state?.extras.filter))).toMatch(/^\(MapObjID eq 1\) and /);
+  });
+
+  it('switches the wharf layer with the berths', async () => {
+    await page.evaluate(() => {
+      type Host = { windows: { byId(id: string): { key: number } | null; close(key: number): void } };
+      const windows = (window as unknown as { __sentrovaHost: Host }).__sentrovaHost.windows;
+      const list = windows.byId('problem-list-sub.html');
+      if (list) windows.close(list.key);
+    });
+    await map.locator('[data-action="layers"]').click();
+    const layers = map.locator('[data-role="layers"] input[type="checkbox"]');
+    expect(await layers.count()).toBe(9);
+    expect(await layers.evaluateAll((boxes) => boxes.every((box) => !(box as HTMLInputElement).checked))).toBe(true);
+    await map.locator('[data-layer="码头"]').check();
+    await expect(map.locator('[id="码头"]').getAttribute('display')).resolves.toBe('inline');
+    await expect(map.locator('[id="泊位_4_"]').getAttribute('display')).resolves.toBe('inline');
+    await page.screenshot({ path: '/tmp/e2e-map-layers.png' });
+    await map.locator('[data-layer="码头"]').uncheck();
+    await expect(map.locator('[id="码头"]').getAttribute('display')).resolves.toBe('none');
+    await expect(map.locator('[id="泊位_4_"]').getAttribute('display')).resolves.toBe('none');
+    await page.mouse.click(20, 780);
+    await expect(map.locator('[data-role="overlay"]').isVisible()).resolves.toBe(false);
+  });
+
+  it('marks the own position at the fix’s drawing point and follows the fix', async () => {
+    await context.setGeolocation(gpsOf(defaultMapSettings.testPosition));
+    const marker = map.locator('circle.areatag.temp');
+    const place = () => marker.evaluate((circle) => [Number(circle.getAttribute('cx')), Number(circle.getAttribute('cy'))]);
+    await expect.poll(async () => (await marker.count()) === 1 && Math.abs((await place())[0] + 500) < 2).toBe(true);
+    const [x, y] = await place();
+    expect(Math.abs(x + 500)).toBeLessThan(2);
+    expect(Math.abs(y + 2000)).toBeLessThan(2);
+    await expect(marker.getAttribute('pointer-events')).resolves.toBe('none');
+    await context.setGeolocation(gpsOf(defaultMapSettings.referencePoints.B));
+    await expect.poll(async () => (await place())[0]).toBeGreaterThan(680);
+  });
+
+  it('lists the drawn cameras in the server’s order and plays one live', async () => {
+    await map.locator('[data-action="cameras"]').click();
+    const names = map.locator('.map-camera-name');
+    await expect.poll(() => names.allTextContents()).toEqual(['罐区东侧', '东门岗', '一号码头泊位']);
+    await page.screenshot({ path: '/tmp/e2e-map-cameras.png' });
+    await map.locator('.map-camera').filter({ hasText: '东门岗' }).getByRole('button', { name: '查看' }).click();
+    const video = await frameOf(page, '/testMap.html');
+    await expect.poll(() => video.title()).toBe('监控视频');
+    await video.getByText('监控视频', { exact: true }).waitFor();
+    const player = video.locator('[data-role="video-area"] video');
+    await player.waitFor();
+    await expect.poll(() => player.evaluate((element) => (element as HTMLVideoElement).readyState), { timeout: 15_000 }).toBeGreaterThanOrEqual(1);
+    const box = (await player.boundingBox())!;
+    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+    await expect.poll(() => player.evaluate((element) => !(element as HTMLVideoElement).paused), { timeout: 10_000 }).toBe(true);
+    const started = await player.evaluate((element) => (element as HTMLVideoElement).currentTime);
+    await expect.poll(() => player.evaluate((element) => (element as HTMLVideoElement).currentTime), { timeout: 15_000 }).toBeGreaterThan(Math.floor(started / 2) * 2 + 2.2);
+    await page.screenshot({ path: '/tmp/e2e-video.png' });
+    await video.getByRole('button', { name: '返回' }).click();
+    await expect.poll(() => windowState(page, 'testMap')).toBeNull();
+    await expect(map.locator('[data-role="cameras"]').isVisible()).resolves.toBe(true);
+    expect(errors).toEqual([]);
+  });
+});
