@@ -209,3 +209,71 @@ describe('the map tab', () => {
     expect(errors).toEqual([]);
   });
 });
+
+describe('the positioning test page', () => {
+  let context: BrowserContext;
+  let page: Page;
+  const errors: string[] = [];
+  const first = { lng: 121.5, lat: 29.9 };
+  const second = { lng: 121.55, lat: 29.93 };
+
+  beforeAll(async () => {
+    context = await journey.browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN', geolocation: gpsOf(first), permissions: ['geolocation'] });
+    page = await context.newPage();
+    page.on('pageerror', (error) => errors.push(String(error)));
+    await page.goto(`${journey.server.origin}/lumora.web/mobile/testSvg.html`);
+  });
+  afterAll(() => context.close());
+
+  const pin = () =>
+    page.evaluate(() => {
+      const head = document.getElementsByClassName('areatag temp');
+      const stem = document.getElementsByClassName('rectBottom');
+      if (head.length !== 1 || stem.length !== 1) return null;
+      return { x: Number(head[0].getAttribute('cx')), y: Number(head[0].getAttribute('cy')) + 12 };
+    });
+  const atTestPlace = async () => {
+    const at = await pin();
+    return at !== null && Math.abs(at.x + 500) < 2 && Math.abs(at.y + 2000) < 2;
+  };
+  const markers = () => page.locator('.map-marker').evaluateAll((dots) => dots.map((dot) => (dot as HTMLElement).dataset.point!.split(',').map(Number)));
+
+  it('puts the pin at the test position’s place, moves it on a tap, and back on the next fix', async () => {
+    await expect(page.title()).resolves.toBe('Map Example');
+    await page.getByText('地图Svg测试', { exact: true }).waitFor();
+    await expect.poll(atTestPlace).toBe(true);
+    await page.mouse.click(100, 300);
+    const tapped = await page.evaluate(() => {
+      const main = document.getElementById('main') as unknown as SVGGraphicsElement;
+      const point = new DOMPoint(100, 300).matrixTransform(main.getScreenCTM()!.inverse());
+      return { x: point.x, y: point.y };
+    });
+    await expect.poll(async () => (await pin())!.x).toBeCloseTo(tapped.x, 0);
+    expect((await pin())!.y).toBeCloseTo(tapped.y, 0);
+    await page.screenshot({ path: '/tmp/e2e-testsvg.png' });
+    await context.setGeolocation(gpsOf(second));
+    await expect.poll(atTestPlace).toBe(true);
+  });
+
+  it('keeps the markers of the last two fixes in the map view, centred on the last at zoom 20', async () => {
+    await expect.poll(async () => (await markers()).length).toBe(2);
+    const [older, newer] = await markers();
+    // The first fix and the watch's own first report were both at the first place.
+    expect(older[0]).toBeCloseTo(gcoord.transform([gpsOf(first).longitude, gpsOf(first).latitude], gcoord.WGS84, gcoord.BD09)[0], 6);
+    expect(newer[0]).toBeCloseTo(second.lng, 5);
+    await expect(page.locator('[data-role="map-view"]').getAttribute('data-zoom')).resolves.toBe('20');
+    await expect(page.evaluate(() => document.scrollingElement!.scrollTop)).resolves.toBe(0);
+  });
+
+  it('moves the drawing by the first drag and no more', async () => {
+    const before = await page.evaluate(() => document.getElementById('CZ8')!.getBoundingClientRect().left);
+    await page.mouse.move(200, 400);
+    await page.mouse.down();
+    await page.mouse.move(260, 420, { steps: 6 });
+    await page.mouse.up();
+    await expect(page.locator('#main').getAttribute('transform')).resolves.toMatch(/^translate\([-\d.e]+,[-\d.e]+\) scale\(1\) rotate\(0\) translate\(-39\.099399566649936,-1952\.3880307956147\) scale\(1\)$/);
+    const after = await page.evaluate(() => document.getElementById('CZ8')!.getBoundingClientRect().left);
+    expect(after - before).toBeCloseTo(60, 0);
+    expect(errors).toEqual([]);
+  });
+});
