@@ -6,6 +6,8 @@ import { seedProblems } from './modules/problem-seed.ts';
 import { seedPersonnel } from './modules/registration.ts';
 import { seedTrees } from './modules/tree-seed.ts';
 import { seedDemo, type DemoAccount } from './seed.ts';
+import { seedGatePasses } from './modules/gate-passes.ts';
+import { seedTeamsProjects } from './modules/teams-projects.ts';
 
 /**
  * The whole demo plant of `npm start`: accounts and organisation, then what each module brings; photos go
@@ -17,6 +19,8 @@ export async function seedDemoPlant(db: Database.Database, options: { demoPasswo
     seedTrees(db);
     seedCampaigns(db, { now: options.now });
     seedPersonnel(db);
+    seedGatePasses(db);
+    seedTeamsProjects(db);
   })();
   await seedProblems(db, options.filesDir, { now: options.now });
   db.transaction(() => {

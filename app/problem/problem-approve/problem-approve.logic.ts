@@ -18,10 +18,10 @@ export const FIELDS = {
 
 /** The four class lists of a hazard, by the record field each fills. */
 export const CLASS_LISTS = [
-  { field: 'ReasonType', id: FIELDS.reason, label: '隐患原因', placeholder: '选择隐患原因 ...' },
-  { field: 'SeriousType', id: FIELDS.serious, label: '隐患性质', placeholder: '选择隐患性质 ...' },
-  { field: 'OccurprobabilityType', id: FIELDS.probability, label: '发生可能性', placeholder: '选择发生可能性 ...' },
-  { field: 'ConsequenceType', id: FIELDS.consequence, label: '后果严重性', placeholder: '选择后果严重性 ...' },
+  { field: 'ReasonType', id: FIELDS.reason },
+  { field: 'SeriousType', id: FIELDS.serious },
+  { field: 'OccurprobabilityType', id: FIELDS.probability },
+  { field: 'ConsequenceType', id: FIELDS.consequence },
 ] as const;
 
 export type ClassField = (typeof CLASS_LISTS)[number]['field'];

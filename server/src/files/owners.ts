@@ -30,7 +30,7 @@ export function parseRelateId(value: string | number | undefined): number {
 
 export function accessOf(ctx: AppContext, user: SessionUser): Access {
   let codes: Set<string> | null = null;
-  return { user, hasFunctionCode: (code) => (codes ??= new Set(ctx.users.functionCodes(user.ID))).has(code) };
+  return { user, ctx, hasFunctionCode: (code) => (codes ??= new Set(ctx.users.functionCodes(user.ID))).has(code) };
 }
 
 /**

@@ -61,6 +61,9 @@ export function createRegistry(resources: readonly ResourceDecl[], actions: read
       if (!target || target.source.kind !== 'table' || !target.columns.includes(detail.foreignKey)) {
         throw new Error(`${decl.source.name} names a detail ${detail.resource}.${detail.foreignKey} that is no table column`);
       }
+      if (detail.discriminator && !target.columns.includes(detail.discriminator.column)) {
+        throw new Error(`${decl.source.name} names a discriminator ${detail.resource}.${detail.discriminator.column} that is no table column`);
+      }
     }
   }
   const byAction = new Map<string, ActionDecl>();

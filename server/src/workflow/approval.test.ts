@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ProcessKey } from '../../../contract/index.ts';
 import { listUrl } from '../test-support.ts';
-import { FLOW_STATUS_ENDED, FLOW_STATUS_RUNNING } from './binding.ts';
+import { FLOW_STATUS_RUNNING } from './binding.ts';
 import { workflowTestServer, type DemoUser, type Row, type WorkflowTestServer } from './test-fixtures.ts';
 import { UNKNOWN_USER_TEXT } from './candidates.ts';
 import { CHOOSE_PATH_TEXT, PICK_CANDIDATES_TEXT } from './texts.ts';
@@ -137,7 +137,9 @@ describe('bulk pass', () => {
     const answer = await server.as('wangwu').post('handleTask', rows.map(boardingItem));
     expect(answer.body).toMatchObject({ code: '200' });
     for (const row of rows) {
-      expect(await zhangsan().status('operation', row)).toMatchObject({ FLOW_STATUS_: FLOW_STATUS_ENDED });
+      // Boarded vehicles wait at the wharf's arrival node, where their boarding sheet still lists them.
+      expect(await server.as('wangwu').task('operation', row)).toMatchObject({ NAME_: '岛上码头接收' });
+      expect(await zhangsan().status('operation', row)).toMatchObject({ FLOW_STATUS_: FLOW_STATUS_RUNNING });
       const { body } = await zhangsan().history(row.PROC_INST_ID_);
       expect(body.Comments.at(-1)).toMatchObject({ TASK_ID_: String(row.TASK_ID_), MESSAGE_: '船舶车辆管理统一通过' });
     }
@@ -172,7 +174,7 @@ describe('routes', () => {
     const { record, instanceId } = await zhangsan().submit('operation');
     const task = await server.as('lisi').task('operation', record);
     expect((await server.as('lisi').pass(task.TASK_ID_, { selectedTaskDefineKey: null })).body).toMatchObject({ code: '400', msg: CHOOSE_PATH_TEXT });
-    expect((await server.as('lisi').pass(task.TASK_ID_, { selectedTaskDefineKey: 'operation_gate_end' })).body).toMatchObject({ code: '400' });
+    expect((await server.as('lisi').pass(task.TASK_ID_, { selectedTaskDefineKey: 'operation_gate_arrival' })).body).toMatchObject({ code: '400' });
     await server.as('lisi').pass(task.TASK_ID_, { selectedTaskDefineKey: 'operation_dept_gate' });
     expect(await openTaskOf(instanceId)).toEqual({ node: '陆域厂门保安确认', assignees: 'wangwu' });
   });

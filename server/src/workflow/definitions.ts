@@ -62,6 +62,8 @@ export interface NodeDefinition {
   /** The applicant edits and resubmits the record here. */
   canEditForm?: boolean;
   canReject?: boolean;
+  /** False where a handled task must stand (a boarded vehicle); withdrawable by default. */
+  canWithdraw?: boolean;
   candidates: readonly CandidateRule[];
   /** Offered to the handler as a choice (`showSelectPath`) instead of being picked by their conditions. */
   isPathChosen?: boolean;

@@ -47,6 +47,12 @@ interface TaskRow {
   VARS_BEFORE_: string | null;
 }
 
+/** See `recordStanding`. */
+export interface RecordStanding {
+  isDraft: boolean;
+  editNode: { id: string; formKey: string | null } | null;
+}
+
 /** What a start, pass or reject did to one task or record. */
 export interface StepResult {
   processInstanceId: string;
@@ -294,6 +300,7 @@ export function createWorkflowEngine(ctx: AppContext) {
     if (task.STATE_ === 'open') return [409, texts.NOT_HANDLED_TEXT];
     if (!task.ASSIGNEE_ || !sameName(task.ASSIGNEE_, actor.user.UserName)) return [403, texts.NOT_HANDLER_TEXT];
     if (instance.END_TIME_ !== null) return [409, texts.PROCESS_ENDED_TEXT];
+    if (nodeOf(definitionOf(instance.PROC_KEY_), task.TASK_DEF_KEY_).canWithdraw === false) return [409, texts.NO_WITHDRAW_TEXT];
     const next = all<{ STATE_: TaskState }>('SELECT STATE_ FROM Flow_Task WHERE PREV_TASK_ID_ = ?', task.ID);
     if (next.length === 0 || next.some((t) => t.STATE_ !== 'open')) return [409, texts.NEXT_HANDLED_TEXT];
     return null;
@@ -447,6 +454,35 @@ export function createWorkflowEngine(ctx: AppContext) {
         run('INSERT INTO Flow_Candidate (TASK_ID_, USER_NAME_) VALUES (?, ?)', task.ID, actor.user.UserName);
         return { taskId: task.ID, processInstanceId: instance.InstanceKey };
       })();
+    },
+
+    /**
+     * Where a bound record stands for someone who would write it: a draft until its process starts, and
+     * the node of an open task of it that the user is a candidate of and where the form may be edited.
+     */
+    recordStanding(user: SessionUser, tableName: string, businessKey: string): RecordStanding {
+      const instance = one<InstanceRow>('SELECT * FROM Flow_Instance WHERE ENTITY_ = ? AND BUSINESS_KEY_ = ?', tableName, businessKey);
+      if (!instance) return { isDraft: true, editNode: null };
+      const definition = definitionOf(instance.PROC_KEY_);
+      const open = all<TaskRow>("SELECT * FROM Flow_Task WHERE INSTANCE_ID_ = ? AND STATE_ = 'open' ORDER BY ID", instance.ID);
+      const editable = open.map((task) => ({ task, node: nodeOf(definition, task.TASK_DEF_KEY_) })).find(
+        ({ task, node }) => node.canEditForm === true && isCandidate(task.ID, user),
+      );
+      return { isDraft: false, editNode: editable ? { id: editable.node.id, formKey: editable.node.formKey ?? null } : null };
+    },
+
+    /** Whether the user passed the record's task at the node, and that pass still stands. */
+    hasPassed(user: SessionUser, tableName: string, businessKey: string, nodeId: string): boolean {
+      return (
+        one(
+          `SELECT 1 FROM Flow_Task t JOIN Flow_Instance i ON i.ID = t.INSTANCE_ID_
+            WHERE i.ENTITY_ = ? AND i.BUSINESS_KEY_ = ? AND t.TASK_DEF_KEY_ = ? AND t.STATE_ = 'done' AND t.ASSIGNEE_ = ?`,
+          tableName,
+          businessKey,
+          nodeId,
+          user.UserName,
+        ) !== undefined
+      );
     },
 
     /** The user's to-do count per process key, counted as the to-do views list them; every key answers. */

@@ -32,3 +32,4 @@ export const PROCESS_ENDED_TEXT = '流程已结束，不能撤回';
 export const NEXT_HANDLED_TEXT = '下一步已办理，不能撤回';
 export const NOT_PARTICIPANT_TEXT = '无权查看该流程';
 export const UNKNOWN_INSTANCE_TEXT = '没有找到该流程';
+export const NO_WITHDRAW_TEXT = '车辆已登船，不能撤回';
