@@ -1,13 +1,16 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Frame, Page } from 'playwright-core';
 import gcoord from 'gcoord';
+import sharp from 'sharp';
 import { DEMO_PASSWORD } from './support/server.ts';
 import { useJourney } from './support/journey.ts';
 import { frameOf, logInToIndex, waitForSplashGone } from './support/app.ts';
-import { windowState } from './support/windows.ts';
+import { frameOfWindow, windowState } from './support/windows.ts';
 import { defaultMapSettings } from '../server/src/settings.ts';
 
 const journey = useJourney();
+/** Waits on what the page does in its own time; a fix or a stream may take a few seconds on a busy machine. */
+const poll = <T>(check: () => T | Promise<T>, options: { timeout?: number } = {}) => expect.poll(check, { timeout: 10_000, ...options });
 const BASE = 'translate(-39.099399566649936,-1952.3880307956147) scale(1)';
 const COMPOSED = /^translate\((-?[\d.e+-]+),(-?[\d.e+-]+)\) scale\(([\d.e+-]+)\) rotate\(0\) translate\(-39\.099399566649936,-1952\.3880307956147\) scale\(1\)$/;
 
@@ -96,19 +99,19 @@ describe('the map tab', () => {
     expect(await transformOf(map)).toEqual(dragged);
     await page.mouse.move(200, 400);
     for (let turn = 0; turn < 6; turn += 1) await page.mouse.wheel(0, -600);
-    await expect.poll(async () => ((await transformOf(map)) as Transform).k).toBe(10);
+    await poll(async () => ((await transformOf(map)) as Transform).k).toBe(10);
     for (let turn = 0; turn < 10; turn += 1) await page.mouse.wheel(0, 600);
-    await expect.poll(async () => ((await transformOf(map)) as Transform).k).toBe(0.2);
+    await poll(async () => ((await transformOf(map)) as Transform).k).toBe(0.2);
     // Back to a scale where areas and dots take taps easily.
     for (let turn = 0; turn < 3; turn += 1) await page.mouse.wheel(0, -500);
-    await expect.poll(async () => ((await transformOf(map)) as Transform).k).toBeGreaterThan(0.7);
+    await poll(async () => ((await transformOf(map)) as Transform).k).toBeGreaterThan(0.7);
   });
 
   it('selects an area by a tap on its shape, then by a tap on the spot of the marker', async () => {
     await bringTo(page, map, '[id="CZ8"]');
     const at = await centreOf(map, '[id="CZ8"]');
     await page.mouse.click(at.x, at.y);
-    await expect.poll(() => panelName(map).textContent()).toBe('一号装置区');
+    await poll(() => panelName(map).textContent()).toBe('一号装置区');
     await expect(map.getByRole('button', { name: '发起问题' }).isVisible()).resolves.toBe(true);
     await expect(map.getByRole('button', { name: '问题列表' }).isVisible()).resolves.toBe(true);
     expect(await map.locator('circle.clickPoint').count()).toBe(1);
@@ -117,46 +120,74 @@ describe('the map tab', () => {
     // Bare ground just north of the shape, then a spot of the shape within the marker's radius of it, twice.
     const top = await map.evaluate(() => document.getElementById('CZ8')!.getBoundingClientRect().top);
     await page.mouse.click(at.x, top - 6);
-    await expect.poll(() => panelName(map).textContent()).toBe('(区域信息未找到)');
+    await poll(() => panelName(map).textContent()).toBe('(区域信息未找到)');
     await expect(map.getByRole('button', { name: '发起问题' }).isVisible()).resolves.toBe(false);
     await expect(map.locator('[data-role="area-panel"]').isVisible()).resolves.toBe(true);
     await page.mouse.click(at.x, top + 12);
-    await expect.poll(() => panelName(map).textContent()).toBe('一号装置区');
+    await poll(() => panelName(map).textContent()).toBe('一号装置区');
     await page.mouse.click(at.x, top + 12);
     await page.waitForTimeout(200);
-    await expect.poll(() => panelName(map).textContent()).toBe('一号装置区');
+    await poll(() => panelName(map).textContent()).toBe('一号装置区');
   });
 
-  it('opens the area’s problem list from "问题列表" with the area’s filter', async () => {
+  it('lists the area’s problems under "问题详情", and reports a problem there that comes back as a dot at the tapped place', async () => {
+    const db = journey.server.db;
+    const areaId = db.prepare("SELECT ID FROM Area_Infor WHERE Code = 'CZ8'").pluck().get() as number;
     await map.getByRole('button', { name: '问题列表' }).click();
-    await expect.poll(() => windowState(page, 'problem-list-sub.html').then((state) => state?.extras)).toEqual({
-      filter: `(RelateID eq ${journey.server.db.prepare("SELECT ID FROM Area_Infor WHERE Code = 'CZ8'").pluck().get()}) and ((StatusCode eq 1) or (StatusCode eq 3) or (StatusCode eq 4) or (StatusCode eq 0 and UserID eq ${journey.server.db.prepare("SELECT ID FROM Base_UserInfor WHERE UserName = 'zhangsan'").pluck().get()}) or (ResponsibleUserID eq ${journey.server.db.prepare("SELECT ID FROM Base_UserInfor WHERE UserName = 'zhangsan'").pluck().get()}))`,
-      showTitle: true,
-    });
-    await page.evaluate(() => (window as unknown as { __sentrovaHost: { windows: { byId(id: string): { key: number } | null; close(key: number): void } } }).__sentrovaHost.windows.close(
-      (window as unknown as { __sentrovaHost: { windows: { byId(id: string): { key: number } } } }).__sentrovaHost.windows.byId('problem-list-sub.html').key,
-    ));
+    const list = await frameOfWindow(page, 'problem-list-sub.html');
+    await list.getByText('问题详情', { exact: true }).waitFor();
+    const expected = db.prepare("SELECT ID FROM Problem WHERE RelateID = ? AND ParentID = 0").pluck().all(areaId) as number[];
+    await poll(async () => (await list.locator('.problem-card').evaluateAll((cards) => cards.map((card) => Number((card as HTMLElement).dataset.id)))).sort()).toEqual([...expected].sort());
+    await page.screenshot({ path: '/tmp/e2e-map-list.png' });
+    await list.getByRole('button', { name: '返回' }).click();
+    await poll(() => windowState(page, 'problem-list-sub.html').then((state) => state?.visible ?? false)).toBe(false);
+
+    await map.getByRole('button', { name: '发起问题' }).click();
+    const form = await frameOfWindow(page, 'problem.html');
+    await poll(() => form.locator('#problemArea').textContent()).toBe('一号装置区');
+    await poll(() => form.locator('#problemPerson').textContent()).toBe('张三 | 一号装置车间');
+    await form.getByPlaceholder('请详细描述你的问题和意见...').fill('一号装置区北侧围栏缺口。');
+    await form.getByRole('button', { name: '添加图片' }).click();
+    const chooser = page.waitForEvent('filechooser');
+    await page.locator('.host-sheet .van-action-sheet__item', { hasText: '从手机相册选择' }).click();
+    await (await chooser).setFiles([{ name: 'fence.jpg', mimeType: 'image/jpeg', buffer: await sharp({ create: { width: 64, height: 48, channels: 3, background: '#884422' } }).jpeg().toBuffer() }]);
+    await poll(() => form.locator('.photo-tile[data-id]').count()).toBe(1);
+    await page.locator('.host-sheet').waitFor({ state: 'detached' });
+    await form.getByRole('button', { name: '发送' }).click();
+    await page.locator('.host-dialog--alert').getByRole('button', { name: '确定' }).click();
+    await poll(() => windowState(page, 'problem.html')).toBeNull();
+    // The alert stays over the map while it leaves.
+    await page.locator('.host-dialog--alert').waitFor({ state: 'hidden' });
+
+    const stored = db.prepare("SELECT MapObjID, X, Y, RelateID FROM Problem WHERE Detail = '一号装置区北侧围栏缺口。'").get() as { MapObjID: number; X: number; Y: number; RelateID: number };
+    expect(stored.RelateID).toBe(areaId);
+    const dot = map.locator(`[id="${stored.MapObjID}"]`);
+    await poll(() => dot.count()).toBe(1);
+    await expect(dot.evaluate((circle) => [Number(circle.getAttribute('cx')), Number(circle.getAttribute('cy'))])).resolves.toEqual([stored.X, stored.Y]);
+    const top = await map.evaluate(() => document.getElementById('CZ8')!.getBoundingClientRect().top);
+    // The dot lies in the shape, just below its top edge where the last tap was.
+    const box = (await dot.boundingBox())!;
+    expect(Math.abs(box.y + box.height / 2 - (top + 12))).toBeLessThan(3);
+    await expect(map.locator('[data-role="area-panel"]').isVisible()).resolves.toBe(false);
   });
 
   it('turns the area of a tapped dot blue and selects the dot', async () => {
     await bringTo(page, map, '[id="1"]');
     const at = await centreOf(map, '[id="1"]');
     await page.mouse.click(at.x, at.y);
-    await expect.poll(() => map.locator('#CZ8').getAttribute('fill')).toBe('#0000FF');
-    await expect.poll(() => panelName(map).textContent()).toBe('一号装置区');
+    await poll(() => map.locator('#CZ8').getAttribute('fill')).toBe('#0000FF');
+    await poll(() => panelName(map).textContent()).toBe('一号装置区');
     await expect(map.locator('[id="1"]').getAttribute('fill-opacity')).resolves.toBe('1');
     await expect(map.locator('[id="3"]').getAttribute('fill-opacity')).resolves.toBe('0.5');
     await map.getByRole('button', { name: '问题列表' }).click();
-    await expect.poll(() => windowState(page, 'problem-list-sub.html').then((state) => String(state?.extras.filter))).toMatch(/^\(MapObjID eq 1\) and /);
+    await poll(() => windowState(page, 'problem-list-sub.html').then((state) => String(state?.extras.filter))).toMatch(/^\(MapObjID eq 1\) and /);
   });
 
   it('switches the wharf layer with the berths', async () => {
-    await page.evaluate(() => {
-      type Host = { windows: { byId(id: string): { key: number } | null; close(key: number): void } };
-      const windows = (window as unknown as { __sentrovaHost: Host }).__sentrovaHost.windows;
-      const list = windows.byId('problem-list-sub.html');
-      if (list) windows.close(list.key);
-    });
+    const list = await frameOfWindow(page, 'problem-list-sub.html');
+    await list.getByText('问题详情', { exact: true }).waitFor();
+    await list.getByRole('button', { name: '返回' }).click();
+    await poll(() => windowState(page, 'problem-list-sub.html').then((state) => state?.visible ?? false)).toBe(false);
     await map.locator('[data-action="layers"]').click();
     const layers = map.locator('[data-role="layers"] input[type="checkbox"]');
     expect(await layers.count()).toBe(9);
@@ -176,35 +207,35 @@ describe('the map tab', () => {
     await context.setGeolocation(gpsOf(defaultMapSettings.testPosition));
     const marker = map.locator('circle.areatag.temp');
     const place = () => marker.evaluate((circle) => [Number(circle.getAttribute('cx')), Number(circle.getAttribute('cy'))]);
-    await expect.poll(async () => (await marker.count()) === 1 && Math.abs((await place())[0] + 500) < 2).toBe(true);
+    await poll(async () => (await marker.count()) === 1 && Math.abs((await place())[0] + 500) < 2).toBe(true);
     const [x, y] = await place();
     expect(Math.abs(x + 500)).toBeLessThan(2);
     expect(Math.abs(y + 2000)).toBeLessThan(2);
     await expect(marker.getAttribute('pointer-events')).resolves.toBe('none');
     await context.setGeolocation(gpsOf(defaultMapSettings.referencePoints.B));
-    await expect.poll(async () => (await place())[0]).toBeGreaterThan(680);
+    await poll(async () => (await place())[0]).toBeGreaterThan(680);
   });
 
   it('lists the drawn cameras in the server’s order and plays one live', async () => {
     await map.locator('[data-action="cameras"]').click();
     const names = map.locator('.map-camera-name');
-    await expect.poll(() => names.allTextContents()).toEqual(['罐区东侧', '东门岗', '一号码头泊位']);
+    await poll(() => names.allTextContents()).toEqual(['罐区东侧', '东门岗', '一号码头泊位']);
     await page.screenshot({ path: '/tmp/e2e-map-cameras.png' });
     await map.locator('.map-camera').filter({ hasText: '东门岗' }).getByRole('button', { name: '查看' }).click();
-    const video = await frameOf(page, '/testMap.html');
-    await expect.poll(() => video.title()).toBe('监控视频');
+    const video = await frameOfWindow(page, 'testMap');
+    await poll(() => video.title()).toBe('监控视频');
     await video.getByText('监控视频', { exact: true }).waitFor();
     const player = video.locator('[data-role="video-area"] video');
     await player.waitFor();
-    await expect.poll(() => player.evaluate((element) => (element as HTMLVideoElement).readyState), { timeout: 15_000 }).toBeGreaterThanOrEqual(1);
+    await poll(() => player.evaluate((element) => (element as HTMLVideoElement).readyState), { timeout: 15_000 }).toBeGreaterThanOrEqual(1);
     const box = (await player.boundingBox())!;
     await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
-    await expect.poll(() => player.evaluate((element) => !(element as HTMLVideoElement).paused), { timeout: 10_000 }).toBe(true);
+    await poll(() => player.evaluate((element) => !(element as HTMLVideoElement).paused), { timeout: 10_000 }).toBe(true);
     const started = await player.evaluate((element) => (element as HTMLVideoElement).currentTime);
-    await expect.poll(() => player.evaluate((element) => (element as HTMLVideoElement).currentTime), { timeout: 15_000 }).toBeGreaterThan(Math.floor(started / 2) * 2 + 2.2);
+    await poll(() => player.evaluate((element) => (element as HTMLVideoElement).currentTime), { timeout: 15_000 }).toBeGreaterThan(Math.floor(started / 2) * 2 + 2.2);
     await page.screenshot({ path: '/tmp/e2e-video.png' });
     await video.getByRole('button', { name: '返回' }).click();
-    await expect.poll(() => windowState(page, 'testMap')).toBeNull();
+    await poll(() => windowState(page, 'testMap')).toBeNull();
     await expect(map.locator('[data-role="cameras"]').isVisible()).resolves.toBe(true);
     expect(errors).toEqual([]);
   });
@@ -241,22 +272,22 @@ describe('the positioning test page', () => {
   it('puts the pin at the test position’s place, moves it on a tap, and back on the next fix', async () => {
     await expect(page.title()).resolves.toBe('Map Example');
     await page.getByText('地图Svg测试', { exact: true }).waitFor();
-    await expect.poll(atTestPlace).toBe(true);
+    await poll(atTestPlace).toBe(true);
     await page.mouse.click(100, 300);
     const tapped = await page.evaluate(() => {
       const main = document.getElementById('main') as unknown as SVGGraphicsElement;
       const point = new DOMPoint(100, 300).matrixTransform(main.getScreenCTM()!.inverse());
       return { x: point.x, y: point.y };
     });
-    await expect.poll(async () => (await pin())!.x).toBeCloseTo(tapped.x, 0);
+    await poll(async () => (await pin())!.x).toBeCloseTo(tapped.x, 0);
     expect((await pin())!.y).toBeCloseTo(tapped.y, 0);
     await page.screenshot({ path: '/tmp/e2e-testsvg.png' });
     await context.setGeolocation(gpsOf(second));
-    await expect.poll(atTestPlace).toBe(true);
+    await poll(atTestPlace).toBe(true);
   });
 
   it('keeps the markers of the last two fixes in the map view, centred on the last at zoom 20', async () => {
-    await expect.poll(async () => (await markers()).length).toBe(2);
+    await poll(async () => (await markers()).length).toBe(2);
     const [older, newer] = await markers();
     // The first fix and the watch's own first report were both at the first place.
     expect(older[0]).toBeCloseTo(gcoord.transform([gpsOf(first).longitude, gpsOf(first).latitude], gcoord.WGS84, gcoord.BD09)[0], 6);
