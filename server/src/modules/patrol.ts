@@ -299,13 +299,17 @@ const ONCE_PLANS: PlanSeed[] = [
   { name: '码头专项检查', unit: '生产运行部', persons: ['zhangsan', 'zhaoliu'], type: 1, method: 2, frequency: 3, remark: '装卸作业专项', items: [['输油臂无泄漏', 0], ['系缆设施完好', 1]] },
 ];
 
-/** The demo plant's patrols; hazard types come from the seeded `View_DangerType` (leaves first). */
+/** The hazard types the demo items name, by index: equipment, fire safety, personal protection. */
+const ITEM_HAZARDS = ['设备带病运行', '消防通道占用', '未戴安全帽'];
+
+/** The demo plant's patrols; the hazard types are the seeded ones of `ITEM_HAZARDS` (none where one is missing). */
 export function seedPatrols(db: Database.Database, options: { now?: Date } = {}): void {
   const now = options.now ?? new Date();
   const at = (days: number, hours = 0) => formatDateTime(new Date(now.getTime() + days * 86_400_000 + hours * 3_600_000));
   seedCustomFields(db, PATROL_LISTS);
-  const hazards = db.prepare('SELECT ID FROM View_DangerType ORDER BY ID DESC LIMIT 3').pluck().all() as number[];
-  const hazard = (index: number) => hazards[index % Math.max(1, hazards.length)] ?? null;
+  const hazardId = db.prepare('SELECT ID FROM View_DangerType WHERE Name = ? ORDER BY ID LIMIT 1').pluck();
+  const hazards = ITEM_HAZARDS.map((name) => (hazardId.get(name) as number | undefined) ?? null);
+  const hazard = (index: number) => hazards[index] ?? null;
   const user = (name: string) => db.prepare('SELECT ID FROM Base_UserInfor WHERE UserName = ?').pluck().get(name) as number;
   const unit = (name: string) => (db.prepare('SELECT ID FROM Base_TreeItems WHERE CNName = ?').pluck().get(name) as number | undefined) ?? null;
   const insertPlan = db.prepare(
