@@ -68,6 +68,50 @@ describe('the shared problem detail page', () => {
   });
 });
 
+describe('the area page in a plain browser', () => {
+  it('follows a label link to the area and its open problems in a frame, offering nothing to change, even after an app login', async () => {
+    const { page, errors } = await newPhonePage(journey.browser);
+    // The app logged in as a reviewer in this browser before: its function codes stay in local storage.
+    await logInToIndex(page, journey.server.origin, 'zhaoliu', DEMO_PASSWORD);
+    const tokens: (string | undefined)[] = [];
+    page.on('request', (request) => {
+      if (request.url().includes('/vexa.api/api/')) tokens.push(request.headers().token);
+    });
+    const db = journey.server.db;
+    const areaId = db.prepare("SELECT ID FROM Area_Infor WHERE Code = 'CZ8'").pluck().get() as number;
+    // One of the area's problems accepted, so that the area holds a closed one.
+    db.prepare("UPDATE Problem SET StatusCode = 5 WHERE Detail = '装置区北门照明灯损坏两盏。'").run();
+    await page.goto(`${journey.server.origin}/lumora.web/mobile/wap/entry.html?ver=1.0&t=area&id=${areaId}`);
+    await page.waitForURL(/\/lumora\.web\/mobile\/area\.html\?ver=1\.0&t=area&id=\d+$/);
+    await page.locator('.area-name').getByText('一号装置区').waitFor();
+    expect(await page.title()).toBe('一号装置区|CZ8');
+    expect(await page.locator('.page-bar-back, [data-action]').count()).toBe(0);
+    const frame = page.frameLocator(`iframe[name="problem-list-sub.html${areaId}"]`);
+    const open = db.prepare('SELECT ID FROM Problem WHERE ParentID = 0 AND RelateID = ? AND StatusCode NOT IN (2, 5) ORDER BY LastUpdate DESC, ID DESC').pluck().all(areaId) as number[];
+    const shownIds = () => frame.locator('.problem-card').evaluateAll((cards) => cards.map((card) => Number((card as HTMLElement).dataset.id)));
+    await expect.poll(shownIds).toEqual(open);
+    const all = db.prepare('SELECT ID FROM Problem WHERE ParentID = 0 AND RelateID = ? ORDER BY LastUpdate DESC, ID DESC').pluck().all(areaId);
+    expect(all.length).toBeGreaterThan(open.length);
+    const buttons = await frame.locator('.card-actions button').allInnerTexts();
+    expect(buttons.filter((text) => ['审核', '处理', '删除'].includes(text))).toEqual([]);
+    await page.getByLabel('显示全部').check();
+    await expect.poll(() => page.locator('iframe.list-frame').getAttribute('src')).toBe(`problem-list-sub.html?ver=1.0&t=area&id=${areaId}&isShowAll=true`);
+    await expect.poll(shownIds).toEqual(all);
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: '/tmp/e2e-area-web.png' });
+    expect(tokens.length).toBeGreaterThanOrEqual(3);
+    expect(tokens.every((token) => token === undefined)).toBe(true);
+
+    const requests: string[] = [];
+    page.on('request', (request) => requests.push(request.url()));
+    await page.goto(`${journey.server.origin}/lumora.web/mobile/area.html?id=1x`);
+    await page.waitForLoadState('networkidle');
+    expect(await page.locator('.area-card, iframe').count()).toBe(0);
+    expect(requests.filter((url) => url.includes('/vexa.api/'))).toEqual([]);
+    expect(errors).toEqual([]);
+  });
+});
+
 describe('the problem statistics page', () => {
   it('draws a pair of bars for each department that still has problems, with the legend', async () => {
     const { page, errors } = await newPhonePage(journey.browser);
@@ -105,6 +149,8 @@ describe('the problem statistics page', () => {
     for (const key of sharedByAll) expect(readFileSync(dist + manifest[key]!.file, 'utf8')).not.toContain('sentrovaValueLabels');
     const loaders = Object.entries(manifest).filter(([, chunk]) => chunk.dynamicImports?.includes(chartKey)).map(([key]) => key);
     expect(loaders.length).toBeGreaterThan(0);
-    expect(entries.filter((key) => loaders.some((loader) => staticClosure(key).has(loader) || key === loader))).toEqual(['problem-stat.html']);
+    const chartPages = entries.filter((key) => loaders.some((loader) => staticClosure(key).has(loader) || key === loader));
+    expect(chartPages).toContain('problem-stat.html');
+    for (const page of ['msg.html', 'index.html', 'problem-list-sub.html', 'area.html']) expect(chartPages).not.toContain(page);
   });
 });

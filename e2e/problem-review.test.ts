@@ -1,34 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import type { Frame } from 'playwright-core';
 import { newPhonePage } from './support/browser.ts';
-import { frameOf, logInToIndex, toast } from './support/app.ts';
+import { frameOf, logInToIndex, toast, windowFrame } from './support/app.ts';
 import { DEMO_PASSWORD } from './support/server.ts';
 import { useJourney } from './support/journey.ts';
 
 const journey = useJourney();
-
-/** The token of a demo user, from a login of its own. */
-async function tokenOf(userName: string): Promise<string> {
-  const login = await journey.server.app.inject({ method: 'POST', url: '/vexa.api/api/Base_UserInfor/Login', payload: { UserName: userName, Pwd: DEMO_PASSWORD } });
-  const user = (login.json() as { User: { ID: number; UserName: string; Pwd: string } }).User;
-  return `${user.ID}#${user.UserName}#${user.Pwd}`;
-}
-
-async function viewProblem(id: number): Promise<Record<string, unknown>> {
-  const reply = await journey.server.app.inject({ method: 'GET', url: `/vexa.api/api/View_Problem/${id}`, headers: { token: await tokenOf('zhaoliu') } });
-  return reply.json();
-}
-
-/** Opens the review page as a card's "审核" does. */
-async function openReview(opener: Frame, problem: Record<string, unknown>): Promise<Frame> {
-  await opener.evaluate((record) => {
-    type Host = { windows: { open(caller: Window, o: { url: string; id: string; extras: unknown }): unknown } };
-    (window.top as unknown as { __sentrovaHost: Host }).__sentrovaHost.windows.open(window, {
-      url: '/problem-approve', id: 'problem-approve.html', extras: { problem: record, pageId: 'problem-list-sub0id0' },
-    });
-  }, problem);
-  return frameOf(opener.page(), '/lumora.web/mobile/problem-approve.html');
-}
 
 /** Opens a choice field's picker, taps an option per wheel and confirms. */
 async function pick(page: Frame, fieldId: string, ...options: string[]): Promise<void> {
@@ -49,7 +26,11 @@ describe('reviewing a problem', () => {
     const db = journey.server.db;
     const id = db.prepare("SELECT ID FROM Problem WHERE Detail = '二号装置区洗眼器无水。'").pluck().get() as number;
     const index = await logInToIndex(page, journey.server.origin, 'zhaoliu', DEMO_PASSWORD);
-    const review = await openReview(index, await viewProblem(id));
+    await index.getByText('问题', { exact: true }).click();
+    const all = await windowFrame(page, 'problem-list-sub0id0');
+    const card = all.locator(`.problem-card[data-id="${id}"]`);
+    await card.getByRole('button', { name: '审核' }).click();
+    const review = await frameOf(page, '/lumora.web/mobile/problem-approve.html');
     await review.getByText('问题审核').waitFor();
     expect(await review.locator('#approveStatus').textContent()).toBe('待审核');
     expect(await review.locator('#approveType').textContent()).toBe('选择类型 ...');
@@ -90,6 +71,8 @@ describe('reviewing a problem', () => {
     await review.getByRole('button', { name: '发送' }).click();
     await toast(page, '审核完毕。').waitFor();
     await expect.poll(() => page.frames().some((frame) => frame.url().includes('/problem-approve.html'))).toBe(false);
+    await expect.poll(() => card.locator('.card-deadline').textContent()).toMatch(/\| 状态：审核通过$/);
+    expect(await card.locator('.card-hazard').textContent()).toBe('隐患类型：作业环境缺陷/通道堵塞/安全出口堵塞 | 隐患原因：管理因素 | 隐患性质：较大隐患 | 发生可能性：可能性中等 | 后果严重性：严重');
 
     const stored = db.prepare('SELECT * FROM View_Problem WHERE ID = ?').get(id) as Record<string, unknown>;
     expect(stored).toMatchObject({

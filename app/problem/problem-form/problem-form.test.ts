@@ -80,7 +80,7 @@ afterEach(() => {
 describe('the report form', () => {
   it('keeps the problem\'s responsible person for a feedback when the area\'s answer comes later', async () => {
     const root = await open(feedback);
-    expect(root.querySelector('.bar')?.textContent).toContain('问题反馈');
+    expect(root.querySelector('.page-bar')?.textContent).toContain('问题反馈');
     expect([personField(root).textContent, personField(root).getAttribute('my-data-value')]).toEqual(['张三 | 生产部', '2']);
     releaseArea!();
     await settle();
@@ -91,7 +91,7 @@ describe('the report form', () => {
 
   it('takes the area\'s responsible person for a new problem', async () => {
     const root = await open(fromMap);
-    expect(root.querySelector('.bar')?.textContent).toContain('发起问题');
+    expect(root.querySelector('.page-bar')?.textContent).toContain('发起问题');
     expect(personField(root).getAttribute('my-data-value')).toBeNull();
     releaseArea!();
     await settle();
@@ -126,6 +126,22 @@ describe('the report form', () => {
     expect(runtime.nativeUi.calls.find((call) => call.method === 'alert')?.args[0]).toEqual({ message: '感谢反馈，点击确定关闭', title: '问题反馈', buttonText: '确定' });
     await settle();
     expect(runtime.windows.getById('problem')).toBeNull();
+  });
+
+  it('still understands a scanned area label, though its button is disabled', async () => {
+    const root = await open({ fatherViewId: 'map.html' });
+    const areaField = root.querySelector('#problemArea')!;
+    expect(root.querySelector<HTMLButtonElement>('[aria-label="扫一扫"]')!.disabled).toBe(true);
+    runtime.events.as('problem').fire('problem', 'setQrcode', { id: 'qrscan', result: '#zevik://mobiletool?ID=1#' });
+    runtime.events.as('problem').fire('problem', 'setQrcode', { id: 'qrscan', result: '#zevik://areacoding?ID=99#' });
+    await settle();
+    expect(runtime.nativeUi.toasts.slice(-2)).toEqual(['二维码内容不符合规范', '无法找到该区域']);
+    expect(areaField.getAttribute('my-data-value')).toBeNull();
+    runtime.events.as('problem').fire('problem', 'setQrcode', { id: 'qrscan', result: '#zevik://areacoding?ID=1#' });
+    await settle();
+    releaseArea!();
+    await settle();
+    expect([areaField.textContent, areaField.getAttribute('my-data-value'), personField(root).getAttribute('my-data-value')]).toEqual(['一号装置区', '1', '5']);
   });
 
   it.each([
