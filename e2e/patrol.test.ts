@@ -105,6 +105,17 @@ describe('the patrols of zhangsan', () => {
     await poll(() => done.innerText()).toContain('是否结束：是');
     await expect(done.getByRole('button', { name: '删除' }).count()).resolves.toBe(0);
 
+    // The seeded record started today is the only unfinished one left: it may go, with a confirm.
+    const running = records.locator('[data-card="execution"]', { hasText: '是否结束：否' });
+    expect(await running.count()).toBe(1);
+    await running.getByRole('button', { name: '删除' }).click();
+    const ask = page.locator('.host-dialog', { hasText: '是否确认删除？' });
+    await expect(ask.innerText()).resolves.toContain('提示');
+    await ask.getByRole('button', { name: '确认' }).click();
+    await toast(page, '删除成功').waitFor();
+    await poll(() => records.locator('[data-card="execution"]').count()).toBe(3);
+    await ask.waitFor({ state: 'hidden' });
+
     await done.locator('p').first().click();
     const again = await frameOf(page, '/patrol-detail.html');
     await poll(() => again.locator('[data-card="item"]').count()).toBe(5);
