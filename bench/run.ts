@@ -11,6 +11,8 @@ const FIGURES: readonly string[] = [
   './approval-ready.ts',
   './password-load.ts',
   './server-start.ts',
+  './map-pan.ts',
+  './map-tap.ts',
 ];
 
 const wanted = process.argv.slice(2);

@@ -61,4 +61,18 @@ export const PAGES = {
     entryLink: (areaId: number | string): string => hosted('wap/entry', 'ver=1.0&t=area&id=' + areaId),
   },
   qrscan: { address: 'qrscan', id: windowIdOf('qrscan') },
+  /** The camera video page, opened by the map's camera list. */
+  testMap: { address: 'testMap', id: 'testMap' },
+  /** The positioning test page; reached by its address only. */
+  testSvg: { address: 'testSvg' },
+  patrolListDaily: { address: 'patrol-list-daily', id: 'patrol-list-daily' },
+  /** Opened without an id by a plan card. */
+  patrolListDailyRecord: { address: 'patrol-list-daily-record' },
+  patrolListOnce: { address: 'patrol-list-once', id: 'patrol-list-once' },
+  /** The host's four tab windows, `patrol-list-sub0` … `patrol-list-sub3`. */
+  patrolListSub: { address: 'patrol-list-sub', tabId: (n: number): string => `patrol-list-sub${n}` },
+  /** Opened without an id by an execution or tab card. */
+  patrolDetail: { address: 'patrol-detail' },
+  /** Opened without an id by "结果". */
+  patrolDetailResult: { address: 'patrol-detail-result' },
 } as const;

@@ -1,5 +1,7 @@
 import type Database from 'better-sqlite3';
 import { seedCampaigns } from './modules/favorites.ts';
+import { seedPatrols } from './modules/patrol.ts';
+import { seedCameras } from './modules/plant-map.ts';
 import { seedProblems } from './modules/problem-seed.ts';
 import { seedPersonnel } from './modules/registration.ts';
 import { seedTrees } from './modules/tree-seed.ts';
@@ -21,5 +23,9 @@ export async function seedDemoPlant(db: Database.Database, options: { demoPasswo
     seedTeamsProjects(db);
   })();
   await seedProblems(db, options.filesDir, { now: options.now });
+  db.transaction(() => {
+    seedCameras(db);
+    seedPatrols(db, { now: options.now });
+  })();
   return accounts;
 }

@@ -6,6 +6,8 @@ import { favoritesModule } from './favorites.ts';
 import { filesModule } from './files.ts';
 import { messagesModule } from './messages.ts';
 import { organisationModule } from './organisation.ts';
+import { patrolModule } from './patrol.ts';
+import { plantMapModule } from './plant-map.ts';
 import { problemsModule } from './problems.ts';
 import { registrationModule } from './registration.ts';
 import { statisticsModule } from './statistics.ts';
@@ -30,4 +32,6 @@ export const defaultModules: readonly ServerModule[] = [
   problemsModule,
   gatePassesModule,
   teamsProjectsModule,
+  plantMapModule,
+  patrolModule,
 ];
