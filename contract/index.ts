@@ -190,3 +190,5 @@ export interface MessageRow {
   LastUpdate: string;
   [field: string]: unknown;
 }
+
+export * from './problem.ts';

@@ -15,6 +15,7 @@ import { createFakePosition } from './position/fake.ts';
 import { createFakeShare } from './share/fake.ts';
 import { createFakeDevice } from './device/fake.ts';
 import { createFakeQrScanner } from './qr-scanner/fake.ts';
+import { createFakeCharts } from './charts/fake.ts';
 
 /** Every fake under the names of the instances pages import, events wired to the windows. */
 export function createFakeRuntime(options: {
@@ -44,6 +45,7 @@ export function createFakeRuntime(options: {
     share: createFakeShare(),
     device: createFakeDevice(),
     qrScanner: createFakeQrScanner(),
+    charts: createFakeCharts(),
   };
 }
 

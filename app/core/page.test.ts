@@ -84,6 +84,7 @@ describe('newVue', () => {
 
   it('mounts the view model on the content element with show and can', async () => {
     document.body.innerHTML = '<div id="content"></div>';
+    testStorage.protected.setItem('$state', JSON.stringify({ id: 2, username: 'zhangsan', token: '2#zhangsan#s' }));
     testStorage.local.setItem(
       '$authConfig',
       JSON.stringify([{ module: 'problem', resources: [{ type: 'problem', adminCode: '0104', permissions: [{ action: 'query', atLeast: 'guest' }] }] }]),

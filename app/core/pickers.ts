@@ -34,6 +34,7 @@ import {
 } from './pickers.logic';
 import type { ChosenOptions, ListPicker, PickerWidgets } from './pickers-widgets';
 import { createVantPickerWidgets } from './pickers-vant';
+import { PAGES, pageUrl } from './pages';
 
 export type { PickerItem, PickerLevels } from './pickers.logic';
 export type { ListPicker, PickerWidgets } from './pickers-widgets';
@@ -466,8 +467,8 @@ export function addAreaSelectorTrigger(fieldId: string, pageId: string, onSelect
   triggers.set(fieldId, onSelect);
   bindTap(doc.getElementById(fieldId), () => {
     windows.open({
-      url: '/area-selection',
-      id: 'area-selection.html',
+      url: pageUrl(PAGES.areaSelection.address),
+      id: PAGES.areaSelection.id,
       extras: { btnId: fieldId, page: pageId },
       animation: 'slide-in-right',
     });

@@ -245,7 +245,7 @@ describe('stored records', () => {
 
 describe('permission checks', () => {
   const table: PermissionConfig = [
-    { module: 'problem', resources: [{ type: 'problem', adminCode: '0104', permissions: [{ action: 'modify,delete', atLeast: 'owner' }, { action: 'approve', atLeast: 'admin' }] }] },
+    { module: 'problem', resources: [{ type: 'problem', adminCode: '0104', permissions: [{ action: 'query,create', atLeast: 'guest' }, { action: 'modify,delete', atLeast: 'owner' }, { action: 'approve', atLeast: 'admin' }] }] },
   ];
 
   beforeEach(() => {
@@ -266,6 +266,25 @@ describe('permission checks', () => {
     expect(store.checkPermissionSimple('modify', { UserID: '7' })).toBe(true);
     store._module = 'area';
     expect(store.checkPermissionSimple('modify', { UserID: '7' })).toBe(false);
+  });
+
+  it.each<[string, Record<string, unknown> | null]>([
+    ['no session at all', null],
+    ['a session without a token', { id: 7, username: 'zhangsan' }],
+    ['an emptied token', { id: 7, username: 'zhangsan', token: '' }],
+  ])('refuses every check with %s, whatever codes and table are still stored', (_what, state) => {
+    store.setAuthInfo(['0104']);
+    store.setPageResource('problem', 'problem');
+    store.setState(state);
+    expect([
+      store.checkPermission('problem', 'problem', 'query'),
+      store.checkPermission('problem', 'problem', 'approve'),
+      store.checkPermission('problem', 'problem', 'delete', { UserID: 7 }),
+      store.checkPermissionSimple('query'),
+      store.checkPermissionSimple('modify', { UserID: 7 }),
+    ]).toEqual([false, false, false, false, false]);
+    store.createState(user('zhangsan', 7));
+    expect([store.checkPermission('problem', 'problem', 'approve'), store.checkPermissionSimple('query')]).toEqual([true, true]);
   });
 });
 

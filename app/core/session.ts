@@ -75,6 +75,8 @@ function sameUser(a: UserRecord, b: UserRecord): boolean {
   return a.UserName === b.UserName;
 }
 
+const hasSession = (state: SessionState): boolean => typeof state.token === 'string' && state.token !== '';
+
 function framedByHost(): boolean {
   return typeof window !== 'undefined' && window.top !== window;
 }
@@ -198,14 +200,20 @@ export function createSessionStore(deps: SessionDeps) {
     },
     setAuthConfig: (table: PermissionConfig | null | undefined): void => writeRecord<PermissionConfig | Record<string, never>>(local, '$authConfig', table, {}),
 
-    /** The permission decision for the session's user, read afresh from storage. */
+    /**
+     * The permission decision for the session's user, read afresh from storage. Without a session
+     * every check is refused: a server page in a plain tab must not act on function codes that an
+     * app login left in the same origin's local storage.
+     */
     checkPermission(module: string, type: string, action: string, record?: PermissionRecord | null): boolean {
-      return hasPermission(module, type, action, store.getState().id, store.getAuthInfo(), record, store.getAuthConfig());
+      const state = store.getState();
+      if (!hasSession(state)) return false;
+      return hasPermission(module, type, action, state.id, store.getAuthInfo(), record, store.getAuthConfig());
     },
 
     /** `checkPermission` on the page's own module and resource type. */
     checkPermissionSimple(action: string, record?: PermissionRecord | null): boolean {
-      return hasPermission(store._module, store._resource, action, store.getState().id, store.getAuthInfo(), record, store.getAuthConfig());
+      return store.checkPermission(store._module as string, store._resource as string, action, record);
     },
 
     /** Whether a social app is on the phone; none is reachable from here, but the runtime itself counts as "qihoo". */

@@ -1,3 +1,5 @@
+import { PAGES } from '@app/core/pages';
+
 /** The index window's id. */
 export const INDEX_WINDOW_ID = 'index';
 /** The mine tab's window id: its page address with extension, by which other pages address it. */
@@ -16,8 +18,8 @@ export interface IndexTab {
 /** The tab bar, in order; the home tab is active first. */
 export const INDEX_TABS: readonly IndexTab[] = [
   { label: '首页', url: 'layout/home/home', id: 'home', icon: 'wap-home-o' },
-  { label: '地图', url: 'map', id: 'map.html', icon: 'location-o' },
-  { label: '问题', url: 'problem-list', id: 'problem-list.html', icon: 'warning-o' },
+  { label: '地图', url: PAGES.map.address, id: PAGES.map.id, icon: 'location-o' },
+  { label: '问题', url: PAGES.problemList.address, id: PAGES.problemList.tabId, icon: 'warning-o' },
   { label: '我的', url: 'discover', id: MINE_TAB_ID, icon: 'user-o' },
 ];
 

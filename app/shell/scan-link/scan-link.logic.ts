@@ -1,13 +1,14 @@
 import type { WindowsPlugin } from '@runtime/windows/definitions';
 import type { EventsPlugin } from '@runtime/events/definitions';
 import type { NativeUiPlugin } from '@runtime/native-ui/definitions';
+import { PAGES, pageUrl } from '@app/core/pages';
 import { QR_INVALID_MESSAGE, readRecordLink } from '@app/core/qrcode';
 import type { ScanResult } from '../qrscan/qrscan.logic';
 
 /** The window id the "mine" tab opens this page under; the embedded scanner answers to it. */
 export const SCAN_LINK_ID = 'scan-link';
 /** The embedded scanner's window: the scanner page under its address. */
-export const SCANNER_WINDOW_ID = 'qrscan.html';
+export const SCANNER_WINDOW_ID = PAGES.qrscan.id;
 export const CAMPAIGN_FAILED_MESSAGE = '获取评优信息失败';
 
 /** What a scanned label leads to. */
@@ -60,7 +61,7 @@ export function createScanLinkPage(deps: ScanLinkDeps) {
     if (plan.kind === 'invalid') {
       nativeUi.toast({ message: QR_INVALID_MESSAGE });
     } else if (plan.kind === 'area') {
-      openTarget('/area', 'area' + plan.id, { areaId: plan.id });
+      openTarget(pageUrl(PAGES.area.address), PAGES.area.id(plan.id), { areaId: plan.id });
     } else if (plan.kind === 'campaign') {
       try {
         const favorit = await deps.getCampaign(plan.id);
@@ -74,7 +75,7 @@ export function createScanLinkPage(deps: ScanLinkDeps) {
   return {
     start(): void {
       const scanner = windows.preload({
-        url: '/qrscan',
+        url: pageUrl(PAGES.qrscan.address),
         id: SCANNER_WINDOW_ID,
         extras: { btnId: '', page: SCAN_LINK_ID },
         styles: { top: '0px', bottom: '0px' },

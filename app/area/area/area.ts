@@ -1,0 +1,4 @@
+import { newVue } from '@app/core/page';
+import Area from './Area.vue';
+
+newVue(Area, 'content');

@@ -1,0 +1,220 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { defineComponent, h } from 'vue';
+import type { ListReply } from '@contract';
+import { mountPage, settle, type MountedPage } from '@app/shell/discover/page-harness';
+import { usePagedList, type PagedList, type PagedListOptions, type PageRequest } from './paged-list';
+import PagedListView from './PagedList.vue';
+
+const { runtime } = await vi.hoisted(async () => ({
+  runtime: (await import('@runtime/fake-runtime')).createFakeRuntime({ windows: { current: 'index', autoLoad: true } }),
+}));
+vi.mock('@runtime/windows', () => ({
+  windows: new Proxy({}, { get: (_target, key) => Reflect.get(runtime.windows.as('cards'), key) }),
+}));
+
+interface Row {
+  ID: number;
+  photos?: string[];
+}
+
+/** One request of the list, answered when the test says so. */
+interface Asked extends PageRequest {
+  answer(count: number): void;
+  fail(): void;
+}
+
+const sleep = (ms: number) => new Promise((done) => setTimeout(done, ms)).then(settle);
+/** Past the 100 ms wait before each request. */
+const pastWait = () => sleep(130);
+
+let asked: Asked[];
+let list: PagedList<Row>;
+let page: MountedPage;
+
+function open(options: Partial<PagedListOptions<Row>> = {}, visible = true): void {
+  asked = [];
+  if (visible) runtime.windows.open({ url: 'cards', id: 'cards' });
+  else runtime.windows.preload({ url: 'cards', id: 'cards' });
+  const Page = defineComponent({
+    setup() {
+      list = usePagedList<Row>({
+        load: (request) =>
+          new Promise<ListReply<Row>>((resolve, reject) => {
+            asked.push({
+              ...request,
+              answer: (count) => {
+                const ids = Array.from({ length: Math.max(0, Math.min(request.top, count - request.skip)) }, (_, i) => request.skip + i + 1);
+                resolve({ Results: ids.map((ID) => ({ ID })), Count: count });
+              },
+              fail: () => reject(new Error('500')),
+            });
+          }),
+        ...options,
+      });
+      return () =>
+        h(PagedListView<Row>, { list, rowKey: (row: Row) => row.ID }, { default: ({ row }: { row: Row }) => h('article', { class: 'card', 'data-id': row.ID }, String(row.ID)) });
+    },
+  });
+  page = mountPage(Page);
+}
+
+const cardIds = () => [...page.root.querySelectorAll<HTMLElement>('.card')].map((card) => Number(card.dataset.id));
+const finishedText = () => page.root.querySelector('.van-list__finished-text')?.textContent;
+
+afterEach(() => {
+  page.unmount();
+  runtime.windows.getById('cards')?.close();
+});
+
+describe('the first page', () => {
+  it('loads 100 ms after start in a visible window, five rows from the top', async () => {
+    open();
+    await sleep(40);
+    expect(asked).toEqual([]);
+    await pastWait();
+    expect(asked.map(({ skip, top }) => ({ skip, top }))).toEqual([{ skip: 0, top: 5 }]);
+    asked[0]!.answer(3);
+    await settle();
+    expect(cardIds()).toEqual([1, 2, 3]);
+    expect(finishedText()).toBe('没有更多数据了');
+  });
+
+  it('waits for the first show of a hidden window, and loads only once for later shows', async () => {
+    open({}, false);
+    await pastWait();
+    expect(asked).toEqual([]);
+    runtime.windows.getById('cards')!.show();
+    await pastWait();
+    runtime.windows.getById('cards')!.hide();
+    runtime.windows.getById('cards')!.show();
+    await pastWait();
+    expect(asked).toHaveLength(1);
+  });
+
+  it('loads at ready in a hidden window when asked to', async () => {
+    open({ start: 'ready' }, false);
+    await pastWait();
+    expect(asked).toHaveLength(1);
+  });
+});
+
+// The list widget asks for the next page by itself whenever its end is in view, which in a test
+// document it always is: each answered page that is not the last is followed by the next request.
+describe('paging', () => {
+  it('with Count 11 loads 5, 5 and 1, then ends and asks no more', async () => {
+    open();
+    await pastWait();
+    asked[0]!.answer(11);
+    for (const skip of [5, 10]) {
+      await pastWait();
+      expect(asked.at(-1)!.skip).toBe(skip);
+      asked.at(-1)!.answer(11);
+    }
+    await settle();
+    expect(cardIds()).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11]);
+    expect(finishedText()).toBe('没有更多数据了');
+    list.pullUp();
+    await pastWait();
+    expect(asked).toHaveLength(3);
+  });
+
+  it('with Count 5 ends after the first page without a second request', async () => {
+    open();
+    await pastWait();
+    asked[0]!.answer(5);
+    await pastWait();
+    expect(asked).toHaveLength(1);
+    expect(list.isFinished.value).toBe(true);
+  });
+
+  it('runs the row hook once on each row as it is appended, on the list’s own row', async () => {
+    const hooked: number[] = [];
+    open({
+      onRow: (row) => {
+        hooked.push(row.ID);
+        row.photos = ['p' + row.ID];
+      },
+    });
+    await pastWait();
+    asked[0]!.answer(7);
+    await pastWait();
+    asked[1]!.answer(7);
+    await settle();
+    expect(hooked).toEqual([1, 2, 3, 4, 5, 6, 7]);
+    expect(list.rows.value[6]!.photos).toEqual(['p7']);
+  });
+});
+
+describe('failures and overtaken answers', () => {
+  it('leaves the rows as they were when a reload fails, and ends its pull-down indicator', async () => {
+    open();
+    await pastWait();
+    asked[0]!.answer(3);
+    await settle();
+    list.isRefreshing.value = true;
+    list.pullDown();
+    await pastWait();
+    asked[1]!.fail();
+    await settle();
+    expect(cardIds()).toEqual([1, 2, 3]);
+    expect(list.isRefreshing.value).toBe(false);
+  });
+
+  it('ends a failed pull-up without a message and without asking again on its own', async () => {
+    open();
+    await pastWait();
+    asked[0]!.answer(8);
+    await pastWait();
+    asked[1]!.fail();
+    await sleep(300);
+    expect(list.isLoadingMore.value).toBe(false);
+    expect(asked).toHaveLength(2);
+    expect(cardIds()).toEqual([1, 2, 3, 4, 5]);
+    expect(page.root.querySelector('.van-list__error-text')?.textContent ?? '').toBe('');
+  });
+
+  it('drops a pull-up answer that comes back after a pull-down started, so no row shows twice or goes missing', async () => {
+    open();
+    await pastWait();
+    asked[0]!.answer(12);
+    await pastWait();
+    const pullUp = asked[1]!;
+    expect(pullUp.skip).toBe(5);
+    list.pullDown();
+    await pastWait();
+    pullUp.answer(12);
+    await settle();
+    expect(cardIds()).toEqual([1, 2, 3, 4, 5]);
+    asked[2]!.answer(12);
+    await pastWait();
+    expect(cardIds()).toEqual([1, 2, 3, 4, 5]);
+    expect(asked.at(-1)!.skip).toBe(5);
+  });
+
+  it('holds a pull-up made while the first page is on its way until it is in', async () => {
+    open();
+    await sleep(20);
+    list.isLoadingMore.value = true;
+    list.pullUp();
+    await pastWait();
+    expect(asked.map((request) => request.skip)).toEqual([0]);
+    expect(list.isLoadingMore.value).toBe(true);
+    asked[0]!.answer(12);
+    await pastWait();
+    expect(asked.map((request) => request.skip)).toEqual([0, 5]);
+  });
+
+  it('drops the answer of an older reload when a newer one has started', async () => {
+    open();
+    await pastWait();
+    const first = asked[0]!;
+    void list.reload();
+    await pastWait();
+    asked[1]!.answer(2);
+    await settle();
+    first.answer(9);
+    await settle();
+    expect(cardIds()).toEqual([1, 2]);
+    expect(list.total.value).toBe(2);
+  });
+});

@@ -1,0 +1,64 @@
+// Page addresses and the window ids other pages reach them by. Every sender takes its ids from here, so a
+// page that opens, shows or fires at another never spells an id of its own.
+
+/** The extension of a page file; a window named by a page address carries it ("map.html"). */
+export const PAGE_EXTENSION = '.html';
+
+/** The window id of a page opened under its own address. */
+export const windowIdOf = (address: string): string => address + PAGE_EXTENSION;
+
+/** The root-relative address a window is opened with ("/problem-approve"); the runtime resolves it in the app folder. */
+export const pageUrl = (address: string): string => '/' + address;
+
+/** A link to a page hosted under the mobile folder, for `getMobilePageUrl`. */
+const hosted = (address: string, query: string): string => address + PAGE_EXTENSION + '?' + query;
+
+export const PAGES = {
+  /** The map tab; the index shell names its window. */
+  map: { address: 'map', id: windowIdOf('map') },
+  /** The problem tab, and a problem's feedback page. */
+  problemList: {
+    address: 'problem-list',
+    /** The tab's window, made by the index shell. */
+    tabId: windowIdOf('problem-list'),
+    /** The feedback page of one problem, opened by its card's "反馈". */
+    feedbackId: (problemId: number | string): string => `problem-list${problemId}`,
+  },
+  /** The paged problem or feedback cards. */
+  problemListSub: {
+    address: 'problem-list-sub',
+    /** Opened by the map's "问题列表". */
+    id: windowIdOf('problem-list-sub'),
+    /** Tab `n` (0–3) of the problem tab (parent 0) or of a feedback page. */
+    tabId: (n: number, parentId: number | string): string => `problem-list-sub${n}id${parentId}`,
+    /** The list under the area page, in the app; also the name of its frame in a browser. */
+    areaId: (areaId: number | string): string => windowIdOf('problem-list-sub') + areaId,
+    /** The hosted list of one area, as the area page's frame loads it. */
+    hosted: (query: string): string => hosted('problem-list-sub', query),
+  },
+  /** The report and feedback form. */
+  problem: {
+    address: 'problem',
+    /** Opened by the map's "发起问题" and by the area page. */
+    id: windowIdOf('problem'),
+    /** Opened by a feedback page's compose button. */
+    composeId: 'problem',
+  },
+  problemApprove: { address: 'problem-approve', id: windowIdOf('problem-approve') },
+  /** The public detail page of one problem, the target of its share link. */
+  problemDetail: {
+    address: 'problem-detail',
+    link: (problemId: number | string): string => hosted('problem-detail', 'id=' + problemId),
+  },
+  /** Reached by its address only. */
+  problemStat: { address: 'problem-stat', id: windowIdOf('problem-stat') },
+  areaSelection: { address: 'area-selection', id: windowIdOf('area-selection') },
+  area: {
+    address: 'area',
+    /** Opened by scan-and-open with the extra `areaId`. */
+    id: (areaId: number | string): string => `area${areaId}`,
+    /** The label link that wap/entry forwards to the hosted area page. */
+    entryLink: (areaId: number | string): string => hosted('wap/entry', 'ver=1.0&t=area&id=' + areaId),
+  },
+  qrscan: { address: 'qrscan', id: windowIdOf('qrscan') },
+} as const;
