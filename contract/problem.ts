@@ -141,3 +141,27 @@ export interface View_DangerType {
 
 /** `RelateType` of a problem's photos. */
 export const PROBLEM_RELATE_TYPE = 'Problem';
+
+/** Status codes of a problem. */
+export const PROBLEM_STATUS = {
+  /** New, waiting for review. */
+  new: 0,
+  approved: 1,
+  voided: 2,
+  unrectifiable: 3,
+  rectified: 4,
+  accepted: 5,
+  rejected: 6,
+} as const;
+export type ProblemStatusCode = (typeof PROBLEM_STATUS)[keyof typeof PROBLEM_STATUS];
+
+/** `StatusCh` of each status as the server answers it; the pages show `StatusCh` as it comes. */
+export const PROBLEM_STATUS_TEXTS: Readonly<Record<ProblemStatusCode, string>> = {
+  0: '待审核',
+  1: '审核通过',
+  2: '作废',
+  3: '无法整改',
+  4: '整改完成',
+  5: '验收通过',
+  6: '验收未通过',
+};

@@ -1,6 +1,6 @@
 // Problems and feedbacks: statuses, types, photos, rights and the server operations every problem page uses.
 import type { FileInfoRow, ListQuery, ListReply, ProblemDepartmentCount, View_Problem } from '@contract';
-import { PROBLEM_RELATE_TYPE } from '@contract';
+import { PROBLEM_RELATE_TYPE, PROBLEM_STATUS, PROBLEM_STATUS_TEXTS, type ProblemStatusCode } from '@contract';
 import { isImage, request } from '@app/core/rest';
 import { getApiUrl, getFileUrl, getThumb } from '@app/core/urls';
 
@@ -14,27 +14,11 @@ export const AREA_MODULE = 'area';
 export const AREA_RESOURCE = 'area';
 
 /** Status codes of a problem. */
-export const STATUS = {
-  /** New, waiting for review; its text is the server's `StatusCh`. */
-  new: 0,
-  approved: 1,
-  voided: 2,
-  unrectifiable: 3,
-  rectified: 4,
-  accepted: 5,
-  rejected: 6,
-} as const;
-export type StatusCode = (typeof STATUS)[keyof typeof STATUS];
+export const STATUS = PROBLEM_STATUS;
+export type StatusCode = ProblemStatusCode;
 
-/** The text of each status a person sets; status 0 shows the server's `StatusCh`. */
-export const STATUS_TEXT: Readonly<Record<Exclude<StatusCode, 0>, string>> = {
-  1: '审核通过',
-  2: '作废',
-  3: '无法整改',
-  4: '整改完成',
-  5: '验收通过',
-  6: '验收未通过',
-};
+/** The text of each status a person sets; cards show the server's `StatusCh`, which reads the same. */
+export const STATUS_TEXT = PROBLEM_STATUS_TEXTS;
 
 /** The statuses a review may set. */
 export const REVIEW_STATUSES = [STATUS.approved, STATUS.voided, STATUS.accepted, STATUS.rejected] as const;

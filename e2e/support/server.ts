@@ -42,7 +42,7 @@ export async function startTestServer(options: { modules?: readonly ServerModule
     });
   let app = build();
   await app.ready();
-  seedDemoPlant(db, { demoPassword: DEMO_PASSWORD });
+  await seedDemoPlant(db, { demoPassword: DEMO_PASSWORD, filesDir: path.join(dataDir, 'files') });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();
   if (!address || typeof address === 'string') throw new Error('no port');

@@ -13,9 +13,10 @@ mkdirSync(settings.dataDir, { recursive: true });
 const db = new Database(path.join(settings.dataDir, 'sentrova.db'));
 const staticDirs = { mobile: path.join(settings.staticDir, 'mobile'), host: path.join(settings.staticDir, 'host') };
 
+const filesDir = path.join(settings.dataDir, 'files');
 const app = createApp({
   db,
-  filesDir: path.join(settings.dataDir, 'files'),
+  filesDir,
   settings,
   staticDirs,
   logger: { level: process.env.LOG_LEVEL || 'warn' },
@@ -27,7 +28,7 @@ await app.ready();
 let passwordText: string;
 if (!holdsData(db)) {
   const password = settings.demoPassword ?? randomBytes(9).toString('base64url');
-  seedDemoPlant(db, { demoPassword: password });
+  await seedDemoPlant(db, { demoPassword: password, filesDir });
   passwordText = settings.demoPassword ? password : `${password}   (made for this data folder; shown only now)`;
 } else {
   const admin = db.prepare('SELECT PwdHash FROM Base_UserInfor WHERE UserName = ?').pluck().get('admin') as string | undefined;

@@ -36,8 +36,9 @@ export interface ActionCall {
 }
 
 /**
- * A custom action at /vexa.api/api/<resource>/<name> (or at the bare resource when `name` is "").
- * It wins over the generic REST handling of the same address and method.
+ * A custom action at /vexa.api/api/<resource>/<name> (or at the bare resource when `name` is "", or at
+ * /<resource>/<ID> of any record when `name` is ":id"). It wins over the generic REST handling of the same
+ * address and method.
  */
 export interface ActionDecl {
   resource: string;

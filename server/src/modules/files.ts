@@ -12,13 +12,14 @@ import { HttpError } from '../http/errors.ts';
 import type { ActionCall, AppContext, ServerModule } from '../module.ts';
 import { createRecords } from '../rest/records.ts';
 import { resource, type SessionUser } from '../rest/resource.ts';
+import { anonymousPhotoReads } from './problem-reads.ts';
 
 export const NO_FILES_TEXT = '没有收到要上传的文件';
 
 const stores = new WeakMap<AppContext, FileStore>();
 
-/** One store per app, made on first use. */
-function storeOf(ctx: AppContext): FileStore {
+/** The file store of an app, made on first use; modules that own files save and remove through it. */
+export function storeOf(ctx: AppContext): FileStore {
   let store = stores.get(ctx);
   if (!store) {
     store = createFileStore({ db: ctx.db, filesDir: ctx.filesDir, now: ctx.now });
@@ -116,7 +117,7 @@ export const filesModule: ServerModule = {
   name: 'files',
   tables: [Base_FileInfor],
   // Read-only as a resource: files come and go only through the actions below, which check rights.
-  resources: [resource(Base_FileInfor)],
+  resources: [resource(Base_FileInfor, { anonymous: anonymousPhotoReads })],
   actions: [
     { resource: Base_FileInfor.name, name: 'upload', method: 'POST', handle: upload },
     { resource: Base_FileInfor.name, name: 'DeleteInBatches', method: 'DELETE', handle: deleteInBatches },

@@ -1,10 +1,12 @@
 import type { ServerModule } from '../module.ts';
 import { accountsModule } from './accounts.ts';
+import { areasModule } from './areas.ts';
 import { customFieldsModule } from './custom-fields.ts';
 import { favoritesModule } from './favorites.ts';
 import { filesModule } from './files.ts';
 import { messagesModule } from './messages.ts';
 import { organisationModule } from './organisation.ts';
+import { problemsModule } from './problems.ts';
 import { registrationModule } from './registration.ts';
 import { statisticsModule } from './statistics.ts';
 import { userProfileModule } from './user-profile.ts';
@@ -22,4 +24,6 @@ export const defaultModules: readonly ServerModule[] = [
   userProfileModule,
   registrationModule,
   customFieldsModule,
+  areasModule,
+  problemsModule,
 ];

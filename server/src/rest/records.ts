@@ -80,7 +80,9 @@ export function createRecords(ctx: AppContext): Records {
   };
 
   const requirePolicy: Records['requirePolicy'] = (resource, kind) => {
-    if (!resource.write?.[kind] || resource.source.kind !== 'table') throw new HttpError(403, `无权修改 ${resource.name}`);
+    if (!resource.write?.[kind] || resource.write.isActionOnly || resource.source.kind !== 'table') {
+      throw new HttpError(403, `无权修改 ${resource.name}`);
+    }
   };
 
   const stamp = (resource: RegisteredResource, values: Map<string, DbValue>, user: SessionUser, isNew: boolean) => {

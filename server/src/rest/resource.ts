@@ -29,6 +29,21 @@ export interface WritePolicy {
   delete?: WriteRule;
   /** Columns a client may set; by default every declared column that the server does not own. */
   columns?: readonly string[];
+  /**
+   * Written only through the resource's own actions: the generic create, update and delete stay closed,
+   * and the rules above decide only who may change the record's files.
+   */
+  isActionOnly?: boolean;
+}
+
+/** The reads a request without a token may make of a resource; anything else without a token answers 401. */
+export interface AnonymousReads {
+  /** The fields answered; filters and $orderby may name only these. */
+  fields: readonly string[];
+  /** Whether one record may be read by its ID. */
+  byId?: boolean;
+  /** Whether a list may be read, from the `eq` terms its filter's top-level `and` pins (field → literal). */
+  allowsList?: (pins: ReadonlyMap<string, string | number | boolean | null>) => boolean;
 }
 
 /** A detail list saved together with its head by PostWithDetail / PutWithDetail. */
@@ -51,6 +66,8 @@ export interface ResourceDecl {
   redact?: (row: Row, user: SessionUser) => Row;
   /** Answered columns that filters and $orderby may not name (what `redact` blanks must not be probed). */
   unfilterable?: readonly string[];
+  /** Reads allowed without a token; their rows pass `redact` as seen by nobody. */
+  anonymous?: AnonymousReads;
 }
 
 export const SERVER_OWNED = ['ID', 'Code', 'SheetCode', 'CreateDate', 'CreatorUserName', 'LastUpdate', 'UserID'] as const;

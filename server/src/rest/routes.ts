@@ -4,6 +4,7 @@ import type { Row } from '../db/rows.ts';
 import { HttpError } from '../http/errors.ts';
 import type { ActionMethod, AppContext } from '../module.ts';
 import { hasListOptions, parseListOptions, type ListOptions } from '../odata/options.ts';
+import { anonymousRead } from './anonymous.ts';
 import { removeWithDetail, saveWithDetail } from './detail.ts';
 import { buildListSql, countRows, pageRows } from './list.ts';
 import { createRecords, parseId, requireRecord, type Records } from './records.ts';
@@ -134,13 +135,20 @@ export function registerRestRoutes(app: FastifyInstance, ctx: AppContext): void 
   const handler = async (request: FastifyRequest, reply: FastifyReply) => {
     const { resource: name, sub } = request.params as { resource: string; sub?: string };
     const query = lowerKeys(request.query);
-    const action = ctx.registry.action(name, sub ?? '', request.method as ActionMethod);
+    const verb = request.method as ActionMethod;
+    const action = ctx.registry.action(name, sub ?? '', verb) ?? (asId(sub) !== null ? ctx.registry.action(name, ':id', verb) : undefined);
     if (action) {
       const user = action.isPublic ? null : ctx.sessions.check(tokenOf(request));
       const answer = await action.handle({ ctx, user, body: request.body, query, request, reply });
       return reply.sent ? reply : sendJson(reply, answer);
     }
-    const user = ctx.sessions.check(tokenOf(request));
+    const token = tokenOf(request);
+    if (token === undefined && request.method === 'GET') {
+      const found = ctx.registry.resource(name);
+      const answer = found ? anonymousRead(ctx, records, found, sub, query) : undefined;
+      if (answer !== undefined) return sendJson(reply, answer);
+    }
+    const user = ctx.sessions.check(token);
     const resource = ctx.registry.resource(name);
     if (!resource) throw new HttpError(404, `资源 ${name} 不存在`);
     return sendJson(reply, generic(request, resource, sub, query, user));
