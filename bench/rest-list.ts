@@ -29,17 +29,27 @@ export interface RestListFigures {
 const PASSWORD = 'bench-password';
 const QUERY = { $filter: 'IsRead ne true and ReceiverID eq 1', $orderby: 'LastUpdate desc', $top: '5', $skip: '50' };
 
-function median(values: number[]): number {
+export function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   const mid = sorted.length >> 1;
   return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
+}
+
+/** Logs in over loopback; answers the login answer and the headers every call then sends. */
+export async function logIn(base: string, userName: string, password: string) {
+  const login = await fetch(`${base}/vexa.api/api/Base_UserInfor/Login`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ UserName: userName, Pwd: password }),
+  }).then((r) => r.json());
+  return { login, headers: { 'Content-Type': 'application/json', token: `${login.User.ID}#${login.User.UserName}#${login.User.Pwd}` } };
 }
 
 /**
  * Medians of the tasks, run in turns within each round so that all three meet the same state of the
  * machine (caches, clock speed, collector) rather than each its own stretch of time.
  */
-async function timedInTurns(runs: number, tasks: (() => unknown)[]): Promise<number[]> {
+export async function timedInTurns(runs: number, tasks: (() => unknown)[]): Promise<number[]> {
   const times = tasks.map(() => [] as number[]);
   for (let round = -Math.min(50, runs); round < runs; round += 1) {
     for (const [index, task] of tasks.entries()) {
@@ -81,12 +91,7 @@ export async function benchRestList(opts: { rows?: number; runs?: number } = {})
 
     await app.listen({ port: 0, host: '127.0.0.1' });
     const base = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
-    const login = await fetch(`${base}/vexa.api/api/Base_UserInfor/Login`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ UserName: 'admin', Pwd: PASSWORD }),
-    }).then((r) => r.json());
-    const headers = { 'Content-Type': 'application/json', token: `${login.User.ID}#${login.User.UserName}#${login.User.Pwd}` };
+    const { login, headers } = await logIn(base, 'admin', PASSWORD);
     const listUrl = `${base}/vexa.api/api/View_Msg?${new URLSearchParams(QUERY)}`;
 
     const probe = await fetch(listUrl, { headers }).then((r) => r.json());

@@ -2,6 +2,8 @@
 import { fileURLToPath } from 'node:url';
 import { measureBundles } from './bundle-size.ts';
 import { benchRestList } from './rest-list.ts';
+import { benchVoteStat } from './vote-stat.ts';
+import { benchVoterEntries } from './voter-entries.ts';
 import { benchWindowLoaded } from './window-loaded.ts';
 
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
@@ -21,3 +23,9 @@ for (const [name, size] of Object.entries(sizes.pages).sort()) console.log(`    
 console.log('    shared chunks:');
 for (const [name, size] of Object.entries(sizes.shared).sort()) console.log(`    ${name.padEnd(40)} ${kb(size)}`);
 console.log(`    shared total ${kb(sizes.sharedTotal)}   (aim ≤ 150 KB)`);
+
+const voter = await benchVoterEntries();
+console.log(`(j) entries page as one voter sees them (per-day filter, 2,000 entries, 5,000 users, 50,000 votes): ${ms(voter.voterMs)}; plain entries page ${ms(voter.plainMs)}; ratio ${voter.ratio.toFixed(2)}   (aim ≤ 2)`);
+
+const stat = await benchVoteStat();
+console.log(`(k) vote statistics over loopback ${ms(stat.statMs)}; no-op route ${ms(stat.noopMs)}; grouping on the database ${ms(stat.directMs)}; ratio (stat − no-op) / direct = ${stat.ratio.toFixed(2)}   (aim ≤ 1.5)`);

@@ -7,8 +7,10 @@ import { filesModule } from './files.ts';
 import { messagesModule } from './messages.ts';
 import { organisationModule } from './organisation.ts';
 import { problemsModule } from './problems.ts';
+import { publicityModule } from './publicity.ts';
 import { registrationModule } from './registration.ts';
 import { statisticsModule } from './statistics.ts';
+import { toolingModule } from './tooling.ts';
 import { userProfileModule } from './user-profile.ts';
 import { workflowModule } from './workflow.ts';
 
@@ -26,4 +28,6 @@ export const defaultModules: readonly ServerModule[] = [
   customFieldsModule,
   areasModule,
   problemsModule,
+  toolingModule,
+  publicityModule,
 ];
