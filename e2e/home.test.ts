@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FlowReply, LoginAnswer } from '../contract/index.ts';
 import type Database from 'better-sqlite3';
 import { formatDateTime } from '../server/src/db/dates.ts';
-import { STATISTIC_TABLES } from '../server/src/modules/statistics.ts';
+import { countStatics, STATISTIC_TABLES } from '../server/src/modules/statistics.ts';
 import { insertRows, permit, problem, statisticsFixtureModule, violation } from '../server/src/modules/statistics.fixtures.ts';
 import { listUrl } from '../server/src/test-support.ts';
 import { fixtureBindings, fixtureHeads, fixtureModule } from '../server/src/workflow/test-fixtures.ts';
@@ -62,9 +62,10 @@ async function userOf(origin: string, userName: string) {
   };
 }
 
-/** This month's and last month's records for the tiles. */
-function seedMonth(db: Database.Database): void {
+/** This month's and last month's records for the tiles; answers the problems of the month the demo plant already holds. */
+function seedMonth(db: Database.Database): { total: number; open: number } {
   const now = new Date();
+  const seeded = countStatics(db, now);
   const thisMonth = formatDateTime(new Date(now.getFullYear(), now.getMonth(), 1, 8, 30));
   const lastMonth = formatDateTime(new Date(now.getFullYear(), now.getMonth() - 1, 15, 8, 30));
   insertRows(db, STATISTIC_TABLES.punishSheet, [violation(thisMonth), violation(thisMonth), violation(thisMonth), violation(lastMonth)]);
@@ -77,6 +78,7 @@ function seedMonth(db: Database.Database): void {
     problem(lastMonth),
   ]);
   insertRows(db, STATISTIC_TABLES.permission, [permit(thisMonth), permit(lastMonth)]);
+  return { total: seeded.problemTotal, open: seeded.problem };
 }
 
 const MENU: [name: string, id: string, page: string][] = [
@@ -90,12 +92,13 @@ const MENU: [name: string, id: string, page: string][] = [
 ];
 
 let server: TestServer;
+let seededProblems: { total: number; open: number };
 let browser: Browser;
 let lisi: Awaited<ReturnType<typeof userOf>>;
 
 beforeAll(async () => {
   server = await startHomeServer();
-  seedMonth(server.db);
+  seededProblems = seedMonth(server.db);
   const zhangsan = await userOf(server.origin, 'zhangsan');
   // zhangsan's department approver is lisi: two entries make two open tasks for him.
   await zhangsan.submitEntry('厂区设备运输');
@@ -156,7 +159,7 @@ describe('the home tab', () => {
     await expect.poll(() => tile('punishSheet').locator('.tile-value').allTextContents()).toEqual(['3']);
     await expect(tile('punishSheet').locator('.tile-title').textContent()).resolves.toBe('本月违约情况');
     await expect(tile('problemTotal').locator('.tile-title').textContent()).resolves.toBe('本月Vexa隐患问题');
-    await expect(tile('problemTotal').locator('.tile-number').allInnerTexts()).resolves.toEqual(['4\n总数', '2\n未关闭']);
+    await expect(tile('problemTotal').locator('.tile-number').allInnerTexts()).resolves.toEqual([`${seededProblems.total + 4}\n总数`, `${seededProblems.open + 2}\n未关闭`]);
     await expect(tile('permission').locator('.tile-title').textContent()).resolves.toBe('本月许可证数量');
     await expect(tile('permission').locator('.tile-value').allTextContents()).resolves.toEqual(['1']);
     await page.screenshot({ path: '/tmp/e2e-home.png' });

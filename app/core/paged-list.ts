@@ -77,7 +77,8 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
     rows.value = loaded.rows;
     total.value = loaded.total;
     isFinished.value = loaded.isFinished;
-    if (options.onRow) for (const row of rows.value.slice(from)) options.onRow(row);
+    // Read back through the list, so the hook changes the reactive row the card is drawn from.
+    if (options.onRow) for (let i = from; i < rows.value.length; i += 1) options.onRow(rows.value[i]!);
   }
 
   async function firstPage(delayMs: number): Promise<void> {

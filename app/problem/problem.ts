@@ -1,6 +1,7 @@
 // Problems and feedbacks: statuses, types, photos, rights and the server operations every problem page uses.
 import type { FileInfoRow, ListQuery, ListReply, ProblemDepartmentCount, View_Problem } from '@contract';
 import { PROBLEM_RELATE_TYPE, PROBLEM_STATUS, PROBLEM_STATUS_TEXTS, type ProblemStatusCode } from '@contract';
+import type { CardPhoto } from '@app/core/card-photos';
 import { isImage, request } from '@app/core/rest';
 import { getApiUrl, getFileUrl, getThumb } from '@app/core/urls';
 
@@ -57,12 +58,7 @@ export function typeLabel(problemType: unknown): TypeLabel | null {
 export const isHazard = (record: Pick<View_Problem, 'ProblemType'>): boolean => Number(record.ProblemType) === PROBLEM_TYPE.hazard;
 
 /** One photo of a problem as the cards show it. */
-export interface ProblemPhoto {
-  /** The stored photo. */
-  url: string;
-  /** Its thumbnail, which the cards show and the download saves. */
-  thumb: string;
-}
+export type ProblemPhoto = CardPhoto;
 
 /** The images among a record's files (any case of png, gif, bmp, jpg, jpeg), in the order stored. */
 export function problemPhotos(rows: readonly Pick<FileInfoRow, 'NewName'>[] | null | undefined): ProblemPhoto[] {

@@ -1,0 +1,4 @@
+import { newVue } from '@app/core/page';
+import ProblemList from './ProblemList.vue';
+
+newVue(ProblemList, 'content');
