@@ -33,7 +33,7 @@ export default defineConfig({
         // widget kit every page uses travel as one file, the client core and runtime as another.
         manualChunks(id: string) {
           if (/[\\/]node_modules[\\/](vue|@vue|vant|@vant)[\\/]/.test(id)) return 'vendor';
-          if (/[\/](app[\/]core|app[\/]config|runtime|contract)[\/]/.test(id) && !/pickers|photo|qrcode|paging|paged-list|PagedList|tab-host|CardPhotos|card-photos|qr-scanner|camera|gallery|position|share|charts/.test(id)) return 'core';
+          if (/[\\/](app[\\/]core|app[\\/]config|runtime|contract)[\\/]/.test(id) && !/pickers|photo|qrcode|paging|paged-list|PagedList|tab-host|CardPhotos|card-photos|qr-scanner|camera|gallery|position|share|charts/.test(id)) return 'core';
           return undefined;
         },
       },

@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { isImage } from '@app/core/rest';
 import { getThumb } from '@app/core/urls';
+import { readAreaLabel } from '@app/core/area-scan';
 import {
-  areUploadsOpen, campaignCardLines, cutTitle, entryCheck, readAreaLabel, todayText, voterFilter, withdrawPath, type Campaign,
+  areUploadsOpen, campaignCardLines, cutTitle, entryCheck, todayText, voteChart, voterFilter, withdrawPath, type Campaign,
 } from './appraisal.logic';
 
 const campaign = (changes: Partial<Campaign> = {}): Campaign => ({
@@ -102,5 +103,23 @@ describe('the entry form', () => {
     ['without an end', null, new Date(2026, 5, 1), false],
   ])('takes uploads %s: %s', (_case, uploadEnd, now, open) => {
     expect(areUploadsOpen(campaign({ UploadEndTime: uploadEnd }), now)).toBe(open);
+  });
+});
+
+describe('the statistics chart', () => {
+  it('keeps the answer’s order (fewest votes first) with the first row nearest the origin, so the most-voted area stands at the top', () => {
+    const rows = [
+      { FavoritID: 7, LocationName: '涂装车间', Votes: 0 },
+      { FavoritID: 7, LocationName: '机电车间', Votes: 2 },
+      { FavoritID: 7, LocationName: '船体车间', Votes: 5 },
+    ];
+    expect(voteChart(campaign(), rows)).toMatchObject({
+      direction: 'horizontal',
+      firstCategory: 'origin',
+      title: '最美岗位评选投票统计',
+      categories: ['涂装车间', '机电车间', '船体车间'],
+      series: [{ values: [0, 2, 5] }],
+    });
+    expect(voteChart(campaign(), [])).toMatchObject({ title: '最美岗位评选投票统计', categories: [], series: [{ values: [] }] });
   });
 });

@@ -1,6 +1,5 @@
 // The decisions of the appraisal pages: card texts, list filters, the vote withdrawal address, the entry checks.
 import { format, isLaterThan, toDateText } from '@app/core/dates';
-import { QR_INVALID_MESSAGE, readRecordLink } from '@app/core/qrcode';
 
 /** A campaign as `View_Favorit` answers it. */
 export interface Campaign {
@@ -121,14 +120,25 @@ export function entryCheck(form: { locationId: unknown; detail: string; isOnline
   return null;
 }
 
-/** What a scanned label means to an area field: the area ID to read, or the message to show. */
-export type AreaScan = { areaId: string } | { message: string };
 
-/** An area label reads "<c>zevik://areacoding?ID=<n><c>"; anything else is unreadable. */
-export function readAreaLabel(result: unknown): AreaScan {
-  const link = readRecordLink(result);
-  if (!link || link.route !== 'areacoding') return { message: QR_INVALID_MESSAGE };
-  return { areaId: link.id };
+export const STAT_LOADING_TEXT = '数据加载中...';
+
+/**
+ * The statistics chart: one bar per area in answer order (fewest votes first), the first row nearest the origin
+ * so the most-voted area stands at the top.
+ */
+export function voteChart(campaign: Pick<Campaign, 'Title'>, rows: readonly VoteStat[]) {
+  return {
+    direction: 'horizontal' as const,
+    firstCategory: 'origin' as const,
+    title: `${campaign.Title ?? ''}投票统计`,
+    valueStep: 1,
+    valueLabels: true,
+    legend: false,
+    categories: rows.map((row) => String(row.LocationName ?? '')),
+    series: [{ label: '票数', values: rows.map((row) => Number(row.Votes) || 0) }],
+  };
 }
 
-export const AREA_NOT_FOUND = '无法找到该区域';
+/** The chart's height: room for each area's bar, the title and the axis. */
+export const voteChartHeight = (rows: number): number => Math.max(240, rows * 44 + 100);

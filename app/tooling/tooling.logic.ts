@@ -23,6 +23,7 @@ export interface Application {
   CreateDate: string | null;
   ApproveTime: string | null;
   LastUpdate: string | null;
+  [field: string]: unknown;
 }
 
 /** A tool line: the name shown and the catalogue ID held (a scanned ID arrives as text). */
@@ -49,6 +50,7 @@ export interface Delivery {
   LastUpdate: string | null;
   /** Filled from `View_ToolEquipUseList_ToolEquip`; absent until that answer has come. */
   tools?: ToolItem[];
+  [field: string]: unknown;
 }
 
 /** The lines of an application card; `position` counts from 1 in the list as loaded. */
