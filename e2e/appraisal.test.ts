@@ -221,6 +221,14 @@ describe('appraisal campaigns, as zhangsan', () => {
       await expect.poll(() => newCard.locator('.card-title').textContent()).toBe(`#${stored.ID} ${picked}`);
       await expect.poll(() => newCard.locator('.card-photo img').evaluateAll((drawn) => drawn.length === 1 && (drawn[0] as HTMLImageElement).naturalWidth > 0)).toBe(true);
       await page.screenshot({ path: '/tmp/e2e-appraisal-mine.png' });
+
+      // The entries page lists it for voting.
+      await leave(mine);
+      await card(campaigns, campaignId('最美岗位评选')).getByRole('button', { name: '详情' }).click();
+      const entries = await frameOf(page, '/pingyou-detail.html');
+      await expect.poll(() => card(entries, stored.ID).locator('.card-title').textContent()).toBe(`${picked} - 张三`);
+      await leave(entries);
+      mine = await openMine('最美岗位评选');
     });
 
     it('deletes the entry again', async () => {
