@@ -3,7 +3,7 @@ import vue from '@vitejs/plugin-vue';
 import { readdirSync, statSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { alias } from './vite.shared.ts';
+import { alias, iconFontFile, precompress } from './vite.shared.ts';
 
 const root = fileURLToPath(new URL('./app', import.meta.url));
 
@@ -17,24 +17,34 @@ function pages(dir: string, out: Record<string, string> = {}): Record<string, st
   return out;
 }
 
+const VENDOR = /[\\/]node_modules[\\/](vue|@vue|vant|@vant)[\\/]/;
+const STYLE = /\.css$|[\\/]style[\\/]index\.mjs$/;
+const CORE = /[\\/](app[\\/]core|app[\\/]config|runtime|contract)[\\/]/;
+const CORE_EXCEPT = /pickers|photo|qrcode|paging|paged-list|PagedList|scroll-top|ScrollTopButton|tab-host|CardPhotos|card-photos|qr-scanner|camera|gallery|position|share|charts|signature-pad/;
+
 export default defineConfig({
   root,
   base: '/lumora.web/mobile/',
-  plugins: [vue()],
+  plugins: [vue(), iconFontFile(), precompress()],
   resolve: { alias },
   build: {
     outDir: fileURLToPath(new URL('./dist/mobile', import.meta.url)),
     emptyOutDir: true,
     manifest: true,
+    // Every browser the app runs in preloads modules itself; the polyfill would be one more file per window.
+    modulePreload: { polyfill: false },
     rollupOptions: {
       input: pages(root),
       output: {
         // A page in a fresh window pays for every file it loads, cached or not: the framework and the
-        // widget kit every page uses travel as one file, the client core and runtime as another.
-        manualChunks(id: string) {
-          if (/[\\/]node_modules[\\/](vue|@vue|vant|@vant)[\\/]/.test(id)) return 'vendor';
-          if (/[\\/](app[\\/]core|app[\\/]config|runtime|contract)[\\/]/.test(id) && !/pickers|photo|qrcode|paging|paged-list|PagedList|tab-host|CardPhotos|card-photos|qr-scanner|camera|gallery|position|share|charts/.test(id)) return 'core';
-          return undefined;
+        // widget kit every page uses travel as one file, the client core and runtime as another. The
+        // framework's group goes first, or the core would take Vue along as its dependency. Widget style
+        // sheets stay with the pages that import them, so a page loads only the styles of its widgets.
+        codeSplitting: {
+          groups: [
+            { name: 'vendor', priority: 2, test: (id: string) => VENDOR.test(id) && !STYLE.test(id) },
+            { name: 'core', priority: 1, test: (id: string) => CORE.test(id) && !CORE_EXCEPT.test(id) },
+          ],
         },
       },
     },

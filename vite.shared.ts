@@ -1,4 +1,8 @@
+import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+import type { Plugin } from 'vite';
 
 /** Import aliases shared by both builds and the tests. */
 export const alias = {
@@ -6,3 +10,95 @@ export const alias = {
   '@runtime': fileURLToPath(new URL('./runtime', import.meta.url)),
   '@contract': fileURLToPath(new URL('./contract', import.meta.url)),
 };
+
+const COMPRESSIBLE = /\.(js|mjs|css|html|svg|json|txt|map)$/;
+
+/** Every file of a folder, at any depth. */
+function filesIn(dir: string): string[] {
+  return readdirSync(dir).flatMap((name) => {
+    const path = join(dir, name);
+    return statSync(path).isDirectory() ? filesIn(path) : [path];
+  });
+}
+
+/**
+ * Writes a brotli and a gzip copy beside each text file of the build, at the strongest settings: they
+ * are made once, and the server sends whichever the browser accepts.
+ */
+export function precompress(): Plugin {
+  let outDir = '';
+  return {
+    name: 'sentrova-precompress',
+    apply: 'build',
+    configResolved(config) {
+      outDir = config.build.outDir;
+    },
+    closeBundle() {
+      for (const path of filesIn(outDir)) {
+        if (!COMPRESSIBLE.test(path)) continue;
+        const content = readFileSync(path);
+        if (content.length < 1024) continue;
+        const br = brotliCompressSync(content, {
+          params: { [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY, [constants.BROTLI_PARAM_SIZE_HINT]: content.length },
+        });
+        const gz = gzipSync(content, { level: 9 });
+        if (br.length < content.length) writeFileSync(`${path}.br`, br);
+        if (gz.length < content.length) writeFileSync(`${path}.gz`, gz);
+      }
+    },
+  };
+}
+
+const INLINE_FONT = /url\(data:font\/woff2;(?:charset=utf-8;)?base64,([A-Za-z0-9+/=]+)\) format\("woff2"\)((?:,url\([^)]*\) format\("[a-z0-9]+"\))*)/;
+
+/**
+ * The widget kit ships its icon font as base64 inside its style sheet, which every window would decode
+ * again, and names a copy on a foreign server as the fallback. The font becomes a hashed file of the
+ * build that browsers cache once, and the foreign copy goes.
+ */
+export function iconFontFile(): Plugin {
+  let base = '/';
+  return {
+    name: 'sentrova-icon-font-file',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base;
+    },
+    transform(code, id) {
+      if (!/[\\/]node_modules[\\/]vant[\\/].*\.css$/.test(id)) return null;
+      const found = INLINE_FONT.exec(code);
+      if (!found) return null;
+      const ref = this.emitFile({ type: 'asset', name: 'vant-icon.woff2', source: Buffer.from(found[1]!, 'base64') });
+      return { code: code.replace(found[0], `url(__VITE_ASSET__${ref}__) format("woff2")`), map: null };
+    },
+    // A page whose styles draw icons asks for the font at once, beside its scripts, rather than after
+    // its first layout.
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        const bundle = ctx.bundle;
+        if (!bundle || !ctx.chunk) return html;
+        const font = Object.values(bundle).find((file) => file.type === 'asset' && file.names.includes('vant-icon.woff2'));
+        if (!font) return html;
+        const styles = new Set<string>();
+        const visit = (name: string, seen = new Set<string>()) => {
+          const chunk = bundle[name];
+          if (!chunk || chunk.type !== 'chunk' || seen.has(name)) return;
+          seen.add(name);
+          for (const css of chunk.viteMetadata?.importedCss ?? []) styles.add(css);
+          for (const imported of chunk.imports) visit(imported, seen);
+        };
+        visit(ctx.chunk.fileName);
+        const drawsIcons = [...styles].some((css) => {
+          const file = bundle[css];
+          return file?.type === 'asset' && String(file.source).includes(font.fileName);
+        });
+        if (!drawsIcons) return html;
+        return {
+          html,
+          tags: [{ tag: 'link', attrs: { rel: 'preload', href: base + font.fileName, as: 'font', type: 'font/woff2', crossorigin: '' }, injectTo: 'head' }],
+        };
+      },
+    },
+  };
+}

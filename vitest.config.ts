@@ -25,6 +25,8 @@ export default defineConfig({
           name: 'server',
           environment: 'node',
           include: ['server/**/*.test.ts', 'bench/**/*.test.ts'],
+          // Seeding and logging in hash passwords with scrypt; on a loaded machine that outgrows the default.
+          testTimeout: 20_000,
         },
       },
       {

@@ -1,128 +1,123 @@
-// (a) A filtered, ordered, paged list over loopback against the same SQL run directly and a no-op route.
-import { mkdtempSync, rmSync } from 'node:fs';
-import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
+// (a) The list shapes the phone sends, over loopback at 10,000 and 1,000,000 messages, each against a
+// no-op route in the same turns; with the request's own SQL run directly for reference.
 import { pathToFileURL } from 'node:url';
-import Database from 'better-sqlite3';
-import { createApp } from '../server/src/app.ts';
-import { formatDateTime } from '../server/src/db/dates.ts';
 import { defaultModules } from '../server/src/modules/index.ts';
 import { parseListOptions } from '../server/src/odata/options.ts';
 import { buildListSql } from '../server/src/rest/list.ts';
 import { createRegistry } from '../server/src/rest/registry.ts';
-import { seedDemo } from '../server/src/seed.ts';
-import { defaultAppSettings } from '../server/src/settings.ts';
+import { median, ratiosInTurns, showSpread, spread, type BenchFigure } from './figures.ts';
+import { NOOP_PATH, RECEIVERS, startListServer, type ListServer } from './list-server.ts';
 
-export interface RestListFigures {
-  rows: number;
-  /** Median of the list request over loopback, ms. */
+interface Shape {
+  name: string;
+  query(server: ListServer): Record<string, string>;
+  isCountOnly?: boolean;
+  /** A text search reads every row in its scope by nature: shown, but held to no aim. */
+  isScan?: boolean;
+}
+
+const PAGE = 5;
+
+/** What the message list, the unread badge and a default list send; the last pages far down the list. */
+export const SHAPES: readonly Shape[] = [
+  { name: 'message page', query: (s) => ({ $filter: `ReceiverID eq ${s.userId}`, $top: String(PAGE), $orderby: 'LastUpdate desc' }) },
+  { name: 'unread CountOnly', query: (s) => ({ $filter: `IsRead ne true and ReceiverID eq ${s.userId}` }), isCountOnly: true },
+  { name: 'no $orderby "(1 eq 1)"', query: () => ({ $filter: '(1 eq 1)', $top: '20' }) },
+  {
+    name: '$skip at 90 %',
+    query: (s) => ({
+      $filter: `ReceiverID eq ${s.userId}`,
+      $skip: String(Math.floor((s.rows / RECEIVERS) * 0.9)),
+      $top: String(PAGE),
+      $orderby: 'LastUpdate desc',
+    }),
+  },
+  {
+    name: 'text search',
+    query: (s) => ({ $filter: `substringof('第 9', Message) and ReceiverID eq ${s.userId}`, $top: String(PAGE), $orderby: 'LastUpdate desc' }),
+    isScan: true,
+  },
+];
+
+export interface ShapeFigures {
+  name: string;
+  isScan: boolean;
+  /** Per repetition: median list / median no-op. */
+  ratio: number[];
+  /** Per repetition: median of the same SQL run directly / median no-op. */
+  sqlRatio: number[];
   listMs: number;
-  /** Median of the same count and page SQL on the database, ms. */
-  directMs: number;
-  /** Median of a route that does nothing, ms. */
   noopMs: number;
-  /** (list − no-op) / direct. */
-  ratio: number;
 }
 
-const PASSWORD = 'bench-password';
-const QUERY = { $filter: 'IsRead ne true and ReceiverID eq 1', $orderby: 'LastUpdate desc', $top: '5', $skip: '50' };
+const resource = () => createRegistry(defaultModules.flatMap((m) => m.resources ?? []), []).resource('View_Msg')!;
 
-export function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
-}
-
-/** Logs in over loopback; answers the login answer and the headers every call then sends. */
-export async function logIn(base: string, userName: string, password: string) {
-  const login = await fetch(`${base}/vexa.api/api/Base_UserInfor/Login`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ UserName: userName, Pwd: password }),
-  }).then((r) => r.json());
-  return { login, headers: { 'Content-Type': 'application/json', token: `${login.User.ID}#${login.User.UserName}#${login.User.Pwd}` } };
-}
-
-/**
- * Medians of the tasks, run in turns within each round so that all three meet the same state of the
- * machine (caches, clock speed, collector) rather than each its own stretch of time.
- */
-export async function timedInTurns(runs: number, tasks: (() => unknown)[]): Promise<number[]> {
-  const times = tasks.map(() => [] as number[]);
-  for (let round = -Math.min(50, runs); round < runs; round += 1) {
-    for (const [index, task] of tasks.entries()) {
-      const start = performance.now();
-      await task();
-      if (round >= 0) times[index]!.push(performance.now() - start);
+async function measureShapes(server: ListServer, repetitions: number, runs: number): Promise<ShapeFigures[]> {
+  const figures: ShapeFigures[] = [];
+  for (const shape of SHAPES) {
+    const query = shape.query(server);
+    const url = `${server.base}/vexa.api/api/View_Msg?${new URLSearchParams(query)}`;
+    const headers = shape.isCountOnly ? { ...server.headers, CountOnly: 'true' } : server.headers;
+    const probe = await fetch(url, { headers }).then((r) => r.json());
+    if (typeof probe.Count !== 'number' || (!shape.isCountOnly && probe.Results.length === 0)) {
+      throw new Error(`unexpected answer to ${shape.name}: ${JSON.stringify(probe).slice(0, 200)}`);
     }
-  }
-  return times.map(median);
-}
-
-/** Messages for ten receivers, about a third unread, one every few minutes back from now. */
-function fillMessages(db: Database.Database, rows: number): void {
-  const insert = db.prepare(
-    'INSERT INTO Msg (ReceiverID, SenderID, Title, Message, IsRead, CreateDate, LastUpdate) VALUES (?, ?, ?, ?, ?, ?, ?)',
-  );
-  const start = Date.now();
-  db.transaction(() => {
-    for (let i = 0; i < rows; i += 1) {
-      const at = formatDateTime(new Date(start - i * 150_000));
-      insert.run((i % 10) + 1, 2, null, `第 ${i} 条系统消息`, i % 3 === 0 ? 0 : 1, at, at);
-    }
-  })();
-  db.exec('ANALYZE');
-}
-
-export async function benchRestList(opts: { rows?: number; runs?: number } = {}): Promise<RestListFigures> {
-  const rows = opts.rows ?? 100_000;
-  const runs = opts.runs ?? 300;
-  const dir = mkdtempSync(path.join(tmpdir(), 'sentrova-bench-'));
-  const db = new Database(path.join(dir, 'bench.db'));
-  const app = createApp({ db, filesDir: path.join(dir, 'files'), settings: defaultAppSettings });
-  try {
-    app.get('/bench/noop', (_request, reply) => reply.send({ ok: true }));
-    await app.ready();
-    seedDemo(db, { demoPassword: PASSWORD });
-    db.exec('DELETE FROM Msg');
-    fillMessages(db, rows);
-
-    await app.listen({ port: 0, host: '127.0.0.1' });
-    const base = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
-    const { login, headers } = await logIn(base, 'admin', PASSWORD);
-    const listUrl = `${base}/vexa.api/api/View_Msg?${new URLSearchParams(QUERY)}`;
-
-    const probe = await fetch(listUrl, { headers }).then((r) => r.json());
-    if (!Array.isArray(probe.Results) || probe.Results.length !== 5) throw new Error(`unexpected list answer ${JSON.stringify(probe)}`);
-
-    const resource = createRegistry(defaultModules.flatMap((m) => m.resources ?? []), []).resource('View_Msg')!;
-    const sql = buildListSql(resource, parseListOptions(QUERY, resource.fields), { ID: login.User.ID, UserName: 'admin', sessionId: 0 });
-    const count = db.prepare(sql.countSql).pluck();
-    const page = db.prepare(sql.pageSql);
-
-    const [listMs, noopMs, directMs] = await timedInTurns(runs, [
-      () => fetch(listUrl, { headers }).then((r) => r.json()),
-      () => fetch(`${base}/bench/noop`, { headers }).then((r) => r.json()),
+    const sql = buildListSql(resource(), parseListOptions(query, resource().fields), { ID: server.userId, UserName: 'admin', sessionId: 0 });
+    const count = server.db.prepare(sql.countSql).pluck();
+    const page = server.db.prepare(sql.pageSql);
+    const { ratios, medians } = await ratiosInTurns(repetitions, runs, [
+      () => fetch(`${server.base}${NOOP_PATH}`, { headers }).then((r) => r.json()),
+      () => fetch(url, { headers }).then((r) => r.json()),
       () => {
         count.get(sql.params);
-        page.all(sql.pageParams);
+        if (!shape.isCountOnly) page.all(sql.pageParams);
       },
     ]);
-    return { rows, listMs, directMs, noopMs, ratio: (listMs - noopMs) / directMs };
-  } finally {
-    await app.close();
-    db.close();
-    rmSync(dir, { recursive: true, force: true });
+    figures.push({ isScan: shape.isScan ?? false, name: shape.name, ratio: ratios[1]!, sqlRatio: ratios[2]!, listMs: median(medians[1]!), noopMs: median(medians[0]!) });
   }
+  return figures;
 }
 
+export async function benchRestList(options: { small?: number; large?: number; repetitions?: number; runs?: number } = {}) {
+  const sizes = [options.small ?? 10_000, options.large ?? 1_000_000];
+  const results: { rows: number; shapes: ShapeFigures[] }[] = [];
+  for (const rows of sizes) {
+    const server = await startListServer(rows);
+    try {
+      results.push({ rows, shapes: await measureShapes(server, options.repetitions ?? 5, options.runs ?? 60) });
+    } finally {
+      await server.close();
+    }
+  }
+  return results;
+}
+
+export const figure: BenchFigure = {
+  letter: 'a',
+  async run() {
+    const results = await benchRestList();
+    const lines = ['list request / no-op route (min … max over 5 repetitions), and the same SQL run directly / no-op'];
+    for (const { rows, shapes } of results) {
+      lines.push(`  ${rows.toLocaleString('en')} rows:`);
+      for (const s of shapes) {
+        const aim = 1.5 + median(s.sqlRatio);
+        const sqlMs = median(s.sqlRatio) * s.noopMs;
+        lines.push(
+          `    ${s.name.padEnd(24)} ${showSpread(spread(s.ratio))}   SQL ${showSpread(spread(s.sqlRatio), 3)}` +
+            `   (${s.listMs.toFixed(3)} ms; no-op ${s.noopMs.toFixed(3)} ms; SQL ${sqlMs.toFixed(3)} ms)` +
+            (s.isScan ? '   scans: no aim' : rows === results[0]!.rows ? `   aim ≤ ${aim.toFixed(2)}` : ''),
+        );
+      }
+    }
+    const [small, large] = results;
+    lines.push(`  ${large!.rows.toLocaleString('en')} / ${small!.rows.toLocaleString('en')} rows, list / no-op (aim ≤ 3):`);
+    large!.shapes.forEach((s, i) =>
+      lines.push(`    ${s.name.padEnd(24)} ${(median(s.ratio) / median(small!.shapes[i]!.ratio)).toFixed(2)}${s.isScan ? '   scans: no aim' : ''}`),
+    );
+    return { letter: 'a', lines };
+  },
+};
+
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
-  const figures = await benchRestList();
-  const ms = (value: number) => `${value.toFixed(3)} ms`;
-  console.log(
-    `REST list over ${figures.rows} rows: list ${ms(figures.listMs)}, direct SQL ${ms(figures.directMs)}, ` +
-      `no-op ${ms(figures.noopMs)}, ratio (list − no-op) / direct = ${figures.ratio.toFixed(2)} (aim ≤ 1.5)`,
-  );
+  for (const line of (await figure.run()).lines) console.log(line);
 }

@@ -1,31 +1,27 @@
-// npm run bench: every figure in one run.
-import { fileURLToPath } from 'node:url';
-import { measureBundles } from './bundle-size.ts';
-import { benchRestList } from './rest-list.ts';
-import { benchVoteStat } from './vote-stat.ts';
-import { benchVoterEntries } from './voter-entries.ts';
-import { benchWindowLoaded } from './window-loaded.ts';
+// npm run bench: every figure in one run, each a ratio against a floor measured beside it.
+// `npm run bench -- a c` runs only the figures with those letters.
+import type { BenchFigure } from './figures.ts';
 
-const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
-const ms = (value: number) => `${value.toFixed(2)} ms`;
+/** One line per figure file; each exports `figure: BenchFigure`. */
+const FIGURES: readonly string[] = [
+  './rest-list.ts',
+  './concurrent-list.ts',
+  './window-open.ts',
+  './wire-size.ts',
+  './server-start.ts',
+  './password-load.ts',
+  './voter-entries.ts',
+  './vote-stat.ts',
+];
 
-const list = await benchRestList();
-console.log(`(a) list request over loopback on ${list.rows} rows: ${ms(list.listMs)}; direct SQL ${ms(list.directMs)}; no-op route ${ms(list.noopMs)}`);
-console.log(`    ratio (list − no-op) / direct = ${list.ratio.toFixed(2)}   (aim ≤ 1.5)`);
-
-const loaded = await benchWindowLoaded();
-console.log(`(b) open → loaded: login page ${ms(loaded.loginMs)}; blank page ${ms(loaded.blankMs)}`);
-console.log(`    ratio login / blank = ${loaded.ratio.toFixed(2)}   (aim ≤ 1.5)`);
-
-const sizes = measureBundles(fileURLToPath(new URL('../dist/mobile/', import.meta.url)));
-console.log('(c) gzipped JavaScript of each page:');
-for (const [name, size] of Object.entries(sizes.pages).sort()) console.log(`    ${name.padEnd(40)} ${kb(size)}`);
-console.log('    shared chunks:');
-for (const [name, size] of Object.entries(sizes.shared).sort()) console.log(`    ${name.padEnd(40)} ${kb(size)}`);
-console.log(`    shared total ${kb(sizes.sharedTotal)}   (aim ≤ 150 KB)`);
-
-const voter = await benchVoterEntries();
-console.log(`(j) entries page as one voter sees them (per-day filter, 2,000 entries, 5,000 users, 50,000 votes): ${ms(voter.voterMs)}; plain entries page ${ms(voter.plainMs)}; ratio ${voter.ratio.toFixed(2)}   (aim ≤ 2)`);
-
-const stat = await benchVoteStat();
-console.log(`(k) vote statistics over loopback ${ms(stat.statMs)}; no-op route ${ms(stat.noopMs)}; grouping on the database ${ms(stat.directMs)}; ratio (stat − no-op) / direct = ${stat.ratio.toFixed(2)}   (aim ≤ 1.5)`);
+const wanted = process.argv.slice(2);
+for (const file of FIGURES) {
+  const { figure } = (await import(file)) as { figure: BenchFigure };
+  if (wanted.length > 0 && !wanted.includes(figure.letter)) continue;
+  const started = performance.now();
+  const report = await figure.run();
+  const [first = '', ...rest] = report.lines;
+  console.log(`(${report.letter}) ${first}`);
+  for (const line of rest) console.log(`    ${line}`);
+  console.log(`    [${((performance.now() - started) / 1000).toFixed(0)} s]`);
+}

@@ -1,6 +1,6 @@
 // (k) The vote statistics of a campaign over loopback, less a no-op route, against the same grouping on the database.
 import { pathToFileURL } from 'node:url';
-import { timedInTurns } from './rest-list.ts';
+import { median, timedInTurns, type BenchFigure } from './figures.ts';
 import { votingPlant } from './voter-entries.ts';
 
 export interface VoteStatFigures {
@@ -23,18 +23,33 @@ export async function benchVoteStat(opts: { runs?: number } = {}): Promise<VoteS
          LEFT JOIN Area_Infor a ON a.ID = d.LocationID LEFT JOIN User_Vote v ON v.VoteFor = d.ID
         WHERE d.FavoritID = ? GROUP BY d.FavoritID, d.LocationID ORDER BY Votes`,
     );
-    const [statMs, noopMs, directMs] = await timedInTurns(runs, [
-      () => fetch(url, { headers: plant.headers }).then((r) => r.json()),
-      () => fetch(`${plant.base}/bench/noop`, { headers: plant.headers }).then((r) => r.json()),
-      () => direct.all(plant.campaignId),
-    ]);
-    return { statMs: statMs!, noopMs: noopMs!, directMs: directMs!, ratio: (statMs! - noopMs!) / directMs! };
+    const [statMs, noopMs, directMs] = (
+      await timedInTurns(runs, [
+        () => fetch(url, { headers: plant.headers }).then((r) => r.json()),
+        () => fetch(`${plant.base}/bench/noop`, { headers: plant.headers }).then((r) => r.json()),
+        () => direct.all(plant.campaignId),
+      ])
+    ).map(median) as [number, number, number];
+    return { statMs, noopMs, directMs, ratio: (statMs - noopMs) / directMs };
   } finally {
     await plant.dispose();
   }
 }
 
+export const figure: BenchFigure = {
+  letter: 'k',
+  async run() {
+    const f = await benchVoteStat();
+    return {
+      letter: 'k',
+      lines: [
+        'vote statistics of a campaign over loopback, less a no-op route / the same grouping on the database',
+        `${f.ratio.toFixed(2)}   (${f.statMs.toFixed(3)} ms; no-op ${f.noopMs.toFixed(3)} ms; database ${f.directMs.toFixed(3)} ms)   aim ≤ 1.5`,
+      ],
+    };
+  },
+};
+
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
-  const f = await benchVoteStat();
-  console.log(`statistics ${f.statMs.toFixed(3)} ms, no-op ${f.noopMs.toFixed(3)} ms, direct ${f.directMs.toFixed(3)} ms, ratio ${f.ratio.toFixed(2)} (aim ≤ 1.5)`);
+  for (const line of (await figure.run()).lines) console.log(line);
 }

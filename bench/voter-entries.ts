@@ -11,7 +11,7 @@ import { formatDateTime } from '../server/src/db/dates.ts';
 import { dayText } from '../server/src/modules/favorites.ts';
 import { seedDemo } from '../server/src/seed.ts';
 import { defaultAppSettings } from '../server/src/settings.ts';
-import { logIn, timedInTurns } from './rest-list.ts';
+import { median, timedInTurns, type BenchFigure } from './figures.ts';
 
 export const NOW = new Date(2026, 5, 16, 10, 0, 0);
 const PASSWORD = 'bench-password';
@@ -37,7 +37,7 @@ export async function votingPlant(opts: { entries?: number; users?: number; vote
   const app = createApp({ db, filesDir: path.join(dir, 'files'), settings: defaultAppSettings, now: () => NOW });
   app.get('/bench/noop', (_request, reply) => reply.send({ ok: true }));
   await app.ready();
-  seedDemo(db, { demoPassword: PASSWORD });
+  await seedDemo(db, { demoPassword: PASSWORD });
   const stamp = (minutesAgo: number) => formatDateTime(new Date(NOW.getTime() - minutesAgo * 60_000));
   let campaignId = 0;
   db.transaction(() => {
@@ -63,7 +63,12 @@ export async function votingPlant(opts: { entries?: number; users?: number; vote
   db.exec('ANALYZE');
   await app.listen({ port: 0, host: '127.0.0.1' });
   const base = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
-  const { login, headers } = await logIn(base, 'admin', PASSWORD);
+  const login = await fetch(`${base}/vexa.api/api/Base_UserInfor/Login`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ UserName: 'admin', Pwd: PASSWORD }),
+  }).then((r) => r.json());
+  const headers = { 'Content-Type': 'application/json', token: `${login.User.ID}#${login.User.UserName}#${login.User.Pwd}` };
   return {
     db,
     app,
@@ -105,17 +110,32 @@ export async function benchVoterEntries(opts: { runs?: number } = {}): Promise<V
       const probe = await fetch(url, { headers: plant.headers }).then((r) => r.json());
       if (probe.Results?.length !== 5 || probe.Count !== 2_000) throw new Error(`unexpected list answer ${JSON.stringify(probe).slice(0, 300)}`);
     }
-    const [voterMs, plainMs] = await timedInTurns(runs, [
-      () => fetch(voterUrl, { headers: plant.headers }).then((r) => r.json()),
-      () => fetch(plainUrl, { headers: plant.headers }).then((r) => r.json()),
-    ]);
-    return { voterMs: voterMs!, plainMs: plainMs!, ratio: voterMs! / plainMs! };
+    const [voterMs, plainMs] = (
+      await timedInTurns(runs, [
+        () => fetch(voterUrl, { headers: plant.headers }).then((r) => r.json()),
+        () => fetch(plainUrl, { headers: plant.headers }).then((r) => r.json()),
+      ])
+    ).map(median) as [number, number];
+    return { voterMs, plainMs, ratio: voterMs / plainMs };
   } finally {
     await plant.dispose();
   }
 }
 
+export const figure: BenchFigure = {
+  letter: 'j',
+  async run() {
+    const f = await benchVoterEntries();
+    return {
+      letter: 'j',
+      lines: [
+        'entries page as one voter sees them (per-day filter; 2,000 entries, 5,000 users, 50,000 votes) / plain entries page of the campaign',
+        `${f.ratio.toFixed(2)}   (${f.voterMs.toFixed(3)} ms; plain ${f.plainMs.toFixed(3)} ms)   aim ≤ 2`,
+      ],
+    };
+  },
+};
+
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
-  const f = await benchVoterEntries();
-  console.log(`voter page ${f.voterMs.toFixed(3)} ms, plain page ${f.plainMs.toFixed(3)} ms, ratio ${f.ratio.toFixed(2)} (aim ≤ 2)`);
+  for (const line of (await figure.run()).lines) console.log(line);
 }

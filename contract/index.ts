@@ -192,3 +192,5 @@ export interface MessageRow {
 }
 
 export * from './problem.ts';
+export type * from './pickers.ts';
+export * from './gate-passes.ts';

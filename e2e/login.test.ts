@@ -33,6 +33,48 @@ describe('logging in', () => {
     await expect(login.getByRole('button', { name: '登录' }).isEnabled()).resolves.toBe(true);
   });
 
+  it('sends one login while a login is under way, whether the button or Enter is pressed again', async () => {
+    const login = await frameOf(page, '/login.html');
+    let sent = 0;
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/Base_UserInfor/Login', async (route) => {
+      sent++;
+      await held;
+      await route.continue();
+    });
+    try {
+      await login.getByPlaceholder('请输入账号').fill('zhangsan');
+      await login.getByPlaceholder('请输入密码').fill('not-the-password');
+      await login.getByPlaceholder('请输入密码').press('Enter');
+      await login.getByRole('button', { name: '正在登录...' }).waitFor();
+      await login.getByPlaceholder('请输入密码').press('Enter');
+      await login.getByPlaceholder('请输入密码').press('Enter');
+      await expect.poll(() => sent).toBe(1);
+      release();
+      await toast(page, '用户名不存在或密码错误').waitFor();
+      expect(sent).toBe(1);
+    } finally {
+      release();
+      await page.unroute('**/Base_UserInfor/Login');
+    }
+  });
+
+  it('shows the server’s words when an account is held after too many failures', async () => {
+    const guess = () =>
+      fetch(`${journey.server.origin}/vexa.api/api/Base_UserInfor/Login`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ UserName: 'qianqi', Pwd: 'guess' }),
+      });
+    for (let i = 0; i < 6; i += 1) expect((await guess()).status).toBe(400);
+    const login = await frameOf(page, '/login.html');
+    await logIn(login, 'qianqi', DEMO_PASSWORD);
+    await toast(page, '登录失败次数过多，请稍后再试').waitFor();
+    await page.screenshot({ path: '/tmp/e2e-login-held.png' });
+    await expect(login.getByRole('button', { name: '登录' }).isEnabled()).resolves.toBe(true);
+  });
+
   it('asks for a valid mobile number before it sends the password reset', async () => {
     const login = await frameOf(page, '/login.html');
     await login.getByText('忘记密码', { exact: true }).click();

@@ -139,8 +139,36 @@ describe('the client toolkit test page', () => {
     expect(chosen).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/);
   });
 
-  it('reads a photographed area label picked on the scan page and opens that area', async () => {
-    const photo = await labelPhoto('#zevik://areacoding?ID=7#');
+  it('fills the area field from the area picker: category tabs, the first one shown once its areas are in, one tap', async () => {
+    await tool.getByText('选择区域 ...').click();
+    const picker = await frameOf(page, '/lumora.web/mobile/area-selection.html');
+    await picker.getByText('选择区域', { exact: true }).waitFor();
+    const categories = server.db.prepare("SELECT CNName FROM Base_TreeItems WHERE FatherID = 0 AND InCode LIKE 'A%' ORDER BY InCode").pluck().all() as string[];
+    expect(categories).toContain('临时作业区');
+    await expect.poll(() => picker.locator('.tab').allTextContents()).toEqual(categories);
+    await expect.poll(() => picker.locator('.tab.is-active').textContent()).toBe(categories[0]);
+    const firstAreas = server.db.prepare("SELECT Name FROM Area_Infor WHERE InCode LIKE 'A01%'").pluck().all() as string[];
+    await expect.poll(async () => (await picker.locator('.panel:visible .area-row').allTextContents()).sort()).toEqual([...firstAreas].sort());
+    await page.screenshot({ path: '/tmp/e2e-area-picker.png' });
+    await picker.getByRole('tab', { name: '临时作业区' }).click();
+    await expect.poll(() => picker.locator('.panel:visible').count()).toBe(1);
+    expect(await picker.locator('.panel:visible .area-row').count()).toBe(0);
+    await picker.getByRole('tab', { name: '储运区' }).click();
+    await picker.locator('.panel:visible').getByText('罐区', { exact: true }).click();
+    const field = tool.locator('#areaField');
+    await expect.poll(() => field.textContent()).toBe('罐区');
+    const tankFarm = server.db.prepare("SELECT ID FROM Area_Infor WHERE Code = 'S2'").pluck().get() as number;
+    await expect(field.getAttribute('my-data-value')).resolves.toBe(String(tankFarm));
+    await expect.poll(() => openWindowIds(page)).toEqual(expect.not.arrayContaining(['area-selection.html']));
+  });
+
+  it('reads a photographed area label picked on the scan page and opens that area with its problems', async () => {
+    const areaId = server.db.prepare("SELECT ID FROM Area_Infor WHERE Code = 'CZ8'").pluck().get() as number;
+    // One of the area's problems accepted, so that the area holds a closed one.
+    server.db.prepare("UPDATE Problem SET StatusCode = 5 WHERE Detail = '装置区北门照明灯损坏两盏。'").run();
+    const problems = (closed: boolean) =>
+      server.db.prepare(`SELECT ID FROM Problem WHERE ParentID = 0 AND RelateID = ? ${closed ? '' : 'AND StatusCode NOT IN (2, 5)'} ORDER BY LastUpdate DESC, ID DESC`).pluck().all(areaId) as number[];
+    const photo = await labelPhoto(`#zevik://areacoding?ID=${areaId}#`);
     await tool.getByRole('button', { name: '扫一扫' }).click();
     const scanner = await frameOf(page, '/lumora.web/mobile/qrscan.html');
     await scanner.getByText('扫描二维码').waitFor();
@@ -150,11 +178,39 @@ describe('the client toolkit test page', () => {
     const chooser = page.waitForEvent('filechooser');
     await scanner.getByRole('button', { name: '从相册选择' }).click();
     await (await chooser).setFiles({ name: 'label.jpg', mimeType: 'image/jpeg', buffer: photo });
-    await expect.poll(() => hostWindow(page, 'area7'), { timeout: 10_000 }).toEqual({ id: 'area7', visible: true, extras: { areaId: '7' } });
+    const windowId = `area${areaId}`;
+    await expect.poll(() => hostWindow(page, windowId), { timeout: 10_000 }).toEqual({ id: windowId, visible: true, extras: { areaId: String(areaId) } });
     await expect.poll(() => openWindowIds(page)).toEqual(expect.not.arrayContaining(['scan-link']));
     expect(await openWindowIds(page)).not.toContain('qrscan.html');
-    // The area page comes with the areas module; only the window and its extras are ours to check.
-    await closeWindow(page, 'area7');
+
+    const areaPage = await frameOf(page, '/lumora.web/mobile/area.html');
+    await areaPage.locator('.area-name').getByText('一号装置区').waitFor();
+    expect(await areaPage.locator('.area-line').allTextContents()).toEqual([
+      '编号：CZ8', expect.stringMatching(/^责任人：张三 \| \S+ \| \S*$/), '常减压装置及其加热炉，动火作业须办理许可证。',
+    ]);
+    expect(await areaPage.locator('.page-bar').textContent()).toContain('区域信息');
+    // Share and report stay hidden, as the app has always had them.
+    expect(await areaPage.locator('[data-action]:visible').count()).toBe(0);
+    expect(await areaPage.evaluate(() => document.title)).toBe('一号装置区|CZ8');
+    const listElement = page.locator(`iframe[data-window-id="problem-list-sub.html${areaId}"]`);
+    await listElement.waitFor({ state: 'attached' });
+    const list = (await (await listElement.elementHandle())!.contentFrame())!;
+    const shownIds = () => list.locator('.problem-card').evaluateAll((cards) => cards.map((card) => Number((card as HTMLElement).dataset.id)));
+    expect(problems(true).length).toBeGreaterThan(problems(false).length);
+    await expect.poll(shownIds).toEqual(problems(false));
+    // The list starts below the card, within the area window.
+    const [cardBox, listBox] = await Promise.all([
+      areaPage.locator('.area-card').boundingBox(),
+      listElement.boundingBox(),
+    ]);
+    expect(Math.round(listBox!.y)).toBeGreaterThanOrEqual(Math.round(cardBox!.y + cardBox!.height));
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: '/tmp/e2e-area-app.png' });
+    await areaPage.getByLabel('显示全部').check();
+    await expect.poll(shownIds).toEqual(problems(true));
+    await areaPage.getByLabel('显示全部').uncheck();
+    await expect.poll(shownIds).toEqual(problems(false));
+    await closeWindow(page, windowId);
   });
 
   it('shows the article in the content viewer while its script, handler and address do not run', async () => {

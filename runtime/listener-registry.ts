@@ -24,6 +24,8 @@ export function createListenerRegistry<F, T = undefined>() {
 
   return {
     add(owner: PageOwner, fn: F, tag: T): () => void {
+      // Each entry holds its page's window and document: a page gone without a word is let go here.
+      prune();
       const entry = { owner, fn, tag };
       entries.push(entry);
       return () => {
@@ -38,6 +40,10 @@ export function createListenerRegistry<F, T = undefined>() {
     /** Forgets the entries that pass `match`. */
     drop(match: (entry: Entry<F, T>) => boolean): void {
       entries = entries.filter((entry) => !match(entry));
+    },
+    /** Forgets every entry of the pages of a closed window. */
+    dropWindow(windowKey: number): void {
+      entries = entries.filter((entry) => entry.owner.windowKey !== windowKey);
     },
   };
 }

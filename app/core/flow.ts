@@ -45,6 +45,11 @@ export function diagramUrl(procInstId: string | number, now: number = Date.now()
   return diagramImgUrl(`runtime/process-instances/${procInstId}/diagram`) + '?' + now;
 }
 
+/** The diagram image without the time query, for lists whose cards take it as it is. */
+export function plainDiagramUrl(procInstId: string | number): string {
+  return diagramImgUrl(`runtime/process-instances/${procInstId}/diagram`);
+}
+
 /** The session user's open tasks per process key. */
 export function getUnDoTaskCount(success: Success<UndoTaskCount[]>, failure?: Failure): void {
   get(getApiUrl('ACTIVITI/GetUnDoTaskCount'), success, failure);

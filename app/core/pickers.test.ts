@@ -351,6 +351,16 @@ describe('initPickerN', () => {
     expect(onChoose).not.toHaveBeenCalled();
   });
 
+  it('tells of a choice made while the last wheel is empty, and stays open', () => {
+    const element = field('hazard');
+    const onChoose = vi.fn();
+    const onIncomplete = vi.fn();
+    util(document, { widgets, gets: listServer(HAZARDS.filter((row) => row.ID !== 5)).gets }).initPickerN('hazard', hazardLevels(), undefined, onChoose, onIncomplete);
+    element.click();
+    expect(widgets.lists[0]!.choose('物的不安全状态')).toBe(false);
+    expect([onIncomplete.mock.calls.length, onChoose.mock.calls.length, element.hasAttribute('my-data-value')]).toEqual([1, 0, false]);
+  });
+
   it('still fills a picker whose field does not exist', () => {
     util(document, { widgets, gets: listServer(HAZARDS).gets }).initPickerN(['missing'], hazardLevels());
     expect(widgets.lists[0]!.data).toHaveLength(2);

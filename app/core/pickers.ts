@@ -229,6 +229,7 @@ export function util(doc: Document = document, given: Partial<PickerDeps> = {}) 
     levels: PickerLevels,
     onSuccess?: (tree: PickerItem[]) => void,
     onChoose?: (chosen: PickerItem[]) => boolean | void,
+    onIncomplete?: () => void,
   ): ListPicker[] {
     const wheels = levelCount(levels);
     const tree: PickerItem[] = [];
@@ -239,7 +240,10 @@ export function util(doc: Document = document, given: Partial<PickerDeps> = {}) 
         element,
         tapOpens(picker, (chosen) => {
           const full = fullChoice(chosen, wheels);
-          if (!full) return false;
+          if (!full) {
+            onIncomplete?.();
+            return false;
+          }
           const last = full[full.length - 1]!;
           if (!levels.manualUpdate) setChoice(element, last.text, last.value);
           return onChoose?.(full);
@@ -282,13 +286,15 @@ export function util(doc: Document = document, given: Partial<PickerDeps> = {}) 
     return pickers;
   }
 
+  /** `onIncomplete` hears a choice made while the last wheel holds nothing; the picker stays open. */
   function initPickerN(
     ids: string | string[],
     levels: PickerLevels,
     onSuccess?: (tree: PickerItem[]) => void,
     onChoose?: (chosen: PickerItem[]) => boolean | void,
+    onIncomplete?: () => void,
   ): ListPicker[] {
-    return _initPickerN(idList(ids), levels, onSuccess, onChoose);
+    return _initPickerN(idList(ids), levels, onSuccess, onChoose, onIncomplete);
   }
 
   function _initSimplePicker3(

@@ -48,6 +48,7 @@ let store: SessionStore;
 beforeEach(() => {
   clearTestStorage();
   testPush.clientInfo = null;
+  testPush.connected = [];
   store = createSessionStore({ storage: testStorage, push: testPush, insideRuntime: () => true });
 });
 afterEach(() => vi.unstubAllGlobals());
@@ -94,6 +95,8 @@ describe('login', () => {
 
   it.each<[string, () => Response | Promise<Response>, string]>([
     ['a 400 answer', () => textResponse('{"Message":"用户名或密码错误"}', 400), '用户名不存在或密码错误'],
+    ['a 429 hold in the server’s words', () => textResponse('{"Message":"登录失败次数过多，请稍后再试"}', 429), '登录失败次数过多，请稍后再试'],
+    ['a 429 hold without words', () => textResponse('busy', 429), '连接服务器失败，请检查网络连接'],
     ['a 500 answer', () => textResponse('{"Message":"boom"}', 500), '连接服务器失败，请检查网络连接'],
     ['no answer at all', () => Promise.reject(new TypeError('Failed to fetch')), '连接服务器失败，请检查网络连接'],
     ['a 2xx answer naming no user', () => jsonResponse({ Functions: [] }), '连接服务器失败，请检查网络连接'],
@@ -202,6 +205,18 @@ describe('updatePhoneId', () => {
     expect(seen[0]).toMatchObject({ method: 'PUT', url: expect.stringMatching(/\/vexa\.api\/api\/Base_UserInfor\/Put$/) });
     expect(JSON.parse(seen[0].body ?? '')).toEqual({ ...record, PhoneID: 'cid-42' });
     expect(store.getState().user?.PhoneID).toBeNull();
+    // Registered: the phone's stream opens for this session.
+    await vi.waitFor(() => expect(testPush.connected).toEqual([store.getState().token]));
+  });
+
+  it('opens no stream when the registration is refused', async () => {
+    store.createState(user('zhangsan', 7));
+    testPush.clientInfo = { clientid: 'cid-42' };
+    const seen = stubFetch(() => textResponse('{"Message":"请先登录"}', 401));
+    store.updatePhoneId();
+    await vi.waitFor(() => expect(seen).toHaveLength(1));
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(testPush.connected).toEqual([]);
   });
 
   it('sends nothing without push client information', async () => {

@@ -4,7 +4,7 @@ import type { StoragePlugin } from '@runtime/storage/definitions';
 import type { PushClientInfo, PushPlugin } from '@runtime/push/definitions';
 import { storage } from '@runtime/storage';
 import { push } from '@runtime/push';
-import { post, put, request, type FailedRequest } from './rest';
+import { parseErrorMessage, post, put, request, type FailedRequest } from './rest';
 import { getApiUrl } from './urls';
 import { hasPermission, type PermissionRecord } from './permission';
 import { readRecord, writeRecord } from './stored';
@@ -47,7 +47,7 @@ export type SocialApp = 'qq' | 'weixin' | 'sinaweibo' | 'qihoo';
 
 export interface SessionDeps {
   storage: Pick<StoragePlugin, 'local' | 'protected'>;
-  push: Pick<PushPlugin, 'getClientInfo'>;
+  push: Pick<PushPlugin, 'getClientInfo' | 'connect'>;
   /** Whether the page runs inside the app runtime; by default, whether it is framed by the host. */
   insideRuntime?: () => boolean;
 }
@@ -139,7 +139,9 @@ export function createSessionStore(deps: SessionDeps) {
         },
         (failed: FailedRequest) => {
           if (accepted) return;
-          callback(failed.status === 400 ? wrongLoginMessage : noConnectionMessage, false);
+          // A hold after too many failures says in its own words that the user must wait.
+          const held = failed.status === 429 ? parseErrorMessage(failed) : null;
+          callback(held ?? (failed.status === 400 ? wrongLoginMessage : noConnectionMessage), false);
         },
       );
     },
@@ -171,9 +173,12 @@ export function createSessionStore(deps: SessionDeps) {
     getDeviceInfo: (): DeviceInfo => readRecord<DeviceInfo>(local, '$deviceInfo', {}),
     setDeviceInfo: (info: DeviceInfo | null | undefined): void => writeRecord(local, '$deviceInfo', info, {}),
 
-    /** Writes this phone's push client id into the session user's record on the server. */
+    /**
+     * Writes this phone's push client id into the session user's record on the server, then opens the
+     * phone's message stream for this session: the server opens it only for a client id the session registered.
+     */
     updatePhoneId(): void {
-      const user = store.getState().user;
+      const { user, token } = store.getState();
       let info: PushClientInfo | null;
       try {
         info = deps.push.getClientInfo();
@@ -181,7 +186,9 @@ export function createSessionStore(deps: SessionDeps) {
         info = null;
       }
       if (!info || !user) return;
-      put(getApiUrl('Base_UserInfor/Put'), { ...user, PhoneID: info.clientid }, () => undefined);
+      put(getApiUrl('Base_UserInfor/Put'), { ...user, PhoneID: info.clientid }, () => {
+        if (token) deps.push.connect(token);
+      });
     },
 
     /** The user's function codes. */

@@ -33,10 +33,15 @@ export function clearTestStorage(): void {
 /** Stands in for `@runtime/push`; set `clientInfo` to register the device. */
 export const testPush = {
   clientInfo: null as PushClientInfo | null,
+  /** The tokens the stream was opened for, in order. */
+  connected: [] as string[],
   getClientInfo(): PushClientInfo | null {
     return testPush.clientInfo;
   },
   onReceive: () => () => undefined,
+  connect(token: string): void {
+    testPush.connected.push(token);
+  },
 };
 
 /** One request as the fetch stand-in saw it. */

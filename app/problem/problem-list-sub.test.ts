@@ -149,6 +149,21 @@ describe('the list', () => {
     expect(card(2).querySelector('.card-hazard')).toBeNull();
   });
 
+  it('saves a photo’s thumbnail from its download icon', async () => {
+    stored = [problem(1)];
+    photos.set(1, ['a.jpg']);
+    await openList();
+    card(1).querySelector<HTMLElement>('.card-text')!.click();
+    await settle();
+    runtime.files.calls.length = 0;
+    const previewsBefore = runtime.nativeUi.previews.length;
+    card(1).querySelector<HTMLButtonElement>('.card-photo-save')!.click();
+    await settle();
+    const download = runtime.files.calls.find((call) => call.method === 'download')!;
+    expect((download.args[0] as { url: string }).url).toMatch(/\/vexa\.api\/files\/a\.THUMBPREVIEW\.jpg$/);
+    expect(runtime.nativeUi.previews).toHaveLength(previewsBefore);
+  });
+
   it('binds the server’s texts as text', async () => {
     stored = [problem(1, { Detail: '<img src=x onerror="alert(1)">' })];
     await openList();

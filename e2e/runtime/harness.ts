@@ -59,6 +59,8 @@ export interface RuntimeHarness {
   push(message: unknown): void;
   /** Client ids the push streams were opened with. */
   pushClients: string[];
+  /** The token header of each push stream request. */
+  pushTokens: string[];
   /** Opens the host (with a query such as "?start=…") and answers the launch window's frame once loaded. */
   openHost(page: Page, query?: string): Promise<Frame>;
   /** The frame of window `id`, once its fixture page is up. */
@@ -100,6 +102,7 @@ export async function startRuntimeHarness(options: HarnessOptions = {}): Promise
   const pageHtml = await readFile(join(outDir, 'page', fixture.html));
   const streams = new Set<ServerResponse>();
   const pushClients: string[] = [];
+  const pushTokens: string[] = [];
 
   async function serveFile(res: ServerResponse, root: string, path: string): Promise<void> {
     const file = normalize(join(root, path));
@@ -130,6 +133,7 @@ export async function startRuntimeHarness(options: HarnessOptions = {}): Promise
       await serveFile(res, join(repo, 'app/asset/loading'), path);
     } else if (path === '/push/stream') {
       pushClients.push(url.searchParams.get('cid') ?? '');
+      pushTokens.push(String(req.headers.token ?? ''));
       res.writeHead(200, { 'Content-Type': 'text/event-stream', 'Cache-Control': 'no-store', Connection: 'keep-alive' });
       res.write(': open\n\n');
       streams.add(res);
@@ -163,6 +167,7 @@ export async function startRuntimeHarness(options: HarnessOptions = {}): Promise
     origin,
     browser,
     pushClients,
+    pushTokens,
     push(message) {
       for (const stream of streams) stream.write(`data: ${JSON.stringify(message)}\n\n`);
     },

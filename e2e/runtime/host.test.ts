@@ -311,7 +311,11 @@ describe('the runtime host', () => {
     const clientid = await launch.evaluate(() => window.__probe!.push.getClientInfo()?.clientid);
     expect(clientid).toMatch(/^[0-9a-f]{32}$/);
     expect(await page.evaluate(() => localStorage.getItem('$pushClientId'))).toBe(clientid);
-    await expect.poll(() => harness.pushClients.includes(clientid!)).toBe(true);
+    // The stream opens once a page hands over the session, with its token in a header.
+    const opened = harness.pushClients.length;
+    await launch.evaluate(() => window.__probe!.push.connect('7#probe#session-token-of-the-probe'));
+    await expect.poll(() => harness.pushClients.slice(opened)).toEqual([clientid]);
+    expect(harness.pushTokens.at(-1)).toBe('7#probe#session-token-of-the-probe');
 
     const message = { title: '系统消息', content: '您有一条新的待办', payload: { ID: 12 } };
     harness.push(message);

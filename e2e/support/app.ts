@@ -73,3 +73,12 @@ export async function openFrom(opener: Frame, url: string, id: string): Promise<
 
 /** A toast of the runtime host, drawn above every window. */
 export const toast = (page: Page, text: string) => page.getByText(text, { exact: true });
+
+/** The frame of the window with this id, once its page is loaded. */
+export async function windowFrame(page: Page, id: string): Promise<Frame> {
+  const element = page.locator(`iframe[data-window-id="${id}"]`);
+  await element.waitFor({ state: 'attached' });
+  const frame = (await (await element.elementHandle())!.contentFrame())!;
+  await frame.waitForLoadState('load');
+  return frame;
+}

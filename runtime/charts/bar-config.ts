@@ -47,8 +47,37 @@ export function valueLabelPlugin(direction: BarDirection): Plugin<'bar'> {
   };
 }
 
+/** Where a category's label goes inside the plot: just above the first bar of its row, from the plot's left edge. */
+export function categoryLabelAt(plotLeft: number, firstBar: { y: number; height: number }, category: string): ValueLabel {
+  return { text: category, x: plotLeft + LABEL_GAP, y: firstBar.y - firstBar.height / 2 - 2, align: 'left', baseline: 'bottom' };
+}
+
+/** Writes the category labels of horizontal bars inside the plot, each above its row, so no bar hides one. */
+export function categoryLabelPlugin(): Plugin<'bar'> {
+  return {
+    id: 'sentrovaCategoryLabels',
+    afterDatasetsDraw(chart: Chart<'bar'>) {
+      const first = chart.data.datasets.findIndex((_set, index) => chart.isDatasetVisible(index));
+      if (first < 0) return;
+      const { ctx } = chart;
+      ctx.save();
+      ctx.font = LABEL_FONT;
+      ctx.fillStyle = LABEL_COLOR;
+      (chart.data.labels ?? []).forEach((category, at) => {
+        const bar = chart.getDatasetMeta(first).data[at] as unknown as { y: number; height: number } | undefined;
+        if (!bar) return;
+        const label = categoryLabelAt(chart.chartArea.left, bar, String(category));
+        ctx.textAlign = label.align;
+        ctx.textBaseline = label.baseline;
+        ctx.fillText(label.text, label.x, label.y);
+      });
+      ctx.restore();
+    },
+  };
+}
+
 /** The data part of the configuration: one dataset per series. */
-export function barData({ categories, series }: BarChartData): ChartConfiguration<'bar'>['data'] {
+export function barData({ categories, series }: BarChartData, isRoomAbove = false): ChartConfiguration<'bar'>['data'] {
   return {
     labels: [...categories],
     datasets: series.map((one, index) => ({
@@ -57,22 +86,29 @@ export function barData({ categories, series }: BarChartData): ChartConfiguratio
       backgroundColor: seriesColor(index, one.color),
       borderWidth: 0,
       maxBarThickness: 28,
+      // Leaves a strip above each row for its label.
+      ...(isRoomAbove ? { categoryPercentage: 0.6, barPercentage: 0.9 } : {}),
     })),
   };
 }
+
+/** Whether the category labels are drawn by our plugin, above each row of horizontal bars. */
+export const hasLabelsAbove = (options: Pick<BarChartOptions, 'direction' | 'categoryLabels'>): boolean =>
+  options.direction === 'horizontal' && options.categoryLabels === 'inside';
 
 /** The whole Chart.js configuration of a bar chart, value-label plugin included when asked for. */
 export function barChartConfig(options: Omit<BarChartOptions, 'container'>): ChartConfiguration<'bar'> {
   const isHorizontal = options.direction === 'horizontal';
   const categoryAxis = isHorizontal ? 'y' : 'x';
   const valueAxis = isHorizontal ? 'x' : 'y';
-  const isInside = options.categoryLabels === 'inside';
+  const isAbove = hasLabelsAbove(options);
+  const isInside = options.categoryLabels === 'inside' && !isAbove;
   // A category scale on the y axis runs top-down, so the first row stands at the top unless reversed.
   const isReversed = isHorizontal && options.firstCategory === 'origin';
   const title = options.title ?? '';
   return {
     type: 'bar',
-    data: barData(options),
+    data: barData(options, isAbove),
     options: {
       indexAxis: categoryAxis,
       responsive: true,
@@ -87,7 +123,7 @@ export function barChartConfig(options: Omit<BarChartOptions, 'container'>): Cha
           type: 'category',
           reverse: isReversed,
           grid: { display: false },
-          ticks: { autoSkip: false, mirror: isInside, z: isInside ? 1 : 0, padding: isInside ? -6 : 3, color: LABEL_COLOR },
+          ticks: { display: !isAbove, autoSkip: false, mirror: isInside, z: isInside ? 1 : 0, color: LABEL_COLOR },
         },
         [valueAxis]: {
           type: 'linear',
@@ -101,7 +137,7 @@ export function barChartConfig(options: Omit<BarChartOptions, 'container'>): Cha
         tooltip: { enabled: true },
       },
     },
-    plugins: options.valueLabels ? [valueLabelPlugin(options.direction)] : [],
+    plugins: [...(options.valueLabels ? [valueLabelPlugin(options.direction)] : []), ...(isAbove ? [categoryLabelPlugin()] : [])],
   };
 }
 

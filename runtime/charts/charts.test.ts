@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { barChartConfig, describeChart, valueLabelAt, valueLabelPlugin } from './bar-config.ts';
+import { barChartConfig, categoryLabelAt, describeChart, valueLabelAt, valueLabelPlugin } from './bar-config.ts';
 import type { BarChartOptions } from './definitions.ts';
 
 const made: { canvas: HTMLCanvasElement; config: { data: unknown; options: Record<string, unknown> }; destroyed: boolean; updates: number }[] = [];
@@ -62,9 +62,19 @@ describe('the bar chart configuration', () => {
     expect(scalesOf(config)[axis].reverse).toBe(isReversed);
   });
 
-  it('writes category labels inside the plot area when asked', () => {
-    expect(scalesOf(horizontal({ categoryLabels: 'inside' })).y.ticks.mirror).toBe(true);
-    expect(scalesOf(horizontal()).y.ticks.mirror).toBe(false);
+  it('writes the category labels of horizontal bars inside the plot, above each row, when asked', () => {
+    const inside = horizontal({ categoryLabels: 'inside' });
+    expect(scalesOf(inside).y.ticks.display).toBe(false);
+    expect(inside.plugins!.map((plugin) => plugin.id)).toEqual(['sentrovaCategoryLabels']);
+    expect(inside.data.datasets[0]).toMatchObject({ categoryPercentage: 0.6 });
+    expect(scalesOf(horizontal()).y.ticks).toMatchObject({ display: true, mirror: false });
+    expect(horizontal().data.datasets[0]!.categoryPercentage).toBeUndefined();
+    const vertical = barChartConfig({ direction: 'vertical', ...departments, categoryLabels: 'inside' });
+    expect(scalesOf(vertical).x.ticks).toMatchObject({ display: true, mirror: true });
+  });
+
+  it('puts a category label just above the first bar of its row', () => {
+    expect(categoryLabelAt(10, { y: 60, height: 20 }, '生产部')).toEqual({ text: '生产部', x: 14, y: 48, align: 'left', baseline: 'bottom' });
   });
 
   it('steps the value axis by whole numbers when a step is given', () => {

@@ -1,5 +1,5 @@
 import type { BarChart, BarChartOptions, ChartsPlugin } from './definitions.ts';
-import { barChartConfig, barData, describeChart } from './bar-config.ts';
+import { barChartConfig, barData, describeChart, hasLabelsAbove } from './bar-config.ts';
 
 type ChartModule = typeof import('chart.js');
 
@@ -28,7 +28,7 @@ export function createWebCharts(): ChartsPlugin {
       const chart = new Chart(canvas, barChartConfig(rest));
       return {
         update(data) {
-          chart.data = barData(data);
+          chart.data = barData(data, hasLabelsAbove(rest));
           canvas.setAttribute('aria-label', describeChart({ title: rest.title, ...data }));
           chart.update();
         },

@@ -52,6 +52,7 @@ export function createHostApi(parts: {
     push: {
       clientId: () => push.clientId,
       onReceive: (page, listener) => push.onReceive(stack.ownerOf(page), listener),
+      connect: (token) => push.connect(String(token)),
     },
     badge: { set: ({ count }) => setAppBadge(host.navigator, Number(count) || 0) },
     orientation: { lock: ({ orientation }) => lockOrientation(host.screen, orientation) },

@@ -66,6 +66,7 @@ export interface HostApi {
   push: {
     clientId(): string | null;
     onReceive(caller: Window, listener: (message: PushMessage) => void): () => void;
+    connect(token: string): void;
   };
   badge: BadgePlugin;
   orientation: OrientationPlugin;

@@ -86,7 +86,12 @@ async function start(): Promise<void> {
     });
   }
 
-  const stack = createWindowStack({ stack: document.getElementById('stack')!, host: window, onBackKey: pressBack });
+  const stack = createWindowStack({
+    stack: document.getElementById('stack')!,
+    host: window,
+    onBackKey: pressBack,
+    onClosed: (key) => push.forgetWindow(key),
+  });
   const api = createHostApi({ host: window, stack, layer, store, push, files, quit });
   Object.defineProperty(window, HOST_GLOBAL, { value: Object.freeze(api), enumerable: false, writable: false, configurable: false });
 

@@ -1,31 +1,40 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createPushChannel, parsePushMessage } from './push-channel.ts';
+import { createPushChannel, parsePushMessage, splitEvents } from './push-channel.ts';
 import type { PageOwner } from '../listener-registry.ts';
 
-class FakeSource {
-  static opened: FakeSource[] = [];
-  readonly listeners: [string, (event: { data?: string }) => void][] = [];
-  readyState = 0;
-  constructor(readonly url: string) {
-    FakeSource.opened.push(this);
-  }
-  addEventListener(type: string, listener: (event: { data?: string }) => void): void {
-    this.listeners.push([type, listener]);
-  }
-  close(): void {
-    this.readyState = 2;
-  }
-  emit(type: string, data?: string): void {
-    for (const [t, listener] of this.listeners) if (t === type) listener({ data });
-  }
-  send(data: string): void {
-    this.emit('message', data);
-  }
-  /** The server answered with an error status: the browser gives up on this source. */
-  refuse(): void {
-    this.readyState = 2;
-    this.emit('error');
-  }
+/** A stream request the fake fetch got, with the means to answer it. */
+interface Opened {
+  url: string;
+  token: string | undefined;
+  signal: AbortSignal;
+  /** Answers with an event stream and answers its writer. */
+  accept(): { send(text: string): void; end(): void };
+  refuse(status: number): void;
+  drop(): void;
+}
+
+function fakeFetch() {
+  const opened: Opened[] = [];
+  const fetch = vi.fn((url: string, init: RequestInit) => {
+    return new Promise<Response>((resolve, reject) => {
+      const encoder = new TextEncoder();
+      opened.push({
+        url,
+        token: (init.headers as Record<string, string>).token,
+        signal: init.signal!,
+        accept() {
+          let controller!: ReadableStreamDefaultController<Uint8Array>;
+          const body = new ReadableStream<Uint8Array>({ start: (c) => void (controller = c) });
+          init.signal!.addEventListener('abort', () => controller.error(new DOMException('aborted', 'AbortError')));
+          resolve(new Response(body, { status: 200, headers: { 'Content-Type': 'text/event-stream' } }));
+          return { send: (text) => controller.enqueue(encoder.encode(text)), end: () => controller.close() };
+        },
+        refuse: (status) => resolve(new Response('{"Message":"no"}', { status })),
+        drop: () => reject(new TypeError('Failed to fetch')),
+      });
+    });
+  });
+  return { fetch: fetch as unknown as typeof globalThis.fetch, opened };
 }
 
 afterEach(() => {
@@ -43,26 +52,37 @@ function page(windowKey: number) {
   return { owner, leave: () => (alive = false) };
 }
 
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
 function channel() {
-  const push = createPushChannel({ clientId: 'a b', EventSource: FakeSource as unknown as typeof EventSource });
-  return { push, source: FakeSource.opened[FakeSource.opened.length - 1]! };
+  const fake = fakeFetch();
+  const push = createPushChannel({ clientId: 'a b', fetch: fake.fetch });
+  return { push, ...fake };
 }
 
 describe('push channel', () => {
-  it('opens one stream for the client id', () => {
-    const { source } = channel();
-    expect(source.url).toBe('/push/stream?cid=a%20b');
+  it('opens nothing before a session, then one stream for the client id with the session’s token', () => {
+    const { push, opened } = channel();
+    expect(opened).toHaveLength(0);
+    push.connect('7#zhangsan#secret');
+    expect(opened.map(({ url, token }) => ({ url, token }))).toEqual([{ url: '/push/stream?cid=a%20b', token: '7#zhangsan#secret' }]);
   });
 
-  it('hands each message, copied for it, to every page still listening', () => {
-    const { push, source } = channel();
+  it('hands each message, copied for it, to every page still listening, across chunk boundaries', async () => {
+    const { push, opened } = channel();
     const [first, second] = [page(1), page(2)];
     const got: unknown[] = [];
     push.onReceive(first.owner, (m) => got.push(m));
     push.onReceive(second.owner, (m) => got.push(m));
-    source.send('{"title":"系统消息","content":"您有新的消息","payload":{"ID":3}}');
+    push.connect('token-1');
+    const stream = opened[0]!.accept();
+    await settle();
+    stream.send(': connected\n\ndata: {"title":"系统消息","content":"您有新的消息",');
+    stream.send('"payload":{"ID":3}}\n\n');
+    await settle();
     second.leave();
-    source.send('{"title":"second"}');
+    stream.send('data: {"title":"second"}\r\n\r\n: keep-alive\n\n');
+    await settle();
     expect(got).toEqual([
       { title: '系统消息', content: '您有新的消息', payload: { ID: 3 }, copiedFor: 1 },
       { title: '系统消息', content: '您有新的消息', payload: { ID: 3 }, copiedFor: 2 },
@@ -70,28 +90,55 @@ describe('push channel', () => {
     ]);
   });
 
-  it('opens the stream again, ever later, after the server refused it, and not after close', () => {
+  it('opens the stream again, ever later, after a drop or a busy answer, and not after close', async () => {
     vi.useFakeTimers();
-    const { push, source } = channel();
-    const count = () => FakeSource.opened.length;
-    const before = count();
-    source.refuse();
-    vi.advanceTimersByTime(4999);
-    expect(count()).toBe(before);
-    vi.advanceTimersByTime(1);
-    expect(count()).toBe(before + 1);
-    FakeSource.opened[count() - 1]!.refuse();
-    vi.advanceTimersByTime(9999);
-    expect(count()).toBe(before + 1);
-    vi.advanceTimersByTime(1);
-    expect(count()).toBe(before + 2);
-    FakeSource.opened[count() - 1]!.refuse();
+    const { push, opened } = channel();
+    push.connect('token-1');
+    opened[0]!.drop();
+    await vi.advanceTimersByTimeAsync(4999);
+    expect(opened).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(opened).toHaveLength(2);
+    opened[1]!.refuse(429);
+    await vi.advanceTimersByTimeAsync(9999);
+    expect(opened).toHaveLength(2);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(opened).toHaveLength(3);
+    // A stream the server ends (a restart) is opened again too, from the first delay.
+    opened[2]!.accept().end();
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(opened).toHaveLength(4);
     push.close();
-    vi.advanceTimersByTime(60_000);
-    expect(count()).toBe(before + 2);
+    expect(opened[3]!.signal.aborted).toBe(true);
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(opened).toHaveLength(4);
+  });
+
+  it.each([401, 403])('waits for the next login after a %s, and then opens with the new token', async (status) => {
+    vi.useFakeTimers();
+    const { push, opened } = channel();
+    push.connect('old');
+    opened[0]!.refuse(status);
+    await vi.advanceTimersByTimeAsync(120_000);
+    expect(opened).toHaveLength(1);
+    push.connect('new');
+    expect(opened.map((o) => o.token)).toEqual(['old', 'new']);
+  });
+
+  it('ends the earlier stream when a new login connects', () => {
+    const { push, opened } = channel();
+    push.connect('first');
+    opened[0]!.accept();
+    push.connect('second');
+    expect(opened[0]!.signal.aborted).toBe(true);
+    expect(opened[1]!.token).toBe('second');
   });
 
   it.each([['not json'], ['[1,2]'], ['null'], ['"text"']])('ignores the stream data %s', (data) => {
     expect(parsePushMessage(data)).toBeNull();
+  });
+
+  it('splits events and keeps the unfinished one', () => {
+    expect(splitEvents('data: a\ndata: b\n\n: comment\n\ndata:c\n\ndata: d')).toEqual({ data: ['a\nb', 'c'], rest: 'data: d' });
   });
 });

@@ -24,7 +24,13 @@ const DEFAULT_DURATION = 250;
 type MovableParent = HTMLElement & { moveBefore?(node: Node, child: Node | null): void };
 
 /** The window stack as same-origin iframes in `stack`, one wrapper per window; sub-windows sit inside their parent's wrapper. */
-export function createWindowStack(options: { stack: HTMLElement; host: Window; onBackKey: () => void }) {
+export function createWindowStack(options: {
+  stack: HTMLElement;
+  host: Window;
+  onBackKey: () => void;
+  /** After a window closed: what else holds its pages lets them go. */
+  onClosed?: (key: number) => void;
+}) {
   const { stack, host, onBackKey } = options;
   const doc = stack.ownerDocument;
   const frames = new Map<number, Frame>();
@@ -73,6 +79,7 @@ export function createWindowStack(options: { stack: HTMLElement; host: Window; o
         render();
       },
       closed(record, show) {
+        options.onClosed?.(record.key);
         const frame = frames.get(record.key);
         if (!frame) return;
         frames.delete(record.key);

@@ -15,4 +15,6 @@ export interface PushPlugin {
   getClientInfo(): PushClientInfo | null;
   /** Calls the listener for each received message; returns the remover. */
   onReceive(listener: (message: PushMessage) => void): () => void;
+  /** Opens the message stream for the session with this token, once the device is registered with it. */
+  connect(token: string): void;
 }

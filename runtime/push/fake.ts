@@ -25,6 +25,9 @@ export function createFakePush(options: { clientid?: string | null } = {}): Fake
         listeners = listeners.filter((l) => l !== listener);
       };
     },
+    connect(token) {
+      record('connect', token);
+    },
     emit(message) {
       for (const listener of [...listeners]) listener(structuredClone(message));
     },

@@ -146,6 +146,9 @@ export function createWindowModel(options: { baseUrl: string; hooks: WindowHooks
     hooks.closed(record, showOptions);
     emit(record, 'close');
     windowListeners.drop((entry) => entry.tag.key === record.key);
+    // Listeners the closed window's pages registered on others, and their back handlers, go with them.
+    windowListeners.dropWindow(record.key);
+    backHandlers.dropWindow(record.key);
   }
 
   function close(key: number, showOptions: ShowOptions = {}): void {

@@ -4,11 +4,16 @@ import { createSessions } from './accounts/sessions.ts';
 import { createUsers } from './accounts/users.ts';
 import { configureDatabase, installSchema } from './db/ddl.ts';
 import { createStatementCache } from './db/statements.ts';
+import { createWriteLog } from './db/writes.ts';
+import { createCountCache } from './rest/counts.ts';
 import { registerHosting, type StaticDirs } from './hosting/static.ts';
+import { installJsonCompression } from './http/compress.ts';
 import { installErrorHandler } from './http/errors.ts';
+import { connectionLimitsOf, installBodyTimeouts, serverTimeoutOptions } from './http/timeouts.ts';
 import type { AppContext, ServerModule } from './module.ts';
 import { defaultModules } from './modules/index.ts';
 import { createPushDevices, Sys_PushDevice } from './push/devices.ts';
+import type { StreamCaps } from './push/hub.ts';
 import { registerPushRoutes } from './push/routes.ts';
 import { createRegistry } from './rest/registry.ts';
 import { registerRestRoutes } from './rest/routes.ts';
@@ -28,6 +33,8 @@ export interface AppOptions {
   logger?: FastifyServerOptions['logger'];
   /** Keep-alive spacing of the push streams. */
   pushKeepAliveMs?: number;
+  /** Caps of the push streams, over their defaults. */
+  pushStreamCaps?: Partial<StreamCaps>;
 }
 
 const BODY_LIMIT = 2 * 1024 * 1024;
@@ -37,7 +44,12 @@ export function createApp(options: AppOptions): FastifyInstance {
   const { db } = options;
   const modules = [...defaultModules, ...(options.modules ?? [])];
   configureDatabase(db);
-  installSchema(db, [Sys_PushDevice, ...modules.flatMap((m) => m.tables ?? [])]);
+  const sources = [Sys_PushDevice, ...modules.flatMap((m) => m.tables ?? [])];
+  installSchema(db, sources);
+  const writes = createWriteLog(
+    db,
+    sources.filter((s) => s.kind === 'table').map((s) => s.name),
+  );
 
   const now = options.now ?? (() => new Date());
   const ctx: AppContext = {
@@ -46,16 +58,25 @@ export function createApp(options: AppOptions): FastifyInstance {
     filesDir: options.filesDir,
     now,
     statements: createStatementCache(db),
+    counts: createCountCache(writes),
     registry: createRegistry(
       modules.flatMap((m) => m.resources ?? []),
       modules.flatMap((m) => m.actions ?? []),
+      sources,
     ),
     sessions: createSessions(db, { now, idleHours: options.settings.sessionIdleHours }),
     users: createUsers(db, now),
     pushDevices: createPushDevices(db, now),
   };
 
+  // A device registered by a session hears nothing once that session ends, however it ends.
+  ctx.sessions.onEnded((sessionIds) => {
+    for (const id of sessionIds) ctx.pushDevices.forgetSession(id);
+  });
+
+  const connectionLimits = connectionLimitsOf(options.settings);
   const app = Fastify({
+    ...serverTimeoutOptions(connectionLimits),
     logger: options.logger ?? false,
     bodyLimit: BODY_LIMIT,
     // Closing waits for no connection: push streams and idle keep-alive sockets are cut.
@@ -67,6 +88,8 @@ export function createApp(options: AppOptions): FastifyInstance {
     },
   });
   installErrorHandler(app);
+  installBodyTimeouts(app, connectionLimits);
+  installJsonCompression(app);
 
   // The client sends "Content-Type: application/json" on every call, DELETE without a body included.
   const parseJson = app.getDefaultJsonParser('error', 'error');
@@ -76,7 +99,7 @@ export function createApp(options: AppOptions): FastifyInstance {
   });
 
   registerRestRoutes(app, ctx);
-  registerPushRoutes(app, ctx, { keepAliveMs: options.pushKeepAliveMs });
+  registerPushRoutes(app, ctx, { keepAliveMs: options.pushKeepAliveMs, caps: options.pushStreamCaps });
   for (const module of modules) module.routes?.(app, ctx);
   registerHosting(app, { filesDir: options.filesDir, staticDirs: options.staticDirs });
   return app;

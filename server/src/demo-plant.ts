@@ -6,17 +6,21 @@ import { seedPersonnel } from './modules/registration.ts';
 import { seedTooling } from './modules/tooling.ts';
 import { seedTrees } from './modules/tree-seed.ts';
 import { seedDemo, type DemoAccount } from './seed.ts';
+import { seedGatePasses } from './modules/gate-passes.ts';
+import { seedTeamsProjects } from './modules/teams-projects.ts';
 
 /**
  * The whole demo plant of `npm start`: accounts and organisation, then what each module brings; photos go
  * into `filesDir`, hence asynchronous.
  */
 export async function seedDemoPlant(db: Database.Database, options: { demoPassword: string; filesDir: string; now?: Date }): Promise<DemoAccount[]> {
-  const accounts = seedDemo(db, options);
+  const accounts = await seedDemo(db, options);
   const campaigns = db.transaction(() => {
     seedTrees(db);
     const ids = seedCampaigns(db, { now: options.now });
     seedPersonnel(db);
+    seedGatePasses(db);
+    seedTeamsProjects(db);
     return ids;
   })();
   await seedProblems(db, options.filesDir, { now: options.now });

@@ -23,20 +23,22 @@ const app = createApp({
 });
 await app.ready();
 
+// An empty folder is seeded before anyone can ask: a request must never meet half a plant.
+const madePassword = holdsData(db) ? null : (settings.demoPassword ?? randomBytes(9).toString('base64url'));
+if (madePassword !== null) await seedDemoPlant(db, { demoPassword: madePassword, filesDir });
+
+await app.listen({ port: settings.port, host: settings.host });
+
 // The password is shown only when it is known: given in DEMO_PASSWORD, or made just now. A made one is
-// printed this once; only its hashes are stored.
+// printed this once; only its hashes are stored. Checking a given one costs a hash, after listening.
 let passwordText: string;
-if (!holdsData(db)) {
-  const password = settings.demoPassword ?? randomBytes(9).toString('base64url');
-  await seedDemoPlant(db, { demoPassword: password, filesDir });
-  passwordText = settings.demoPassword ? password : `${password}   (made for this data folder; shown only now)`;
+if (madePassword !== null) {
+  passwordText = settings.demoPassword ? madePassword : `${madePassword}   (made for this data folder; shown only now)`;
 } else {
   const admin = db.prepare('SELECT PwdHash FROM Base_UserInfor WHERE UserName = ?').pluck().get('admin') as string | undefined;
   const isGiven = settings.demoPassword !== undefined && admin !== undefined && (await verifyPassword(settings.demoPassword, admin));
   passwordText = isGiven ? settings.demoPassword! : '(the one printed at the first start of this data folder)';
 }
-
-await app.listen({ port: settings.port, host: settings.host });
 
 const lines = [
   `Sentrova stand-in server at http://${settings.host}:${settings.port}/`,

@@ -3,6 +3,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Sessions } from './accounts/sessions.ts';
 import type { Users } from './accounts/users.ts';
 import type { StatementCache } from './db/statements.ts';
+import type { CountCache } from './rest/counts.ts';
 import type { SourceDecl } from './db/schema.ts';
 import type { PushDevices } from './push/devices.ts';
 import type { Registry } from './rest/registry.ts';
@@ -16,6 +17,8 @@ export interface AppContext {
   filesDir: string;
   now: () => Date;
   statements: StatementCache;
+  /** Counts of list requests, remembered until a table they read is written. */
+  counts: CountCache;
   registry: Registry;
   sessions: Sessions;
   users: Users;

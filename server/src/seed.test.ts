@@ -12,7 +12,7 @@ describe('the demo plant', () => {
     const server = await testServer();
     const users = () => server.db.prepare('SELECT COUNT(*) FROM Base_UserInfor').pluck().get();
     const before = users();
-    expect(() => seedDemo(server.db, { demoPassword: 'other' })).toThrow(/already holds data/);
+    await expect(seedDemo(server.db, { demoPassword: 'other' })).rejects.toThrow(/already holds data/);
     expect(users()).toBe(before);
     await server.close();
   });

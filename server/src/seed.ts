@@ -113,8 +113,14 @@ export function holdsData(db: Database.Database): boolean {
  * Writes the demo plant into an empty database whose schema is installed (createApp does that).
  * Refuses a database that already holds data.
  */
-export function seedDemo(db: Database.Database, options: { demoPassword: string; now?: Date }): DemoAccount[] {
-  if (holdsData(db)) throw new Error('the database already holds data; the demo plant is written only into an empty one');
+export async function seedDemo(db: Database.Database, options: { demoPassword: string; now?: Date }): Promise<DemoAccount[]> {
+  const refuseFilled = () => {
+    if (holdsData(db)) throw new Error('the database already holds data; the demo plant is written only into an empty one');
+  };
+  refuseFilled();
+  // Each account its own salt, hashed side by side on the thread pool before the one write.
+  const hashes = await Promise.all(USERS.map(() => hashPassword(options.demoPassword)));
+  refuseFilled();
   const now = options.now ?? new Date();
   // Each row a little earlier than the one before, so the history reads in order.
   const at = (daysAgo: number, order = 0) =>
@@ -155,10 +161,10 @@ export function seedDemo(db: Database.Database, options: { demoPassword: string;
          CompanyID, RegisterSource, CreateDate, LastUpdate) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     );
     const assign = db.prepare('INSERT INTO Base_UserRole (UserID, RoleID) VALUES (?, ?)');
-    for (const user of USERS) {
+    for (const [index, user] of USERS.entries()) {
       const userId = Number(
         insertUser.run(
-          user.UserName, hashPassword(options.demoPassword), user.ChineseName, unitIds.get(user.unit)!, user.WorkNumber,
+          user.UserName, hashes[index], user.ChineseName, unitIds.get(user.unit)!, user.WorkNumber,
           user.Sec, user.Tel, `${user.UserName}@brisnel.example`, COMPANY.CompanyCode, companyId, '0', created, created,
         ).lastInsertRowid,
       );

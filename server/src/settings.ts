@@ -1,5 +1,6 @@
-import { fileURLToPath } from 'node:url';
+import { existsSync } from 'node:fs';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 
 /** What the server itself needs at run time. */
 export interface AppSettings {
@@ -21,7 +22,18 @@ export interface Settings extends AppSettings {
   demoPassword: string | undefined;
 }
 
-const repoRoot = fileURLToPath(new URL('../../', import.meta.url));
+/**
+ * The repository's folder, where data/, dist/ and the committed demo assets live: found upwards from
+ * this module, which runs from server/src/ under the transpiler and from dist/server/ once built.
+ */
+export const repoRoot = findRepoRoot(path.dirname(fileURLToPath(import.meta.url)));
+
+function findRepoRoot(from: string): string {
+  for (let dir = from; ; dir = path.dirname(dir)) {
+    if (existsSync(path.join(dir, 'package.json')) && existsSync(path.join(dir, 'server', 'src'))) return dir;
+    if (path.dirname(dir) === dir) throw new Error(`no repository folder above ${from}`);
+  }
+}
 
 export const defaultAppSettings: AppSettings = { sessionIdleHours: 72, resetRequestsPerHour: 3 };
 

@@ -35,7 +35,7 @@ export async function testServer(options: Partial<AppOptions> & { seed?: boolean
   const filesDir = mkdtempSync(path.join(tmpdir(), 'sentrova-files-'));
   const app = createApp({ db, filesDir, settings: { ...defaultAppSettings }, ...options });
   await app.ready();
-  if (options.seed !== false) seedDemo(db, { demoPassword: TEST_PASSWORD });
+  if (options.seed !== false) await seedDemo(db, { demoPassword: TEST_PASSWORD });
 
   const call: TestServer['call'] = ({ token, headers, ...rest }) =>
     app.inject({ ...rest, headers: { 'content-type': 'application/json', ...(token ? { token } : {}), ...headers } });

@@ -163,4 +163,21 @@ describe('the area picker page', () => {
     expect(heard).toEqual([{ id: 'areaField', data: area(2, '二号装置区', 'A01002') }]);
     expect(runtime.windows.stack()[0]).toBe('form');
   });
+
+  it('goes back on a swipe to the right, sending nothing', async () => {
+    const heard: AreaChoice[] = [];
+    runtime.events.as('form').on<AreaChoice>('setArea', (choice) => heard.push(choice));
+    page = mountPage(AreaSelection);
+    await settle();
+    const touch = (type: string, x: number) => {
+      const event = new Event(type) as Event & { touches: unknown[]; changedTouches: unknown[] };
+      const point = [{ clientX: x, clientY: 300 }];
+      Object.assign(event, { touches: type === 'touchend' ? [] : point, changedTouches: point });
+      document.dispatchEvent(event);
+    };
+    touch('touchstart', 20);
+    touch('touchend', 260);
+    expect(runtime.windows.stack()[0]).toBe('form');
+    expect(heard).toEqual([]);
+  });
 });

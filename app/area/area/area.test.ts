@@ -93,8 +93,8 @@ describe('the area page', () => {
   it('in the app shows the card and places the area\'s open problems in a list window below it', async () => {
     const root = await open({ areaId: '7' });
     expect(seen.map((one) => [routeOf(one), one.headers.token])).toEqual([['GET /vexa.api/api/View_AreaInfor/7', '2#zhangsan#s']]);
-    expect(root.querySelector('.bar')?.textContent).toContain('区域信息');
-    expect(root.querySelector('.bar-back')).not.toBeNull();
+    expect(root.querySelector('.page-bar')?.textContent).toContain('区域信息');
+    expect(root.querySelector('.page-bar-back')).not.toBeNull();
     expect(root.querySelector('.area-name')?.textContent).toBe('罐区');
     expect(root.querySelector('.area-card b')).toBeNull();
     expect(document.title).toBe('罐区|S2');
@@ -119,7 +119,7 @@ describe('the area page', () => {
     runtime.storage.protected.removeItem('$state');
     const root = await open(null, '/lumora.web/mobile/area.html?ver=1.0&t=area&id=7');
     expect(seen.map((one) => [routeOf(one), one.headers.token])).toEqual([['GET /vexa.api/api/View_AreaInfor/7', undefined]]);
-    expect(root.querySelector('.bar-back')).toBeNull();
+    expect(root.querySelector('.page-bar-back')).toBeNull();
     expect(root.querySelector('[data-action]')).toBeNull();
     const frame = root.querySelector<HTMLIFrameElement>('iframe.list-frame')!;
     expect(frame.name).toBe('problem-list-sub.html7');

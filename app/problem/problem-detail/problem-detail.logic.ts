@@ -1,7 +1,7 @@
 import { isWholeNumber } from '@app/core/qrcode';
 import { getQueryString } from '@app/core/address';
-import { reporterText, typeLabel, type View_Problem } from '../problem';
-import { problemLines } from '../problem-lines';
+import { reporterText, type View_Problem } from '../problem';
+import { cardLines } from '../problem-list-sub.logic';
 
 /** The problem the address names; null unless its `id` is a whole number, and then nothing is asked. */
 export function problemIdOf(address: string): string | null {
@@ -11,12 +11,16 @@ export function problemIdOf(address: string): string | null {
 
 const text = (value: unknown): string => (value === null || value === undefined ? '' : String(value));
 
-/** The lines under the heading, top to bottom; the hazard line only for a hazard. */
-export const detailLines = (record: View_Problem): string[] => problemLines(record, true);
+/** The lines under the heading, as a top-level card writes them; the hazard line only for a hazard. */
+export function detailLines(record: View_Problem): string[] {
+  const lines = cardLines(record, true);
+  return [lines.place, lines.deadline, lines.requirement, ...(lines.hazard === null ? [] : [lines.hazard]), lines.detail];
+}
 
 /** The heading: "#<ID>", the type in its colour, the reporter and the date. */
 export function detailHeading(record: View_Problem) {
-  return { id: `#${record.ID}`, type: typeLabel(record.ProblemType), reporter: reporterText(record), date: text(record.CreateDate) };
+  const { id, type, reporter } = cardLines(record, true);
+  return { id, type, reporter, date: text(record.CreateDate) };
 }
 
 /** A feedback's heading, counted from 1 in answer order. */

@@ -5,7 +5,7 @@ export const LOADING_TEXT = '数据加载中...';
 export const REMAIN_LABEL = '待解决问题数量';
 export const DEFER_LABEL = '逾期未解决问题数量';
 
-const ROW_HEIGHT_PX = 64;
+const ROW_HEIGHT_PX = 76;
 const CHROME_PX = 96;
 const MIN_HEIGHT_PX = 240;
 

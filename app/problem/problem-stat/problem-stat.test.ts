@@ -63,7 +63,7 @@ describe('the statistics page', () => {
     answer = () => new Promise((resolve) => (release = resolve));
     page = mountPage(ProblemStat);
     await settle();
-    expect(page.root.querySelector('.bar')?.textContent).toBe('问题统计');
+    expect(page.root.querySelector('.page-bar')?.textContent).toBe('问题统计');
     expect(page.root.textContent).toContain('数据加载中...');
     expect(seen.map((one) => [routeOf(one), new URL(one.url).search])).toEqual([['GET /vexa.api/api/View_Problem/GetProblemNumofDepartment', '?gpnd=xx']]);
     release(jsonResponse(counts));

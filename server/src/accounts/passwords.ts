@@ -1,4 +1,4 @@
-import { randomBytes, scrypt, scryptSync, timingSafeEqual, type ScryptOptions } from 'node:crypto';
+import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
 
 const PARAMS = { N: 16384, r: 8, p: 1 } as const;
 const KEY_LENGTH = 32;
@@ -14,11 +14,13 @@ function derive(password: string, salt: Buffer, options: ScryptOptions): Promise
 const encode = (salt: Buffer, key: Buffer) =>
   `scrypt$${PARAMS.N}$${PARAMS.r}$${PARAMS.p}$${salt.toString('base64')}$${key.toString('base64')}`;
 
-/** A stored hash "scrypt$N$r$p$salt$key" with a fresh per-user salt. */
-export function hashPassword(password: string): string {
+/**
+ * A stored hash "scrypt$N$r$p$salt$key" with a fresh per-user salt. Made on the thread pool: a hash
+ * costs tens of milliseconds, which on the main thread every other request would wait out.
+ */
+export async function hashPassword(password: string): Promise<string> {
   const salt = randomBytes(16);
-  const key = scryptSync(password.normalize('NFC'), salt, KEY_LENGTH, PARAMS);
-  return encode(salt, key);
+  return encode(salt, await derive(password, salt, PARAMS));
 }
 
 /** Checked against a stored hash in constant time; a malformed hash never matches. */

@@ -21,6 +21,12 @@ export interface Sessions {
   check(token: string | undefined): SessionUser;
   /** Ends the session of a token; unknown tokens are ignored. Answers the ended session's ID. */
   revoke(token: string | undefined): number | null;
+  /** Ends every session of the user but the one kept; answers the ended sessions' IDs. */
+  revokeOthers(userId: number, keepSessionId: number): number[];
+  /** Whether the session is still open (not ended, not idle past the limit). */
+  isLive(sessionId: number): boolean;
+  /** Called with the IDs of sessions as they are ended here. */
+  onEnded(listener: (sessionIds: readonly number[]) => void): () => void;
 }
 
 export function createSessions(db: Database.Database, options: { now: () => Date; idleHours: number }): Sessions {
@@ -32,14 +38,20 @@ export function createSessions(db: Database.Database, options: { now: () => Date
   );
   const touch = db.prepare('UPDATE Sys_Session SET LastSeen = ? WHERE ID = ?');
   const remove = db.prepare('DELETE FROM Sys_Session WHERE ID = ?');
-  const removeIdle = db.prepare('DELETE FROM Sys_Session WHERE LastSeen < ?');
+  const removeIdle = db.prepare('DELETE FROM Sys_Session WHERE LastSeen < ? RETURNING ID').pluck();
+  const othersOf = db.prepare('SELECT ID FROM Sys_Session WHERE UserID = ? AND ID <> ?').pluck();
+  const lastSeenOf = db.prepare('SELECT LastSeen FROM Sys_Session WHERE ID = ?').pluck();
+  const listeners = new Set<(sessionIds: readonly number[]) => void>();
+  const ended = (sessionIds: readonly number[]) => {
+    if (sessionIds.length > 0) for (const listener of listeners) listener(sessionIds);
+  };
 
   type Found = { sessionId: number; userId: number; lastSeen: number; userName: string };
 
   return {
     open(userId) {
       const now = options.now();
-      removeIdle.run(now.getTime() - idleMs);
+      ended(removeIdle.all(now.getTime() - idleMs) as number[]);
       const secret = randomBytes(32).toString('base64url');
       insert.run(userId, hashSecret(secret), formatDateTime(now), now.getTime());
       return secret;
@@ -56,6 +68,7 @@ export function createSessions(db: Database.Database, options: { now: () => Date
       const now = options.now().getTime();
       if (now - found.lastSeen > idleMs) {
         remove.run(found.sessionId);
+        ended([found.sessionId]);
         throw new HttpError(401, SESSION_EXPIRED_TEXT);
       }
       if (now - found.lastSeen > TOUCH_INTERVAL_MS) touch.run(now, found.sessionId);
@@ -68,7 +81,25 @@ export function createSessions(db: Database.Database, options: { now: () => Date
       const found = find.get(hashSecret(parts.secret)) as Found | undefined;
       if (!found || found.userId !== parts.userId) return null;
       remove.run(found.sessionId);
+      ended([found.sessionId]);
       return found.sessionId;
+    },
+
+    revokeOthers(userId, keepSessionId) {
+      const ids = othersOf.all(userId, keepSessionId) as number[];
+      for (const id of ids) remove.run(id);
+      ended(ids);
+      return ids;
+    },
+
+    isLive(sessionId) {
+      const lastSeen = lastSeenOf.get(sessionId) as number | undefined;
+      return lastSeen !== undefined && options.now().getTime() - lastSeen <= idleMs;
+    },
+
+    onEnded(listener) {
+      listeners.add(listener);
+      return () => void listeners.delete(listener);
     },
   };
 }

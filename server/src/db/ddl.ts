@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import type Database from 'better-sqlite3';
 import type { ColumnDecl, SourceDecl, TableDecl, ViewDecl } from './schema.ts';
 
@@ -31,7 +32,10 @@ function indexStatements(decl: TableDecl): string[] {
   const unique = Object.entries(decl.columns)
     .filter(([, column]) => column.unique)
     .map(([name]) => `CREATE UNIQUE INDEX IF NOT EXISTS ${quote(`UX_${decl.name}_${name}`)} ON ${quote(decl.name)} (${quote(name)})`);
-  const plain = decl.indexes.map(
+  const single = Object.entries(decl.columns)
+    .filter(([, column]) => column.indexed && !column.unique)
+    .map(([name]) => [name]);
+  const plain = [...single, ...decl.indexes].map(
     (columns) =>
       `CREATE INDEX IF NOT EXISTS ${quote(`IX_${decl.name}_${columns.join('_')}`)} ON ${quote(decl.name)} (${columns.map(quote).join(', ')})`,
   );
@@ -60,8 +64,22 @@ function addMissingColumns(db: Database.Database, decl: TableDecl): void {
   }
 }
 
-/** Creates every table, then every view, in one transaction. */
+/**
+ * A number that changes with the declarations: the statements they make, hashed. Kept in the database's
+ * `user_version`, so a start on an unchanged schema skips the whole install.
+ */
+export function schemaVersion(sources: readonly SourceDecl[]): number {
+  const text = sources
+    .map((s) => (s.kind === 'table' ? tableStatements(s) : viewStatements(s)).join(';\n'))
+    .join(';\n');
+  // 31 bits: user_version is a signed 32-bit integer, and 0 means "never installed".
+  return (createHash('sha256').update(text).digest().readUInt32BE(0) >>> 1) || 1;
+}
+
+/** Creates every table, then every view, in one transaction; nothing when the schema is the stored one. */
 export function installSchema(db: Database.Database, sources: readonly SourceDecl[]): void {
+  const version = schemaVersion(sources);
+  if (db.pragma('user_version', { simple: true }) === version) return;
   const tables = sources.filter((s): s is TableDecl => s.kind === 'table');
   const views = sources.filter((s): s is ViewDecl => s.kind === 'view');
   db.transaction(() => {
@@ -77,6 +95,7 @@ export function installSchema(db: Database.Database, sources: readonly SourceDec
       // SQLite checks a view's SELECT against its column list only when the view is used.
       db.prepare(`SELECT * FROM ${quote(decl.name)} LIMIT 0`);
     }
+    db.pragma(`user_version = ${version}`);
   })();
 }
 

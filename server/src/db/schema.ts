@@ -12,6 +12,11 @@ export interface ColumnDecl<T extends ColumnType = ColumnType> {
   defaultValue?: string | number | boolean;
   /** A unique index on this column alone. */
   unique?: boolean;
+  /**
+   * An index on this column alone, for lists scoped or filtered by it (the receiver, the owner, the
+   * father): its trailing order is the rowid, so the `ID` tie-break of such a list never sorts.
+   */
+  indexed?: boolean;
   /** Stored for the server only (password hashes): never in an answer, never in a filter. */
   isSecret?: boolean;
 }
@@ -35,6 +40,8 @@ export interface ViewDecl<C extends Columns = Columns> {
   columns: C;
   /** The SELECT that defines the view; it yields exactly the declared columns. */
   select: string;
+  /** Each row has an `ID` of its own (one row per row of its main table), so a page may be read by IDs. */
+  hasUniqueId: boolean;
 }
 
 export type SourceDecl = TableDecl | ViewDecl;
@@ -84,17 +91,21 @@ export function table<C extends Columns>(
   return { kind: 'table', name, columns: all, indexes: options.indexes ?? [], codePrefix: options.codePrefix ?? '' };
 }
 
-export function view<C extends Columns>(name: string, columns: C, select: string): ViewDecl<C> {
+export function view<C extends Columns>(name: string, columns: C, select: string, options: { hasUniqueId?: boolean } = {}): ViewDecl<C> {
   checkName('view', name);
   for (const column of Object.keys(columns)) checkName('column', column);
-  return { kind: 'view', name, columns, select };
+  if (options.hasUniqueId && !('ID' in columns)) throw new Error(`view ${name} has no ID column`);
+  return { kind: 'view', name, columns, select, hasUniqueId: options.hasUniqueId ?? false };
 }
 
 /** A view showing a table's columns as they are (a table offered under a second name). */
 export function viewOf<C extends Columns>(name: string, source: TableDecl<C>): ViewDecl<TableDecl<C>['columns']> {
   const columns = Object.keys(source.columns).map((c) => `"${c}"`).join(', ');
-  return view(name, source.columns, `SELECT ${columns} FROM "${source.name}"`);
+  return view(name, source.columns, `SELECT ${columns} FROM "${source.name}"`, { hasUniqueId: true });
 }
+
+/** Whether a row of the source is one record, found by its `ID`. */
+export const hasUniqueId = (source: SourceDecl) => source.kind === 'table' || source.hasUniqueId;
 
 /** Columns a client may see and filter on. */
 export function publicColumns(source: SourceDecl): string[] {

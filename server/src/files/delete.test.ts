@@ -90,7 +90,11 @@ describe('deleting files in batches', () => {
       server.db.prepare('DELETE FROM Probe_Report WHERE ID = ?').run(reportId);
       return rows;
     }],
-    ['its RelateType names a resource nobody may change', async () => photosOf(tokens.zhangsan!, formFields(server.userId('zhangsan'), 'View_UserInfor'))],
+    ['its RelateType names a resource nobody may change', async () => {
+      const rows = await photosOf(tokens.zhangsan!, formFields(await server.report(tokens.zhangsan!)));
+      server.db.prepare("UPDATE Base_FileInfor SET RelateType = 'View_UserInfor', RelateID = ? WHERE ID = ?").run(server.userId('zhangsan'), rows[0]!.ID);
+      return rows.map((row) => ({ ...row, RelateType: 'View_UserInfor' }));
+    }],
   ])('keeps a file even for its uploader when %s', async (_case, upload) => {
     const [row] = await upload();
     expect((await deleteBatch(tokens.zhangsan!, `?IDs=${row!.ID}`)).json()).toEqual([]);
@@ -98,7 +102,8 @@ describe('deleting files in batches', () => {
   });
 
   it.each(['ACT_HI_COMMENT', 'ACT_HI_SIGNATURE'])('lets only the uploader delete a file of type %s', async (relateType) => {
-    const [row] = await photosOf(tokens.zhangsan!, { RelateID: '9001', RelateType: relateType, TreeID: '-1' });
+    const taskId = server.approvalTask({ handler: 'zhangsan' });
+    const [row] = await photosOf(tokens.zhangsan!, { RelateID: String(taskId), RelateType: relateType, TreeID: '-1' });
     expect((await deleteBatch(tokens.wangwu!, `?IDs=${row!.ID}`)).json()).toEqual([]);
     expect(isStored(row!)).toBe(true);
     expect((await deleteBatch(tokens.zhangsan!, `?IDs=${row!.ID}`)).json()).toEqual([row!.ID]);

@@ -3,6 +3,7 @@ import { HttpError } from '../http/errors.ts';
 import type { AppContext } from '../module.ts';
 import type { Records } from '../rest/records.ts';
 import type { Access, SessionUser } from '../rest/resource.ts';
+import { taskPartOf } from '../workflow/participation.ts';
 import { APPROVAL_ATTACHMENT_TYPE, APPROVAL_SIGNATURE_TYPE } from './tables.ts';
 
 const APPROVAL_TYPES = [APPROVAL_ATTACHMENT_TYPE, APPROVAL_SIGNATURE_TYPE] as const;
@@ -30,7 +31,7 @@ export function parseRelateId(value: string | number | undefined): number {
 
 export function accessOf(ctx: AppContext, user: SessionUser): Access {
   let codes: Set<string> | null = null;
-  return { user, hasFunctionCode: (code) => (codes ??= new Set(ctx.users.functionCodes(user.ID))).has(code) };
+  return { user, ctx, hasFunctionCode: (code) => (codes ??= new Set(ctx.users.functionCodes(user.ID))).has(code) };
 }
 
 /**
@@ -39,9 +40,51 @@ export function accessOf(ctx: AppContext, user: SessionUser): Access {
  */
 export function mayRemoveFile(ctx: AppContext, records: Records, access: Access, file: FileInfoRow): boolean {
   if (isApprovalType(file.RelateType)) return file.UserID === access.user.ID;
-  const owner = ctx.registry.resource(file.RelateType);
+  return recordRefusal(ctx, records, access, { RelateType: file.RelateType, RelateID: Number(file.RelateID) }) === null;
+}
+
+export const UNKNOWN_TASK_FILE_TEXT = '审批任务不存在';
+export const NOT_YOUR_TASK_ATTACHMENT_TEXT = '只能为自己待办或办理过的审批环节上传附件';
+export const NOT_YOUR_TASK_SIGNATURE_TEXT = '只能为自己办理过的审批环节上传签名';
+export const MAY_NOT_UPDATE_TEXT = (resource: string) => `无权为 ${resource} 的这条记录上传文件`;
+export const unknownRecordText = (resource: string, id: number) => `${resource} 中没有 ID 为 ${id} 的记录`;
+
+/** The record an upload names. */
+export interface UploadTarget {
+  RelateType: string;
+  RelateID: number;
+}
+
+/**
+ * Why the user may not store a file or signature against the target, as the refusal to answer, or
+ * null when they may. A record's files need a record that exists and that the user may change under its
+ * resource's update rule. An approval attachment needs a task the user handled or waits on as a
+ * candidate; a signature, a task the user handled. The RelateType says which, whatever the route.
+ */
+export function uploadRefusal(ctx: AppContext, records: Records, access: Access, target: UploadTarget): HttpError | null {
+  if (isApprovalType(target.RelateType)) {
+    const part = taskPartOf(ctx.statements, target.RelateID, access.user);
+    if (part === 'unknown') return new HttpError(404, UNKNOWN_TASK_FILE_TEXT);
+    if (target.RelateType === APPROVAL_SIGNATURE_TYPE) {
+      return part === 'handled' ? null : new HttpError(403, NOT_YOUR_TASK_SIGNATURE_TEXT);
+    }
+    return part === 'handled' || part === 'candidate' ? null : new HttpError(403, NOT_YOUR_TASK_ATTACHMENT_TEXT);
+  }
+  return recordRefusal(ctx, records, access, target);
+}
+
+/** The record's own part of the rule: it exists within the user's sight and its update rule lets them. */
+function recordRefusal(ctx: AppContext, records: Records, access: Access, target: UploadTarget): HttpError | null {
+  const owner = ctx.registry.resource(target.RelateType);
   const rule = owner?.write?.update;
-  if (!owner || !rule || owner.source.kind !== 'table') return false;
-  const stored = records.find(owner, Number(file.RelateID), access.user);
-  return stored !== null && rule(access, stored);
+  if (!owner || !rule || owner.source.kind !== 'table') return new HttpError(403, MAY_NOT_UPDATE_TEXT(target.RelateType));
+  const stored = records.find(owner, target.RelateID, access.user);
+  if (stored === null) return new HttpError(404, unknownRecordText(owner.name, target.RelateID));
+  return rule(access, stored) ? null : new HttpError(403, MAY_NOT_UPDATE_TEXT(owner.name));
+}
+
+/** Refuses (403/404) unless the user may store files against the target; see `uploadRefusal`. */
+export function requireMayStoreFile(ctx: AppContext, records: Records, access: Access, target: UploadTarget): void {
+  const refusal = uploadRefusal(ctx, records, access, target);
+  if (refusal) throw refusal;
 }

@@ -1,5 +1,5 @@
 import type Database from 'better-sqlite3';
-import sharp from 'sharp';
+import { loadSharp } from './sharp.ts';
 import type { FileInfoRow } from '../../../contract/index.ts';
 import { prepareImage } from './images.ts';
 import { createFileStore } from './store.ts';
@@ -24,6 +24,7 @@ export async function demoPicture(colour: string): Promise<Buffer> {
        <polygon points="80,300 230,120 380,300" fill="#000000" fill-opacity="0.25"/>
      </svg>`,
   );
+  const sharp = await loadSharp();
   return sharp({ create: { width: 640, height: 480, channels: 3, background: colour } })
     .composite([{ input: shapes }])
     .jpeg({ quality: 70 })

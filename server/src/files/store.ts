@@ -1,5 +1,4 @@
-import { randomBytes } from 'node:crypto';
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, readdirSync, rmSync } from 'node:fs';
 import { rename, unlink, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import type Database from 'better-sqlite3';
@@ -8,7 +7,7 @@ import { quote } from '../db/ddl.ts';
 import { formatDateTime } from '../db/dates.ts';
 import { publicColumns } from '../db/schema.ts';
 import type { PreparedImage } from './images.ts';
-import { isStoredName, newStoredName, thumbnailNameOf } from './stored-names.ts';
+import { isStoredName, isWorkingName, newStoredName, newWorkingName, thumbnailNameOf } from './stored-names.ts';
 import { Base_FileInfor } from './tables.ts';
 
 /** The record the files belong to. */
@@ -38,15 +37,22 @@ export interface FileStore {
   remove(rows: readonly FileInfoRow[]): Promise<void>;
   /** Where a stored name lives on disk. */
   pathOf(storedName: string): string;
+  /** A fresh path in the folder for a file still arriving; removed at the next start if left behind. */
+  newWorkingPath(): string;
 }
 
 const ignoreMissing = (error: NodeJS.ErrnoException) => {
   if (error.code !== 'ENOENT') throw error;
 };
 
+/** What one file of a save holds: bytes to write, or a complete working file in the folder to move. */
+type Content = { name: string; bytes: Buffer } | { name: string; from: string };
+
 export function createFileStore(options: { db: Database.Database; filesDir: string; now: () => Date }): FileStore {
   const { db, filesDir, now } = options;
   mkdirSync(filesDir, { recursive: true });
+  // Working files of uploads that a stop cut short; no row names them and nothing else will.
+  for (const name of readdirSync(filesDir)) if (isWorkingName(name)) rmSync(path.join(filesDir, name), { force: true });
   const columns = publicColumns(Base_FileInfor).map(quote).join(', ');
   const insert = db.prepare(
     `INSERT INTO Base_FileInfor (RelateID, RelateType, TreeID, OrigenName, NewName, FileSize, UserID, CreatorUserName,
@@ -60,21 +66,23 @@ export function createFileStore(options: { db: Database.Database; filesDir: stri
    * Each file is written under a working name that the serving routes never answer for and renamed
    * once every file is complete, so no reader ever sees half a file.
    */
-  async function writeAll(contents: readonly { name: string; bytes: Buffer }[]): Promise<string[]> {
-    const working = contents.map(() => pathOf(`.upload-${randomBytes(8).toString('hex')}`));
-    const written: string[] = [];
+  async function writeAll(contents: readonly Content[]): Promise<string[]> {
+    const working = contents.map((content) => ('from' in content ? content.from : pathOf(newWorkingName())));
+    const made: string[] = [];
     try {
-      for (const [i, { bytes }] of contents.entries()) {
-        await writeFile(working[i]!, bytes, { flag: 'wx' });
-        written.push(working[i]!);
+      for (const [i, content] of contents.entries()) {
+        if (!('bytes' in content)) continue;
+        await writeFile(working[i]!, content.bytes, { flag: 'wx' });
+        made.push(working[i]!);
       }
       for (const [i, { name }] of contents.entries()) {
         await rename(working[i]!, pathOf(name));
-        written[i] = pathOf(name);
+        made.push(pathOf(name));
       }
-      return written;
+      return contents.map(({ name }) => pathOf(name));
     } catch (error) {
-      await Promise.all(written.map((file) => unlink(file).catch(ignoreMissing)));
+      // A moved working file is gone from its old name; the caller removes those not yet moved.
+      await Promise.all(made.map((file) => unlink(file).catch(ignoreMissing)));
       throw error;
     }
   }
@@ -84,7 +92,9 @@ export function createFileStore(options: { db: Database.Database; filesDir: stri
       const named = files.map((file) => ({ file, NewName: newStoredName(file.image.kind) }));
       const written = await writeAll(
         named.flatMap(({ file, NewName }) => [
-          { name: NewName, bytes: file.image.bytes },
+          typeof file.image.source === 'string'
+            ? { name: NewName, from: file.image.source }
+            : { name: NewName, bytes: file.image.source },
           { name: thumbnailNameOf(NewName), bytes: file.image.thumbnail },
         ]),
       );
@@ -93,7 +103,7 @@ export function createFileStore(options: { db: Database.Database; filesDir: stri
         return db.transaction(() =>
           named.map(({ file, NewName }) => {
             const id = insert.run(
-              owner.RelateID, owner.RelateType, owner.TreeID, file.OrigenName, NewName, file.image.bytes.length,
+              owner.RelateID, owner.RelateType, owner.TreeID, file.OrigenName, NewName, file.image.size,
               creator.ID, creator.UserName, stamp, stamp,
             ).lastInsertRowid;
             return byId.get(id) as FileInfoRow;
@@ -119,5 +129,6 @@ export function createFileStore(options: { db: Database.Database; filesDir: stri
     },
 
     pathOf,
+    newWorkingPath: () => pathOf(newWorkingName()),
   };
 }

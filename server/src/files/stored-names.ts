@@ -34,6 +34,14 @@ export function newStoredName(kind: ImageKind): string {
   return `${randomBytes(16).toString('hex')}.${IMAGE_KINDS[kind].extension}`;
 }
 
+const WORKING_PREFIX = '.upload-';
+
+/** A fresh name for a file still being written; no serving route answers for it. */
+export const newWorkingName = (): string => `${WORKING_PREFIX}${randomBytes(8).toString('hex')}`;
+
+/** Whether the name is a working file's, left behind when the server stopped mid-upload. */
+export const isWorkingName = (name: string): boolean => name.startsWith(WORKING_PREFIX);
+
 /** "<stem>.THUMBPREVIEW.<ext>" beside the stored name, as the client builds it. */
 export function thumbnailNameOf(storedName: string): string {
   const dot = storedName.lastIndexOf('.');

@@ -70,6 +70,8 @@ export interface FilesTestServer extends TestServer {
   /** What lies in the files folder, sorted. */
   storedFiles(): string[];
   fileRowCount(): number;
+  /** A workflow task, open for its candidates or handled by `handler`; answers its ID. */
+  approvalTask(task: { handler?: string; candidates?: readonly string[] }): number;
 }
 
 /** The module once, whether or not it is among the default modules yet. */
@@ -99,6 +101,16 @@ export async function filesTestServer(
     },
     storedFiles: () => readdirSync(server.filesDir).sort(),
     fileRowCount: () => server.db.prepare('SELECT COUNT(*) FROM Base_FileInfor').pluck().get() as number,
+    approvalTask({ handler, candidates = handler ? [handler] : [] }) {
+      const taskId = Number(
+        server.db
+          .prepare("INSERT INTO Flow_Task (INSTANCE_ID_, TASK_DEF_KEY_, NAME_, STATE_, ASSIGNEE_ID_) VALUES (0, 'check', '审批', ?, ?)")
+          .run(handler ? 'done' : 'open', handler ? server.userId(handler) : null).lastInsertRowid,
+      );
+      const addCandidate = server.db.prepare('INSERT INTO Flow_Candidate (TASK_ID_, USER_ID_) VALUES (?, ?)');
+      for (const name of candidates) addCandidate.run(taskId, server.userId(name));
+      return taskId;
+    },
   };
 }
 

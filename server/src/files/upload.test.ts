@@ -8,7 +8,7 @@ import { thumbnailNameOf } from './stored-names.ts';
 import { filesTestServer, formFields, noisePicture, picture, type FilesTestServer, type FilePart } from './test-fixtures.ts';
 import { fileTooLargeText, NOT_MULTIPART_TEXT, tooManyFieldsText, tooManyFilesText, type UploadLimits } from './upload.ts';
 
-const limits: UploadLimits = { maxFileBytes: 300_000, maxFiles: 3, maxFields: 6, maxFieldBytes: 200 };
+const limits: UploadLimits = { maxFileBytes: 300_000, maxFiles: 3, maxFields: 6, maxFieldBytes: 200, maxRequestBytes: 800_000 };
 
 let server: FilesTestServer;
 let zhangsan: string;
@@ -57,10 +57,11 @@ describe('uploading photos', () => {
   });
 
   it('takes the approval page’s upload without OrigenName, naming each row after its file', async () => {
-    const fields = { RelateID: '4711', RelateType: 'act_hi_comment', TreeID: '-1' };
+    const taskId = server.approvalTask({ candidates: ['zhangsan'] });
+    const fields = { RelateID: String(taskId), RelateType: 'act_hi_comment', TreeID: '-1' };
     const response = await server.upload(zhangsan, fields, [{ ...(await photoPart('_doc/gallery/IMG_0001.jpg')), fileName: 'IMG_0001.jpg' }]);
     expect(response.statusCode).toBe(200);
-    expect(response.json()[0]).toMatchObject({ RelateID: 4711, RelateType: 'ACT_HI_COMMENT', OrigenName: 'IMG_0001.jpg' });
+    expect(response.json()[0]).toMatchObject({ RelateID: taskId, RelateType: 'ACT_HI_COMMENT', OrigenName: 'IMG_0001.jpg' });
   });
 
   it.each(['jpeg', 'png', 'webp', 'gif'] as const)(

@@ -3,6 +3,7 @@ import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 import { permissionConfig } from '../../../contract/permission-config.ts';
 import { sendJson } from '../rest/routes.ts';
+import { serveAssets } from './assets.ts';
 
 /** The built client: the app pages and the runtime host. */
 export interface StaticDirs {
@@ -24,6 +25,8 @@ function serve(app: FastifyInstance, root: string, prefix: string): void {
     dotfiles: 'deny',
     index: ['index.html'],
     cacheControl: false,
+    // The build writes a brotli and a gzip copy beside each text file; the one the browser accepts goes out.
+    preCompressed: true,
     // Built assets carry a content hash in their names, so a browser may keep them; pages are always asked anew.
     setHeaders: (res, path) => {
       res.setHeader('Cache-Control', /[\\/]assets[\\/]/.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache');
@@ -36,6 +39,9 @@ export function registerHosting(app: FastifyInstance, options: { filesDir: strin
   mkdirSync(options.filesDir, { recursive: true });
   app.get('/vexa.api/config/permission.json', (_request, reply) => sendJson(reply, permissionConfig));
   const { staticDirs } = options;
-  if (staticDirs && existsSync(staticDirs.mobile)) serve(app, staticDirs.mobile, MOBILE_PREFIX);
-  if (staticDirs && existsSync(staticDirs.host)) serve(app, staticDirs.host, '/');
+  for (const [root, prefix] of staticDirs ? ([[staticDirs.mobile, MOBILE_PREFIX], [staticDirs.host, '/']] as const) : []) {
+    if (!existsSync(root)) continue;
+    serveAssets(app, root, prefix);
+    serve(app, root, prefix);
+  }
 }

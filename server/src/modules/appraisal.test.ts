@@ -299,6 +299,26 @@ describe('entries', () => {
     expect(votesOf(entryId)).toBe(1);
   });
 
+  it('stores photos on an entry only for its owner or a holder of "0109", and on no entry that does not exist', async () => {
+    const mine = await entry('zhangsan', campaign());
+    const upload = async (user: string, relateId: number) => {
+      const body = await multipart({ RelateID: String(relateId), RelateType: 'Favorit_Detail', TreeID: '-1', OrigenName: 'photo' }, [
+        { name: '_doc/a.jpg', bytes: await picture({ width: 64, height: 48 }) },
+      ]);
+      return server.app.inject({ method: 'POST', url: '/vexa.api/api/Base_FileInfor/upload', headers: { token: tokens[user], ...body.headers }, payload: body.payload });
+    };
+    const photos = () => server.db.prepare("SELECT COUNT(*) FROM Base_FileInfor WHERE RelateType = 'Favorit_Detail' AND RelateID = ?").pluck().get(mine);
+    for (const [user, relateId] of [['lisi', mine], ['wangwu', 999999]] as const) {
+      const refused = await upload(user, relateId);
+      expect(refused.statusCode).toBeGreaterThanOrEqual(400);
+      expect(refused.statusCode).toBeLessThan(500);
+    }
+    expect(photos()).toBe(0);
+    expect((await upload('zhaoliu', mine)).statusCode).toBe(200);
+    expect((await upload('zhangsan', mine)).statusCode).toBe(200);
+    expect(photos()).toBe(2);
+  });
+
   it('deletes an entry with its votes and photos, rows and stored files, for its owner or a holder of "0109"', async () => {
     const id = campaign({ max: 3 });
     const [mine, other] = [await entry('zhangsan', id), await entry('lisi', id)];

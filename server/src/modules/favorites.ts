@@ -310,17 +310,21 @@ function entriesOfVoter({ ctx, user, query, request }: ActionCall): unknown {
   const isCountOnly = request.headers.countonly !== undefined;
   const hasOptions = isCountOnly || hasListOptions(query);
   const plain = buildListSql(resource, hasOptions ? parseListOptions(query, resource.fields) : NO_OPTIONS, user!);
+  // Pages are read in one step: the two-step read of deep pages binds no parameters of the CTE.
   const sql: ListSql = {
     countSql: cte + plain.countSql,
     pageSql: cte + plain.pageSql,
+    pageIdsSql: null,
+    rowsByIdsSql: cte + plain.rowsByIdsSql,
     params: [...cteParams, ...plain.params],
     pageParams: [...cteParams, ...plain.pageParams],
   };
-  if (isCountOnly) return { Results: null, Count: countRows(ctx.statements, sql) };
+  const count = () => countRows(ctx.statements, ctx.counts, resource, sql);
+  if (isCountOnly) return { Results: null, Count: count() };
   const rows = pageRows(ctx.statements, resource, sql, user!);
   if (!hasOptions) return rows;
   const isWhole = !query.$top && !Number(query.$skip ?? 0);
-  return { Results: rows, Count: isWhole ? rows.length : countRows(ctx.statements, sql) };
+  return { Results: rows, Count: isWhole ? rows.length : count() };
 }
 
 /** Characters as the user sees them (code points), not UTF-16 units. */

@@ -1,13 +1,13 @@
 import fastifyMultipart from '@fastify/multipart';
 import type { FileInfoRow } from '../../../contract/index.ts';
 import { prepareImage } from '../files/images.ts';
-import { accessOf, mayRemoveFile, parseRelateId, resolveRelateType } from '../files/owners.ts';
+import { accessOf, mayRemoveFile, parseRelateId, requireMayStoreFile, resolveRelateType } from '../files/owners.ts';
 import { registerFileServing } from '../files/serving.ts';
 import { signatureBytes } from '../files/signature.ts';
-import { createFileStore, type FileCreator, type FileStore } from '../files/store.ts';
+import { createFileStore, type FileCreator, type FileOwner, type FileStore } from '../files/store.ts';
 import { IMAGE_KINDS } from '../files/stored-names.ts';
 import { APPROVAL_SIGNATURE_TYPE, Base_FileInfor } from '../files/tables.ts';
-import { fileTooLargeText, readUpload, uploadLimitsOf } from '../files/upload.ts';
+import { fileTooLargeText, readUpload, removeWorkingFiles, uploadLimitsOf } from '../files/upload.ts';
 import { HttpError } from '../http/errors.ts';
 import type { ActionCall, AppContext, ServerModule } from '../module.ts';
 import { createRecords } from '../rest/records.ts';
@@ -37,21 +37,34 @@ function labelOf(fileName: string): string | null {
   return clean || null;
 }
 
-/** The text fields come first, then one part per photo named by its path on the phone, which is ignored. */
-async function upload({ ctx, user, request }: ActionCall): Promise<FileInfoRow[]> {
-  const { fields, files } = await readUpload(request, uploadLimitsOf(ctx.settings));
-  const owner = {
-    RelateID: parseRelateId(fields.get('relateid')),
-    RelateType: resolveRelateType(ctx, fields.get('relatetype')),
-    TreeID: fields.get('treeid') ?? null,
-  };
-  if (files.length === 0) throw new HttpError(400, NO_FILES_TEXT);
-  const origenName = fields.get('origenname')?.trim() || null;
-  const prepared = [];
-  for (const file of files) {
-    prepared.push({ image: await prepareImage(file.bytes), OrigenName: origenName ?? labelOf(file.fileName) });
+/**
+ * The text fields come first, then one part per photo named by its path on the phone, which is ignored.
+ * Who may store against the named record is settled before the first photo is read.
+ */
+async function upload({ ctx, user, request, reply }: ActionCall): Promise<FileInfoRow[]> {
+  const store = storeOf(ctx);
+  let owner: FileOwner | null = null;
+  const { fields, files } = await readUpload(request, reply, {
+    limits: uploadLimitsOf(ctx.settings),
+    newWorkingPath: store.newWorkingPath,
+    beforeFiles(fields) {
+      owner = {
+        RelateID: parseRelateId(fields.get('relateid')),
+        RelateType: resolveRelateType(ctx, fields.get('relatetype')),
+        TreeID: fields.get('treeid') ?? null,
+      };
+      requireMayStoreFile(ctx, createRecords(ctx), accessOf(ctx, user!), owner);
+    },
+  });
+  try {
+    if (files.length === 0) throw new HttpError(400, NO_FILES_TEXT);
+    const origenName = fields.get('origenname')?.trim() || null;
+    const prepared = [];
+    for (const file of files) prepared.push({ image: await prepareImage(file), OrigenName: origenName ?? labelOf(file.fileName) });
+    return await store.save(owner!, prepared, creatorOf(user));
+  } finally {
+    await removeWorkingFiles(files.map((file) => file.path));
   }
-  return storeOf(ctx).save(owner, prepared, creatorOf(user));
 }
 
 function parseIdList(value: string | string[] | undefined): number[] {
@@ -96,6 +109,7 @@ async function uploadSignature({ ctx, user, body }: ActionCall): Promise<FileInf
     RelateType: resolveRelateType(ctx, asText(fieldOf(record, 'RelateType')) ?? APPROVAL_SIGNATURE_TYPE),
     TreeID: asText(fieldOf(record, 'TreeID')) ?? '-1',
   };
+  requireMayStoreFile(ctx, createRecords(ctx), accessOf(ctx, user!), owner);
   // The page spells the field "Singature"; the right spelling is taken as well.
   const bytes = signatureBytes(fieldOf(record, 'Singature', 'Signature'));
   const limits = uploadLimitsOf(ctx.settings);

@@ -13,6 +13,8 @@ import { statisticsModule } from './statistics.ts';
 import { toolingModule } from './tooling.ts';
 import { userProfileModule } from './user-profile.ts';
 import { workflowModule } from './workflow.ts';
+import { gatePassesModule } from './gate-passes.ts';
+import { teamsProjectsModule } from './teams-projects.ts';
 
 /** The modules every app is built with; a new feature adds its module here. */
 export const defaultModules: readonly ServerModule[] = [
@@ -28,6 +30,8 @@ export const defaultModules: readonly ServerModule[] = [
   customFieldsModule,
   areasModule,
   problemsModule,
+  gatePassesModule,
+  teamsProjectsModule,
   toolingModule,
   publicityModule,
 ];

@@ -1,6 +1,7 @@
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { listUrl, testServer, type TestServer } from '../test-support.ts';
+import { readAlong } from '../push/test-streams.ts';
 import { createMessage, DEFAULT_MESSAGE_TITLE } from './messages.ts';
 
 let server: TestServer;
@@ -77,21 +78,12 @@ describe('the push stream', () => {
     expect(response.statusCode).toBe(200);
   }
 
-  function open(cid: string) {
+  function open(cid: string, user: { token: string }) {
     const controller = new AbortController();
     const received = { text: '', isDone: false };
-    const ready = fetch(`${base}/push/stream?cid=${cid}`, { signal: controller.signal }).then(async (response) => {
+    const ready = fetch(`${base}/push/stream?cid=${cid}`, { signal: controller.signal, headers: { token: user.token } }).then(async (response) => {
       expect(response.headers.get('content-type')).toContain('text/event-stream');
-      const reader = response.body!.getReader();
-      const decoder = new TextDecoder();
-      void (async () => {
-        for (;;) {
-          const { done, value } = await reader.read().catch(() => ({ done: true, value: undefined }));
-          if (done) break;
-          received.text += decoder.decode(value);
-        }
-        received.isDone = true;
-      })();
+      readAlong(response, received);
     });
     return { received, ready, close: () => controller.abort() };
   }
@@ -109,10 +101,9 @@ describe('the push stream', () => {
   it('delivers a message created for the user to each of the user’s devices, and to no one else', async () => {
     await register(zhangsan, 'cid-phone-a');
     await register(lisi, 'cid-phone-b');
-    const mine = open('cid-phone-a');
-    const others = open('cid-phone-b');
-    const stranger = open('cid-unregistered');
-    await Promise.all([mine.ready, others.ready, stranger.ready]);
+    const mine = open('cid-phone-a', zhangsan);
+    const others = open('cid-phone-b', lisi);
+    await Promise.all([mine.ready, others.ready]);
     await until(() => mine.received.text.includes(': connected'));
 
     createMessage(server.db, zhangsan.id, '您的访客申请已通过审批。', '审批通知');
@@ -124,21 +115,21 @@ describe('the push stream', () => {
     expect(second.title).toBe(DEFAULT_MESSAGE_TITLE);
     expect(second.content.length).toBeLessThanOrEqual(60);
     expect(events(others.received.text)).toEqual([]);
-    expect(events(stranger.received.text)).toEqual([]);
-    for (const stream of [mine, others, stranger]) stream.close();
+    for (const stream of [mine, others]) stream.close();
   });
 
   it('keeps the stream alive with comments and forgets it when the client goes away', async () => {
-    const stream = open('cid-keepalive');
+    await register(lisi, 'cid-keepalive');
+    const stream = open('cid-keepalive', lisi);
     await stream.ready;
     expect(await until(() => stream.received.text.includes(': keep-alive'))).toBe(true);
     stream.close();
-    const response = await server.call({ method: 'GET', url: '/push/stream' });
+    const response = await server.call({ method: 'GET', url: '/push/stream', token: lisi.token });
     expect(response.statusCode).toBe(400);
   });
 
   it('ends open streams when the server closes', async () => {
-    const stream = open('cid-phone-a');
+    const stream = open('cid-phone-a', zhangsan);
     await stream.ready;
     await until(() => stream.received.text.includes(': connected'));
     const closing = Date.now();

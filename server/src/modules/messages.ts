@@ -11,7 +11,7 @@ const NOTICE_LENGTH = 60;
 export const Msg = table(
   'Msg',
   {
-    ReceiverID: int({ notNull: true }),
+    ReceiverID: int({ notNull: true, indexed: true }),
     SenderID: int(),
     Title: text(),
     Message: text(),
@@ -19,19 +19,20 @@ export const Msg = table(
     CreateDate: datetime(),
     LastUpdate: datetime(),
   },
-  // The message list orders one receiver's rows by LastUpdate; the unread count reads (ReceiverID, IsRead).
-  { indexes: [['ReceiverID', 'LastUpdate'], ['ReceiverID', 'IsRead']] },
+  // The message list orders one receiver's rows by LastUpdate; the unread count and page read
+  // (ReceiverID, IsRead) and, for the page, its order.
+  { indexes: [['ReceiverID', 'LastUpdate'], ['ReceiverID', 'IsRead', 'LastUpdate']] },
 );
 
 export const View_Msg = view(
   'View_Msg',
   {
-    ID: int(),
-    ReceiverID: int(),
+    ID: int({ notNull: true }),
+    ReceiverID: int({ notNull: true }),
     SenderID: int(),
     Title: text(),
     Message: text(),
-    IsRead: bool(),
+    IsRead: bool({ notNull: true }),
     CreateDate: datetime(),
     LastUpdate: datetime(),
     ReceiverName: text(),
@@ -42,6 +43,7 @@ export const View_Msg = view(
           (SELECT ChineseName FROM Base_UserInfor WHERE ID = m.ReceiverID),
           (SELECT ChineseName FROM Base_UserInfor WHERE ID = m.SenderID)
      FROM Msg m`,
+  { hasUniqueId: true },
 );
 
 export interface NewMessage {

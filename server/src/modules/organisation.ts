@@ -19,6 +19,9 @@ export const Base_TreeItems = table(
     Sort: int(),
     Remark: text(),
   },
+  // Pickers ask for the items under one father in ID order, or a subtree by InCode prefix in InCode order.
+  // No (FatherID, InCode): the planner would take it for "FatherID eq 0 and startswith(InCode, …)" and
+  // then sort by ID.
   { indexes: [['InCode'], ['FatherID']] },
 );
 

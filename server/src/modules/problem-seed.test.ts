@@ -82,6 +82,20 @@ describe('the seeded problems', () => {
 });
 
 describe('the seeded areas and option lists', () => {
+  it('serve the areas as Area_Infor too, under any spelling, written only by holders of 0103', async () => {
+    const { token } = await server.login('zhangsan');
+    const { body } = await server.get(`/vexa.api/api/area_Infor/List?$filter=${encodeURIComponent(`(ResponsibleUserID eq ${server.userId('zhangsan')})`)}`, token);
+    expect(body.Results.map((row: Row) => row.ObjID).sort()).toEqual(['CZ8', 'SS1']);
+    const area = { Name: '临时堆场', Code: 'LS1', InCode: 'A05001' };
+    const refused = await server.call({ method: 'POST', url: '/vexa.api/api/Area_Infor', token, payload: area });
+    expect(refused.statusCode).toBe(403);
+    const admin = (await server.login('zhaoliu')).token;
+    const made = await server.call({ method: 'POST', url: '/vexa.api/api/Area_Infor', token: admin, payload: area });
+    expect(made.statusCode).toBe(200);
+    const removed = await server.call({ method: 'DELETE', url: `/vexa.api/api/Area_Infor/${made.json().ID}`, token: admin });
+    expect(removed.statusCode).toBe(200);
+  });
+
   it('put the areas under their categories and leave "临时作业区" empty', async () => {
     const { token } = await server.login('zhangsan');
     const categories = (await server.get(listUrl('Base_TreeItems', { filter: "FatherID eq 0 and startswith(InCode, 'A')", orderby: 'InCode' }), token)).body.Results;

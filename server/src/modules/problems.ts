@@ -5,7 +5,7 @@ import type { Row } from '../db/rows.ts';
 import { bool, datetime, int, real, table, text, view } from '../db/schema.ts';
 import { prepareImage, type PreparedImage } from '../files/images.ts';
 import { accessOf } from '../files/owners.ts';
-import { readUpload, uploadLimitsOf } from '../files/upload.ts';
+import { readUpload, removeWorkingFiles, uploadLimitsOf } from '../files/upload.ts';
 import { HttpError } from '../http/errors.ts';
 import type { ActionCall, ActionDecl, AppContext, ServerModule } from '../module.ts';
 import { createRecords } from '../rest/records.ts';
@@ -310,7 +310,7 @@ function coordinate(value: string | undefined, name: string): number {
 }
 
 /** The stored record of an upload, checked field by field; throws before anything is written. */
-function newProblemValues(ctx: AppContext, user: SessionUser, fields: Map<string, string>): Record<string, unknown> {
+function newProblemValues(ctx: AppContext, user: SessionUser, fields: ReadonlyMap<string, string>): Record<string, unknown> {
   const get = (name: (typeof UPLOAD_FIELDS)[number]) => fields.get(name);
   const parentId = requireWhole(get('parentid') ?? '0', 'ParentID');
   const detail = get('detail') ?? '';
@@ -354,13 +354,30 @@ function newProblemValues(ctx: AppContext, user: SessionUser, fields: Map<string
   return { ...common, Col4: col4, RelateID: areaId, ResponsibleUserID: responsible, ResponsibleDeptID: deptId, X: x, Y: y, MapObjID: dot };
 }
 
-async function upload({ ctx, user, request }: ActionCall): Promise<Row> {
+async function upload({ ctx, user, request, reply }: ActionCall): Promise<Row> {
   const limits = uploadLimitsOf(ctx.settings);
-  const { fields, files } = await readUpload(request, { ...limits, maxFileBytes: Math.min(limits.maxFileBytes, PHOTOS_MAX_BYTES) });
-  const values = newProblemValues(ctx, user!, fields);
-  if (files.reduce((sum, file) => sum + file.bytes.length, 0) > PHOTOS_MAX_BYTES) throw new HttpError(413, '图片总大小不能超过10M');
-  const images: PreparedImage[] = [];
-  for (const file of files) images.push(await prepareImage(file.bytes));
+  const store = storeOf(ctx);
+  let values: Record<string, unknown> | null = null;
+  // The fields are checked before the first photo is read, so a refused report stores nothing.
+  const { files } = await readUpload(request, reply, {
+    limits: { ...limits, maxFileBytes: Math.min(limits.maxFileBytes, PHOTOS_MAX_BYTES) },
+    newWorkingPath: store.newWorkingPath,
+    beforeFiles(fields) {
+      values = newProblemValues(ctx, user!, fields);
+    },
+  });
+  // Working files left after a refusal are removed; those moved into the store are gone from their names.
+  try {
+    if (files.reduce((sum, file) => sum + file.size, 0) > PHOTOS_MAX_BYTES) throw new HttpError(413, '图片总大小不能超过10M');
+    const images: PreparedImage[] = [];
+    for (const file of files) images.push(await prepareImage(file));
+    return await storeProblem(ctx, user!, values!, images);
+  } finally {
+    await removeWorkingFiles(files.map((file) => file.path));
+  }
+}
+
+async function storeProblem(ctx: AppContext, user: SessionUser, values: Record<string, unknown>, images: PreparedImage[]): Promise<Row> {
   const now = formatDateTime(ctx.now());
   const stored = { ...values, CreateDate: now, LastUpdate: now };
   const names = Object.keys(stored);
@@ -373,13 +390,13 @@ async function upload({ ctx, user, request }: ActionCall): Promise<Row> {
     await storeOf(ctx).save(
       { RelateID: id, RelateType: PROBLEM_RELATE_TYPE, TreeID: '-1' },
       images.map((image) => ({ image, OrigenName: null })),
-      { ID: user!.ID, UserName: user!.UserName },
+      { ID: user.ID, UserName: user.UserName },
     );
   } catch (error) {
     ctx.statements.get('DELETE FROM Problem WHERE ID = ?').run(id);
     throw error;
   }
-  return viewRow(ctx, id, user!);
+  return viewRow(ctx, id, user);
 }
 
 // ---- notify ----

@@ -1,5 +1,5 @@
 import type Database from 'better-sqlite3';
-import { hashPassword } from '../accounts/passwords.ts';
+import { hashPassword, verifyPassword } from '../accounts/passwords.ts';
 import { formatDateTime } from '../db/dates.ts';
 import type { Row } from '../db/rows.ts';
 import { datetime, int, text, view } from '../db/schema.ts';
@@ -93,8 +93,26 @@ function requireText(value: unknown, blankText: string): string {
   return textOf('', value) as string;
 }
 
-/** The stored values of a checked profile; `isNew` makes every required field required. */
-function checkedColumns(db: Database.Database, profile: Profile, ownId: number | null): Map<string, string | number | null> {
+/** The password a profile sets, checked; undefined when it keeps the stored one. */
+function passwordOf(profile: Profile, isNew: boolean): string | undefined {
+  // An edit without a password keeps the stored one.
+  if (!isNew && (profile.Pwd === undefined || profile.Pwd === null)) return undefined;
+  const password = profile.Pwd;
+  if (typeof password !== 'string' || password.trim() === '') throw new HttpError(400, '密码不能为空');
+  if (characters(password) > 20) throw new HttpError(400, '密码长度不能超过20位');
+  return password;
+}
+
+/**
+ * The stored values of a checked profile; `isNew` makes every required field required. The password's
+ * hash is made beforehand (it takes a while off the main thread) and comes in as `pwdHash`.
+ */
+function checkedColumns(
+  db: Database.Database,
+  profile: Profile,
+  ownId: number | null,
+  pwdHash: string | undefined,
+): Map<string, string | number | null> {
   const isNew = ownId === null;
   const columns = new Map<string, string | number | null>();
   const want = (name: Editable) => isNew || profile[name] !== undefined;
@@ -106,13 +124,7 @@ function checkedColumns(db: Database.Database, profile: Profile, ownId: number |
     if (taken !== undefined) throw new HttpError(400, USER_NAME_TAKEN_TEXT);
     columns.set('UserName', userName);
   }
-  // An edit without a password keeps the stored one.
-  if (want('Pwd') && (isNew || profile.Pwd !== null)) {
-    const password = profile.Pwd;
-    if (typeof password !== 'string' || password.trim() === '') throw new HttpError(400, '密码不能为空');
-    if (characters(password) > 20) throw new HttpError(400, '密码长度不能超过20位');
-    columns.set('PwdHash', hashPassword(password));
-  }
+  if (pwdHash !== undefined) columns.set('PwdHash', pwdHash);
   if (want('ChineseName')) {
     const name = requireText(profile.ChineseName, '中文名不能为空');
     if (characters(name) > 20) throw new HttpError(400, '中文名不能超过20个字');
@@ -158,16 +170,26 @@ const putProfile: ActionDecl = {
   resource: 'BaseUserInforModel',
   name: 'Put',
   method: 'PUT',
-  handle({ ctx, user, body }) {
+  async handle({ ctx, user, body }) {
     const me = user as SessionUser;
     const id = bodyId(body);
     if (id !== null && id !== me.ID) throw new HttpError(403, OTHER_USER_TEXT);
-    const columns = checkedColumns(ctx.db, editableOf(body), me.ID);
+    const profile = editableOf(body);
+    const password = passwordOf(profile, false);
+    // The screen sends the password on every save; only a different one is a change.
+    const stored = ctx.db.prepare('SELECT PwdHash FROM Base_UserInfor WHERE ID = ?').pluck().get(me.ID) as string | null;
+    const isChange = password !== undefined && !(stored && (await verifyPassword(password, stored)));
+    const pwdHash = isChange ? await hashPassword(password) : undefined;
+    const columns = checkedColumns(ctx.db, profile, me.ID, pwdHash);
     columns.set('LastUpdate', formatDateTime(ctx.now()));
     const names = [...columns.keys()];
-    ctx.db
-      .prepare(`UPDATE Base_UserInfor SET ${names.map((name) => `"${name}" = ?`).join(', ')} WHERE ID = ?`)
-      .run(...columns.values(), me.ID);
+    ctx.db.transaction(() => {
+      ctx.db
+        .prepare(`UPDATE Base_UserInfor SET ${names.map((name) => `"${name}" = ?`).join(', ')} WHERE ID = ?`)
+        .run(...columns.values(), me.ID);
+      // Whoever knew the old password is logged out everywhere but here.
+      if (isChange) ctx.sessions.revokeOthers(me.ID, me.sessionId);
+    })();
     return modelOf(ctx, me.ID);
   },
 };
@@ -177,9 +199,11 @@ const postProfile: ActionDecl = {
   resource: 'BaseUserInforModel',
   name: 'Post',
   method: 'POST',
-  handle({ ctx, user, body }) {
+  async handle({ ctx, user, body }) {
     const me = user as SessionUser;
-    const columns = checkedColumns(ctx.db, editableOf(body), null);
+    const profile = editableOf(body);
+    const pwdHash = await hashPassword(passwordOf(profile, true)!);
+    const columns = checkedColumns(ctx.db, profile, null, pwdHash);
     const company = ctx.db.prepare('SELECT CompanyCode, CompanyID FROM Base_UserInfor WHERE ID = ?').get(me.ID) as Row;
     const at = formatDateTime(ctx.now());
     columns.set('CompanyCode', (company.CompanyCode as string | null) ?? null);

@@ -1,7 +1,7 @@
 import type { ActionDecl, ServerModule } from '../module.ts';
 import { workflowEngineOf } from '../workflow/engine.ts';
 import { registerFlowRoutes } from '../workflow/routes.ts';
-import { workflowTables } from '../workflow/tables.ts';
+import { upgradeWorkflowTables, workflowTables } from '../workflow/tables.ts';
 
 // The workflow service: the engine's tables, the /flowrest/ routes and two reads on the REST service.
 // Module issues bind their head tables with `bindEntity` (workflow/binding.ts) and serve its views.
@@ -24,5 +24,8 @@ export const workflowModule: ServerModule = {
   name: 'workflow',
   tables: workflowTables,
   actions: [undoTaskCount, commentsWithFiles],
-  routes: registerFlowRoutes,
+  routes(app, ctx) {
+    upgradeWorkflowTables(ctx.db);
+    registerFlowRoutes(app, ctx);
+  },
 };

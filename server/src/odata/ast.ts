@@ -9,6 +9,8 @@ export interface FieldRef {
   /** The column's declared spelling, whatever case the filter used. */
   name: string;
   type: FieldType;
+  /** Declared NOT NULL: `ne` then needs no null-safe form. */
+  notNull?: boolean;
 }
 
 export interface Literal {
@@ -29,8 +31,10 @@ export interface FieldSet {
   resolve(name: string): FieldRef | undefined;
 }
 
-export function fieldSet(columns: Iterable<[name: string, type: FieldType]>): FieldSet {
+export function fieldSet(columns: Iterable<[name: string, type: FieldType, notNull?: boolean]>): FieldSet {
   const byName = new Map<string, FieldRef>();
-  for (const [name, type] of columns) byName.set(name.toLowerCase(), { kind: 'field', name, type });
+  for (const [name, type, notNull] of columns) {
+    byName.set(name.toLowerCase(), notNull ? { kind: 'field', name, type, notNull } : { kind: 'field', name, type });
+  }
   return { resolve: (name) => byName.get(name.toLowerCase()) };
 }

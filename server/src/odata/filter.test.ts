@@ -94,6 +94,16 @@ describe('the filter language', () => {
     ['ReceiverID EQ 6 AND IsRead EQ FALSE', [4]],
     ["ReceiverID eq '6'", [3, 4]],
     ['FatherID eq -1', []],
+    // A comparison with a null column is false; its negation is then true.
+    ["not (Col1 eq '0')", [2, 3]],
+    ['not (IsRead eq true)', [1, 3, 4]],
+    ["not (PROC_INST_ID_ gt '5')", [1, 3, 4]],
+    ["contains(PROC_INST_ID_, '7') ne true", [1, 3, 4]],
+    ["contains(PROC_INST_ID_, '7') eq false", [1, 3, 4]],
+    ["not (not (Col1 eq '0'))", [1, 4]],
+    ["not (Col1 eq '0' or IsRead eq true)", [3]],
+    ["not (Col1 eq '0' and IsRead eq false)", [2, 3]],
+    ["Col1 ne '0'", [2, 3]],
   ])('accepts %s', (filter, ids) => {
     expect(matching(filter)).toEqual(ids);
   });

@@ -24,6 +24,8 @@ describe('list options', () => {
     ['Name desc, ', '第 11 个字符处有误'],
     ['Name; DROP TABLE Msg', '第 1 个字符处有误'],
     ['Name desc nulls', '第 1 个字符处有误'],
+    [Array(2000).fill('ID').join(','), '排序条件过长（最多 1000 个字符）'],
+    [Array(17).fill('ID').join(','), '排序字段过多（最多 16 个）'],
   ])('refuses $orderby %s', (text, message) => {
     expect(() => parseOrderBy(text, fields)).toThrow(message);
   });
@@ -36,6 +38,10 @@ describe('list options', () => {
   ])('refuses paging %o', (query, option) => {
     expect(() => parseListOptions(query, fields)).toThrow(QueryError);
     expect(() => parseListOptions(query, fields)).toThrow(option);
+  });
+
+  it('takes as many sort keys as the cap allows', () => {
+    expect(parseOrderBy(Array(16).fill('ID').join(','), fields)).toHaveLength(16);
   });
 
   it('caps $top and treats absent options as neutral', () => {

@@ -3,6 +3,9 @@ import { QueryError } from './errors.ts';
 import { parseFilter } from './parser.ts';
 
 export const MAX_TOP = 1000;
+/** Far beyond any list's sort, and far below what the database takes in one ORDER BY. */
+export const MAX_ORDER_KEYS = 16;
+export const MAX_ORDERBY_LENGTH = 1000;
 
 export interface OrderKey {
   name: string;
@@ -21,9 +24,12 @@ const ORDER_KEY = /^([A-Za-z_][A-Za-z0-9_]*)(?:\s+([A-Za-z]+))?$/;
 
 /** "F1 desc, F2" into checked keys; names take the declared spelling. */
 export function parseOrderBy(input: string, fields: FieldSet): OrderKey[] {
+  if (input.length > MAX_ORDERBY_LENGTH) throw new QueryError('$orderby', null, `排序条件过长（最多 ${MAX_ORDERBY_LENGTH} 个字符）`);
+  const parts = input.split(',');
+  if (parts.length > MAX_ORDER_KEYS) throw new QueryError('$orderby', null, `排序字段过多（最多 ${MAX_ORDER_KEYS} 个）`);
   const keys: OrderKey[] = [];
   let offset = 0;
-  for (const part of input.split(',')) {
+  for (const part of parts) {
     const lead = part.trim() === '' ? 0 : part.length - part.trimStart().length;
     const pos = offset + lead;
     const m = ORDER_KEY.exec(part.trim());

@@ -1,5 +1,5 @@
 import { quote } from '../db/ddl.ts';
-import type { Expr, Operand } from './ast.ts';
+import type { Expr, FieldRef, Operand } from './ast.ts';
 
 export interface SqlFragment {
   sql: string;
@@ -25,7 +25,8 @@ const isText = (operand: Operand) =>
 
 /**
  * Every value becomes a bound parameter; only declared column names (quoted) and fixed keywords reach
- * the SQL text. `ne` is null-safe (IS NOT), so "IsRead ne true" also counts rows whose IsRead is empty.
+ * the SQL text. `ne` is null-safe (IS NOT) where a side may be NULL, so "IsRead ne true" also counts rows
+ * whose IsRead is empty.
  */
 export function filterToSql(expr: Expr): SqlFragment {
   const params: SqlFragment['params'] = [];
@@ -41,8 +42,9 @@ export function filterToSql(expr: Expr): SqlFragment {
       case 'and':
       case 'or':
         return `(${walk(e.left)} ${e.kind.toUpperCase()} ${walk(e.right)})`;
+      // A comparison with a null column is false, so its negation is true: SQL's unknown counts as false here.
       case 'not':
-        return `(NOT ${walk(e.operand)})`;
+        return `(NOT COALESCE(${walk(e.operand)}, 0))`;
       case 'call':
         params.push(PATTERNS[e.name](e.value));
         return `(${quote(e.field.name)} LIKE ? ESCAPE '\\')`;
@@ -53,12 +55,30 @@ export function filterToSql(expr: Expr): SqlFragment {
           const other = nullSide === left ? right : left;
           return `(${operand(other)} ${op === 'eq' ? 'IS NULL' : 'IS NOT NULL'})`;
         }
+        if (op === 'ne') {
+          const exact = notNullInequality(left, right);
+          if (exact) return exact;
+        }
         const collate = isText(left) || isText(right) ? ' COLLATE NOCASE' : '';
         const l = operand(left);
         const r = operand(right);
         return `(${l} ${OPERATORS[op]} ${r}${collate})`;
       }
     }
+  };
+
+  /**
+   * Where neither side can be NULL, `ne` is a plain inequality, which an index can range over (IS NOT
+   * cannot); a boolean then reads as the other value, an equality.
+   */
+  const notNullInequality = (left: Operand, right: Operand): string | null => {
+    const canBeNull = (o: Operand) => (o.kind === 'field' ? !o.notNull : o.value === null);
+    if (canBeNull(left) || canBeNull(right)) return null;
+    const flag = [left, right].find((o): o is FieldRef => o.kind === 'field' && o.type === 'boolean');
+    const value = (flag === left ? right : left) as Operand;
+    if (flag && value.kind === 'literal' && typeof value.value === 'boolean') return `(${quote(flag.name)} = ${value.value ? 0 : 1})`;
+    const collate = isText(left) || isText(right) ? ' COLLATE NOCASE' : '';
+    return `(${operand(left)} <> ${operand(right)}${collate})`;
   };
 
   return { sql: walk(expr), params };

@@ -19,7 +19,10 @@ export interface PushDevices {
   /** The device now belongs to this user (a phone has one user at a time). */
   register(clientId: string, userId: number, sessionId: number): void;
   forgetSession(sessionId: number): void;
-  clientIdsOf(userId: number): string[];
+  /** The user's devices with the session that registered each. */
+  devicesOf(userId: number): { clientId: string; sessionId: number | null }[];
+  /** The user and session a client id is registered to, if any. */
+  ownerOf(clientId: string): { userId: number; sessionId: number | null } | undefined;
 }
 
 export function createPushDevices(db: Database.Database, now: () => Date): PushDevices {
@@ -28,10 +31,12 @@ export function createPushDevices(db: Database.Database, now: () => Date): PushD
      ON CONFLICT (ClientID) DO UPDATE SET UserID = excluded.UserID, SessionID = excluded.SessionID, LastUpdate = excluded.LastUpdate`,
   );
   const forget = db.prepare('DELETE FROM Sys_PushDevice WHERE SessionID = ?');
-  const ofUser = db.prepare('SELECT ClientID FROM Sys_PushDevice WHERE UserID = ?').pluck();
+  const devices = db.prepare('SELECT ClientID AS clientId, SessionID AS sessionId FROM Sys_PushDevice WHERE UserID = ?');
+  const owner = db.prepare('SELECT UserID AS userId, SessionID AS sessionId FROM Sys_PushDevice WHERE ClientID = ?');
   return {
     register: (clientId, userId, sessionId) => void upsert.run(clientId, userId, sessionId, formatDateTime(now())),
     forgetSession: (sessionId) => void forget.run(sessionId),
-    clientIdsOf: (userId) => ofUser.all(userId) as string[],
+    devicesOf: (userId) => devices.all(userId) as { clientId: string; sessionId: number | null }[],
+    ownerOf: (clientId) => owner.get(clientId) as { userId: number; sessionId: number | null } | undefined,
   };
 }

@@ -60,7 +60,7 @@ export function anonymousRead(
   const sql = buildListSql(resource, options, NOBODY);
   const rows = pageRows(ctx.statements, resource, sql, NOBODY).map((row) => pick(row, rules.fields));
   const isWhole = options.top === null && options.skip === 0;
-  return { Results: rows, Count: isWhole ? rows.length : countRows(ctx.statements, sql) };
+  return { Results: rows, Count: isWhole ? rows.length : countRows(ctx.statements, ctx.counts, resource, sql) };
 }
 
 /** Whether a pinned value is a whole number of at least `min`. */

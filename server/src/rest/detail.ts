@@ -1,10 +1,10 @@
 import { quote } from '../db/ddl.ts';
-import type { Row } from '../db/rows.ts';
+import type { DbValue, Row } from '../db/rows.ts';
 import { HttpError } from '../http/errors.ts';
 import type { AppContext } from '../module.ts';
 import { parseId, requireRecord, type Records } from './records.ts';
 import type { RegisteredResource } from './registry.ts';
-import type { Access } from './resource.ts';
+import type { Access, DetailDecl } from './resource.ts';
 
 /** A body key matched without regard to case. */
 function field(body: Record<string, unknown>, name: string): unknown {
@@ -14,10 +14,29 @@ function field(body: Record<string, unknown>, name: string): unknown {
   return key === undefined ? undefined : body[key];
 }
 
+/** The resource's save hook, run inside the write's transaction; answers the values the server sets. */
+export function runSaveHook(
+  ctx: AppContext,
+  resource: RegisteredResource,
+  access: Access,
+  kind: 'create' | 'update',
+  stored: Row | null,
+  head: Record<string, unknown>,
+): Record<string, DbValue> {
+  return resource.onSave?.({ ctx, access, kind, stored, head }) ?? {};
+}
+
+/** The WHERE of one head's lines: its foreign key and, for a shared detail table, its discriminator. */
+function linesOf(detail: DetailDecl, headId: number): { sql: string; params: unknown[] } {
+  const sql = `${quote(detail.foreignKey)} = ?` + (detail.discriminator ? ` AND ${quote(detail.discriminator.column)} = ?` : '');
+  return { sql, params: detail.discriminator ? [headId, detail.discriminator.value] : [headId] };
+}
+
 /**
  * PostWithDetail / PutWithDetail: the head under its resource name, each detail list under its own.
  * Lines with an ID are updated, lines without one are created, stored lines missing from a present
- * list are deleted, and an absent list leaves the stored lines alone. All in one transaction.
+ * list are deleted, and an absent list leaves the stored lines alone. All in one transaction, within
+ * the head's own lines.
  */
 export function saveWithDetail(
   ctx: AppContext,
@@ -28,9 +47,10 @@ export function saveWithDetail(
   mode: 'create' | 'update',
 ): Row {
   const whole = requireRecord(body, '请求');
-  const head = field(whole, resource.name);
-  if (head === undefined) throw new HttpError(400, `缺少 ${resource.name}`);
-  const headRecord = requireRecord(head, resource.name);
+  const headKey = resource.bodyKey ?? resource.name;
+  const head = field(whole, headKey);
+  if (head === undefined) throw new HttpError(400, `缺少 ${headKey}`);
+  const headRecord = requireRecord(head, headKey);
   const { user } = access;
   records.requirePolicy(resource, mode);
 
@@ -38,36 +58,39 @@ export function saveWithDetail(
     let saved: Row;
     if (mode === 'create') {
       records.authorize(resource, 'create', access, null);
-      saved = records.insert(resource, headRecord, user);
+      saved = records.insert(resource, headRecord, user, runSaveHook(ctx, resource, access, 'create', null, headRecord));
     } else {
       const id = parseId(headRecord.ID);
       if (id === null) throw new HttpError(400, `缺少 ${resource.name} 的 ID`);
       const stored = records.get(resource, id, user);
       records.authorize(resource, 'update', access, stored);
-      saved = records.merge(resource, id, headRecord, user);
+      saved = records.merge(resource, id, headRecord, user, runSaveHook(ctx, resource, access, 'update', stored, headRecord));
     }
     const headId = saved.ID as number;
 
     for (const detail of resource.details ?? []) {
-      const lines = field(whole, detail.resource);
+      const lines = field(whole, detail.bodyKey ?? detail.resource);
       if (lines === undefined || lines === null) continue;
       if (!Array.isArray(lines)) throw new HttpError(400, `${detail.resource} 应为明细行的列表`);
       const target = ctx.registry.resource(detail.resource)!;
+      const own = linesOf(detail, headId);
       const storedIds = new Set(
         ctx.statements
-          .get(`SELECT "ID" FROM ${quote(target.name)} WHERE ${quote(detail.foreignKey)} = ?`)
+          .get(`SELECT "ID" FROM ${quote(target.name)} WHERE ${own.sql}`)
           .pluck()
-          .all(headId) as number[],
+          .all(...own.params) as number[],
       );
+      const fixed: Record<string, DbValue> = { [detail.foreignKey]: headId };
+      if (detail.discriminator) fixed[detail.discriminator.column] = detail.discriminator.value;
       const kept = new Set<number>();
       for (const raw of lines) {
         const line = requireRecord(raw, detail.resource);
         const lineId = mode === 'create' ? null : parseId(line.ID);
         if (lineId === null) {
-          records.insert(target, line, user, { [detail.foreignKey]: headId });
+          records.insert(target, line, user, fixed);
         } else if (storedIds.has(lineId)) {
           kept.add(lineId);
-          records.merge(target, lineId, { ...line, [detail.foreignKey]: headId }, user);
+          records.merge(target, lineId, line, user, fixed);
         } else {
           throw new HttpError(400, `${detail.resource} 中没有属于此单据、ID 为 ${lineId} 的明细行`);
         }
@@ -78,11 +101,12 @@ export function saveWithDetail(
   })();
 }
 
-/** Deleting a head deletes its detail lines with it. */
+/** Deleting a head deletes its own detail lines with it. */
 export function removeWithDetail(ctx: AppContext, records: Records, resource: RegisteredResource, id: number): void {
   for (const detail of resource.details ?? []) {
     const target = ctx.registry.resource(detail.resource)!;
-    ctx.statements.get(`DELETE FROM ${quote(target.name)} WHERE ${quote(detail.foreignKey)} = ?`).run(id);
+    const own = linesOf(detail, id);
+    ctx.statements.get(`DELETE FROM ${quote(target.name)} WHERE ${own.sql}`).run(...own.params);
   }
   records.remove(resource, id);
 }

@@ -3,12 +3,18 @@ import { toJsonRow, type Row } from '../db/rows.ts';
 import type { StatementCache } from '../db/statements.ts';
 import type { ListOptions } from '../odata/options.ts';
 import { filterToSql, type SqlFragment } from '../odata/to-sql.ts';
+import { hasUniqueId } from '../db/schema.ts';
+import type { CountCache } from './counts.ts';
 import type { RegisteredResource } from './registry.ts';
 import type { SessionUser } from './resource.ts';
 
 export interface ListSql {
   countSql: string;
   pageSql: string;
+  /** For a page far down a list of records: their IDs alone, in the page's order (same parameters). */
+  pageIdsSql: string | null;
+  /** The answered columns of the records whose IDs are given as one JSON array. */
+  rowsByIdsSql: string;
   /** Parameters of the WHERE; the page adds LIMIT and OFFSET. */
   params: SqlFragment['params'];
   pageParams: SqlFragment['params'];
@@ -38,21 +44,39 @@ export function buildListSql(resource: RegisteredResource, options: ListOptions,
   }
   const order = keys.length ? ` ORDER BY ${keys.map((k) => `${quote(k.name)} ${k.direction}`).join(', ')}` : '';
   const columns = resource.columns.map(quote).join(', ');
+  const isDeep = options.skip >= DEEP_SKIP && hasUniqueId(resource.source);
   return {
     countSql: `SELECT COUNT(*) FROM ${from}${where.sql}`,
     pageSql: `SELECT ${columns} FROM ${from}${where.sql}${order} LIMIT ? OFFSET ?`,
+    pageIdsSql: isDeep ? `SELECT "ID" FROM ${from}${where.sql}${order} LIMIT ? OFFSET ?` : null,
+    rowsByIdsSql: `SELECT ${columns} FROM ${from} WHERE "ID" IN (SELECT value FROM json_each(?))`,
     params: where.params,
     pageParams: [...where.params, options.top ?? -1, options.skip],
   };
 }
 
-export function countRows(statements: StatementCache, sql: ListSql): number {
-  return statements.get(sql.countSql).pluck().get(sql.params) as number;
+/**
+ * From this `$skip` on, a page reads its IDs first: skipping rows of an index that holds the ordering
+ * columns costs little, skipping rows of the view (its joins and subqueries) costs each one.
+ */
+export const DEEP_SKIP = 100;
+
+export function countRows(statements: StatementCache, counts: CountCache, resource: RegisteredResource, sql: ListSql): number {
+  return counts.count(sql.countSql, sql.params, resource.reads, () => statements.get(sql.countSql).pluck().get(sql.params) as number);
 }
 
 export function pageRows(statements: StatementCache, resource: RegisteredResource, sql: ListSql, user: SessionUser): Row[] {
-  const rows = statements.get(sql.pageSql).all(sql.pageParams) as Row[];
+  const rows = sql.pageIdsSql ? rowsByIds(statements, sql) : (statements.get(sql.pageSql).all(sql.pageParams) as Row[]);
   return rows.map((row) => answerRow(resource, row, user));
+}
+
+function rowsByIds(statements: StatementCache, sql: ListSql): Row[] {
+  const ids = statements.get(sql.pageIdsSql!).pluck().all(sql.pageParams) as number[];
+  if (ids.length === 0) return [];
+  const byId = new Map<unknown, Row>();
+  for (const row of statements.get(sql.rowsByIdsSql).all(JSON.stringify(ids)) as Row[]) byId.set(row.ID, row);
+  // A row deleted between the two reads is simply not on the page.
+  return ids.map((id) => byId.get(id)).filter((row): row is Row => row !== undefined);
 }
 
 /** A stored row as the caller may see it. */

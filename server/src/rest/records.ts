@@ -56,8 +56,8 @@ export interface Records {
   authorize(resource: RegisteredResource, kind: WriteKind, access: Access, stored: Row | null): void;
   /** Inserts the record with the server-owned fields set; answers the stored record. */
   insert(resource: RegisteredResource, body: Record<string, unknown>, user: SessionUser, fixed?: Record<string, DbValue>): Row;
-  /** Merges the known fields of the body into the stored record; answers the stored record. */
-  merge(resource: RegisteredResource, id: number, body: Record<string, unknown>, user: SessionUser): Row;
+  /** Merges the known fields of the body (and the fixed values) into the stored record; answers the stored record. */
+  merge(resource: RegisteredResource, id: number, body: Record<string, unknown>, user: SessionUser, fixed?: Record<string, DbValue>): Row;
   remove(resource: RegisteredResource, id: number): void;
 }
 
@@ -135,9 +135,10 @@ export function createRecords(ctx: AppContext): Records {
       return get(resource, id, user, false);
     },
 
-    merge(resource, id, body, user) {
+    merge(resource, id, body, user, fixed = {}) {
       const table = tableOf(resource);
       const values = writableValues(resource, body);
+      for (const [name, value] of Object.entries(fixed)) values.set(name, value);
       stamp(resource, values, user, false);
       if (values.size > 0) {
         const names = [...values.keys()];

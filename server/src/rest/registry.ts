@@ -1,6 +1,7 @@
 import type { ActionDecl, ActionMethod } from '../module.ts';
 import { fieldSet, type FieldSet } from '../odata/ast.ts';
 import { publicColumns, type SourceDecl } from '../db/schema.ts';
+import { tablesRead } from '../db/writes.ts';
 import { SERVER_OWNED, type ResourceDecl } from './resource.ts';
 
 /** A resource with what follows from its declaration. */
@@ -13,6 +14,8 @@ export interface RegisteredResource extends ResourceDecl {
   /** Columns a client may write. */
   writable: readonly string[];
   serverOwned: readonly string[];
+  /** The tables its rows come from: a write to any of them changes its lists. */
+  reads: readonly string[];
 }
 
 export interface Registry {
@@ -27,14 +30,19 @@ export function fieldsOf(source: SourceDecl, unfilterable: readonly string[] = [
   return fieldSet(
     publicColumns(source)
       .filter((c) => !unfilterable.includes(c))
-      .map((c) => [c, source.columns[c]!.type]),
+      .map((c) => [c, source.columns[c]!.type, source.columns[c]!.notNull === true]),
   );
 }
 
 const actionKey = (resource: string, name: string, method: string) =>
   `${method} ${resource.toLowerCase()}/${name.toLowerCase()}`;
 
-export function createRegistry(resources: readonly ResourceDecl[], actions: readonly ActionDecl[]): Registry {
+/** `sources` are every declared table and view, for what the views read; by default the resources' own. */
+export function createRegistry(
+  resources: readonly ResourceDecl[],
+  actions: readonly ActionDecl[],
+  sources: readonly SourceDecl[] = resources.map((r) => r.source),
+): Registry {
   const byName = new Map<string, RegisteredResource>();
   for (const decl of resources) {
     const { source } = decl;
@@ -53,6 +61,7 @@ export function createRegistry(resources: readonly ResourceDecl[], actions: read
       fields: fieldsOf(source, decl.unfilterable),
       writable,
       serverOwned,
+      reads: tablesRead(source, sources),
     });
   }
   for (const decl of resources) {
@@ -60,6 +69,9 @@ export function createRegistry(resources: readonly ResourceDecl[], actions: read
       const target = byName.get(detail.resource.toLowerCase());
       if (!target || target.source.kind !== 'table' || !target.columns.includes(detail.foreignKey)) {
         throw new Error(`${decl.source.name} names a detail ${detail.resource}.${detail.foreignKey} that is no table column`);
+      }
+      if (detail.discriminator && !target.columns.includes(detail.discriminator.column)) {
+        throw new Error(`${decl.source.name} names a discriminator ${detail.resource}.${detail.discriminator.column} that is no table column`);
       }
     }
   }

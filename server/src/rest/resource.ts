@@ -1,4 +1,5 @@
-import type { Row } from '../db/rows.ts';
+import type { DbValue, Row } from '../db/rows.ts';
+import type { AppContext } from '../module.ts';
 import type { SourceDecl } from '../db/schema.ts';
 import type { SqlFragment } from '../odata/to-sql.ts';
 
@@ -13,6 +14,8 @@ export interface SessionUser {
 /** What a write rule may look at. */
 export interface Access {
   user: SessionUser;
+  /** The app the request runs in, for rules that look beyond the record (a workflow record's open tasks). */
+  ctx: AppContext;
   /** Whether the user holds the function code (read once per request). */
   hasFunctionCode(code: string): boolean;
 }
@@ -52,7 +55,28 @@ export interface DetailDecl {
   resource: string;
   /** The detail column holding the head's ID. */
   foreignKey: string;
+  /**
+   * A column the server sets on every line to a fixed value, for a detail table several heads share
+   * (`TableName` = the head's resource): it scopes every read, update and delete of the head's lines.
+   */
+  discriminator?: { column: string; value: string };
+  /** The key of the list in the body, when it is not the resource name. */
+  bodyKey?: string;
 }
+
+/** What a head's save hook sees, inside the save's transaction. */
+export interface HeadSave {
+  ctx: AppContext;
+  access: Access;
+  kind: 'create' | 'update';
+  /** The stored record (null on create). */
+  stored: Row | null;
+  /** The head as sent; the hook may change what is written of it. */
+  head: Record<string, unknown>;
+}
+
+/** Derived and server-owned values the hook has the head stored with. */
+export type HeadSaveResult = Record<string, DbValue> | void;
 
 /** A table or view offered at /vexa.api/api/<name>. Without `write` it is read-only. */
 export interface ResourceDecl {
@@ -68,6 +92,10 @@ export interface ResourceDecl {
   unfilterable?: readonly string[];
   /** Reads allowed without a token; their rows pass `redact` as seen by nobody. */
   anonymous?: AnonymousReads;
+  /** Runs inside every save of a record, before it is stored: the module's own checks and derived fields. */
+  onSave?: (save: HeadSave) => HeadSaveResult;
+  /** The key of the head in a PostWithDetail / PutWithDetail body, when it is not the resource name. */
+  bodyKey?: string;
 }
 
 export const SERVER_OWNED = ['ID', 'Code', 'SheetCode', 'CreateDate', 'CreatorUserName', 'LastUpdate', 'UserID'] as const;

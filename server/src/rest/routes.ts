@@ -5,7 +5,7 @@ import { HttpError } from '../http/errors.ts';
 import type { ActionMethod, AppContext } from '../module.ts';
 import { hasListOptions, parseListOptions, type ListOptions } from '../odata/options.ts';
 import { anonymousRead } from './anonymous.ts';
-import { removeWithDetail, saveWithDetail } from './detail.ts';
+import { removeWithDetail, runSaveHook, saveWithDetail } from './detail.ts';
 import { buildListSql, countRows, pageRows } from './list.ts';
 import { createRecords, parseId, requireRecord, type Records } from './records.ts';
 import type { RegisteredResource } from './registry.ts';
@@ -35,7 +35,7 @@ function lowerKeys(query: unknown): Query {
 
 function accessOf(ctx: AppContext, user: SessionUser): Access {
   let codes: Set<string> | null = null;
-  return { user, hasFunctionCode: (code) => (codes ??= new Set(ctx.users.functionCodes(user.ID))).has(code) };
+  return { user, ctx, hasFunctionCode: (code) => (codes ??= new Set(ctx.users.functionCodes(user.ID))).has(code) };
 }
 
 const NO_OPTIONS: ListOptions = { filter: null, orderBy: [], skip: 0, top: null };
@@ -47,11 +47,11 @@ function list(ctx: AppContext, resource: RegisteredResource, request: FastifyReq
   }
   const options = parseListOptions(query, resource.fields);
   const sql = buildListSql(resource, options, user);
-  if (isCountOnly) return { Results: null, Count: countRows(ctx.statements, sql) } satisfies ListReply;
+  if (isCountOnly) return { Results: null, Count: countRows(ctx.statements, ctx.counts, resource, sql) } satisfies ListReply;
   const results = pageRows(ctx.statements, resource, sql, user);
   // Without paging the page is every match, and counting again would only repeat the work.
   const isWhole = options.top === null && options.skip === 0;
-  return { Results: results, Count: isWhole ? results.length : countRows(ctx.statements, sql) } satisfies ListReply;
+  return { Results: results, Count: isWhole ? results.length : countRows(ctx.statements, ctx.counts, resource, sql) } satisfies ListReply;
 }
 
 function create(ctx: AppContext, records: Records, resource: RegisteredResource, body: unknown, access: Access) {
@@ -60,20 +60,22 @@ function create(ctx: AppContext, records: Records, resource: RegisteredResource,
     items.map((item) => {
       const record = requireRecord(item, resource.name);
       records.authorize(resource, 'create', access, null);
-      return records.insert(resource, record, access.user);
+      return records.insert(resource, record, access.user, runSaveHook(ctx, resource, access, 'create', null, record));
     }),
   )();
   return Array.isArray(body) ? saved : saved[0];
 }
 
-function update(records: Records, resource: RegisteredResource, body: unknown, access: Access, pathId: number | null) {
+function update(ctx: AppContext, records: Records, resource: RegisteredResource, body: unknown, access: Access, pathId: number | null) {
   const record = requireRecord(body, resource.name);
   const id = pathId ?? parseId(record.ID);
   if (id === null) throw new HttpError(400, `缺少 ${resource.name} 的 ID`);
   records.requirePolicy(resource, 'update');
-  const stored = records.get(resource, id, access.user);
-  records.authorize(resource, 'update', access, stored);
-  return records.merge(resource, id, record, access.user);
+  return ctx.db.transaction(() => {
+    const stored = records.get(resource, id, access.user);
+    records.authorize(resource, 'update', access, stored);
+    return records.merge(resource, id, record, access.user, runSaveHook(ctx, resource, access, 'update', stored, record));
+  })();
 }
 
 function idsOfQuery(query: Query): number[] {
@@ -121,7 +123,7 @@ export function registerRestRoutes(app: FastifyInstance, ctx: AppContext): void 
         if (action === 'postwithdetail') return saveWithDetail(ctx, records, resource, request.body, access, 'create');
         break;
       case 'PUT':
-        if (sub === undefined || action === 'put' || id !== null) return update(records, resource, request.body, access, id);
+        if (sub === undefined || action === 'put' || id !== null) return update(ctx, records, resource, request.body, access, id);
         if (action === 'putwithdetail') return saveWithDetail(ctx, records, resource, request.body, access, 'update');
         break;
       case 'DELETE':

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ProcessKey } from '../../../contract/index.ts';
 import { listUrl } from '../test-support.ts';
-import { FLOW_STATUS_ENDED, FLOW_STATUS_RUNNING } from './binding.ts';
+import { FLOW_STATUS_RUNNING } from './binding.ts';
 import { workflowTestServer, type DemoUser, type Row, type WorkflowTestServer } from './test-fixtures.ts';
 import { UNKNOWN_USER_TEXT } from './candidates.ts';
 import { CHOOSE_PATH_TEXT, PICK_CANDIDATES_TEXT } from './texts.ts';
@@ -137,7 +137,9 @@ describe('bulk pass', () => {
     const answer = await server.as('wangwu').post('handleTask', rows.map(boardingItem));
     expect(answer.body).toMatchObject({ code: '200' });
     for (const row of rows) {
-      expect(await zhangsan().status('operation', row)).toMatchObject({ FLOW_STATUS_: FLOW_STATUS_ENDED });
+      // Boarded vehicles wait at the wharf's arrival node, where their boarding sheet still lists them.
+      expect(await server.as('wangwu').task('operation', row)).toMatchObject({ NAME_: '岛上码头接收' });
+      expect(await zhangsan().status('operation', row)).toMatchObject({ FLOW_STATUS_: FLOW_STATUS_RUNNING });
       const { body } = await zhangsan().history(row.PROC_INST_ID_);
       expect(body.Comments.at(-1)).toMatchObject({ TASK_ID_: String(row.TASK_ID_), MESSAGE_: '船舶车辆管理统一通过' });
     }
@@ -157,11 +159,11 @@ describe('bulk pass', () => {
 describe('routes', () => {
   it.each<{ what: string; processKey: ProcessKey; fields?: Row; start?: (record: Row) => Row; users: DemoUser[]; next: [string, string] }>([
     { what: 'a permit without ship-owner approval skips it', processKey: 'workPermitManagement', fields: { NeedShipOwnerConfirm: 0 }, start: () => ({ nextTaskCandidates: ['lisi'] }), users: ['lisi', 'zhaoliu'], next: ['许可证签发', 'lisi'] },
-    { what: 'a short-term visit skips the long-term approval', processKey: 'VisitApply', fields: { IsPermenant: 0 }, start: (r) => ({ variable: { businessEntity: r, department: '生产运行部' } }), users: ['lisi'], next: ['门岗核验', 'wangwu'] },
-    { what: 'a visit goes to the heads of the visited department', processKey: 'VisitApply', fields: { IsPermenant: 0 }, start: (r) => ({ variable: { businessEntity: r, department: '安全环保部' } }), users: [], next: ['拜访部门审批', 'zhaoliu'] },
-    { what: 'a visit to a department the plant lacks goes to the applicant’s heads', processKey: 'VisitApply', start: (r) => ({ variable: { businessEntity: r, department: '工程部' } }), users: [], next: ['拜访部门审批', 'lisi'] },
+    { what: 'a short-term visit skips the long-term approval', processKey: 'VisitApply', fields: { IsPermenant: 0, VisitDepartment: '生产运行部' }, start: (r) => ({ variable: { businessEntity: r, department: '生产运行部' } }), users: ['lisi'], next: ['门岗核验', 'wangwu'] },
+    { what: 'a visit goes to the heads of the visited department', processKey: 'VisitApply', fields: { IsPermenant: 0, VisitDepartment: '安全环保部' }, start: (r) => ({ variable: { businessEntity: r, department: '安全环保部' } }), users: [], next: ['拜访部门审批', 'zhaoliu'] },
+    { what: 'a visit to a department the plant lacks goes to the applicant’s heads', processKey: 'VisitApply', fields: { VisitDepartment: '工程部' }, start: (r) => ({ variable: { businessEntity: r, department: '工程部' } }), users: [], next: ['拜访部门审批', 'lisi'] },
     { what: 'leaving with personal things only takes the short route', processKey: 'staffIslands', start: () => ({ variable: { businessEntity: { isOnlyPersonal: 1 }, lstMaterialType: ['个人物品类'] } }), users: ['lisi'], next: ['门岗核验', 'wangwu'] },
-    { what: 'a ship of the security department is registered at once', processKey: 'temporaryBerthingAndStoppingOfShips', start: () => ({ variable: { department: '保卫部' } }), users: [], next: ['信息登记', 'wangwu'] },
+    { what: 'a ship of the security department is registered at once', processKey: 'temporaryBerthingAndStoppingOfShips', fields: { ApplicationDept: '保卫部' }, start: () => ({ variable: { department: '保卫部' } }), users: [], next: ['信息登记', 'wangwu'] },
   ])('$what', async ({ processKey, fields, start, users, next }) => {
     const { record, instanceId } = await zhangsan().submit(processKey, fields, start);
     await passAlong(processKey, record, users);
@@ -172,7 +174,7 @@ describe('routes', () => {
     const { record, instanceId } = await zhangsan().submit('operation');
     const task = await server.as('lisi').task('operation', record);
     expect((await server.as('lisi').pass(task.TASK_ID_, { selectedTaskDefineKey: null })).body).toMatchObject({ code: '400', msg: CHOOSE_PATH_TEXT });
-    expect((await server.as('lisi').pass(task.TASK_ID_, { selectedTaskDefineKey: 'operation_gate_end' })).body).toMatchObject({ code: '400' });
+    expect((await server.as('lisi').pass(task.TASK_ID_, { selectedTaskDefineKey: 'operation_gate_arrival' })).body).toMatchObject({ code: '400' });
     await server.as('lisi').pass(task.TASK_ID_, { selectedTaskDefineKey: 'operation_dept_gate' });
     expect(await openTaskOf(instanceId)).toEqual({ node: '陆域厂门保安确认', assignees: 'wangwu' });
   });

@@ -1,6 +1,7 @@
 import type { ProcessKey } from '../../../contract/index.ts';
 import { quote } from '../db/ddl.ts';
 import { datetime, int, publicColumns, text, view, type Columns, type SourceDecl, type TableDecl, type ViewDecl } from '../db/schema.ts';
+import type { Row } from '../db/rows.ts';
 import type { Registry } from '../rest/registry.ts';
 import { resource, type ResourceDecl, type ScopeRule } from '../rest/resource.ts';
 
@@ -38,11 +39,18 @@ export interface EntityBinding {
 }
 
 const WORKFLOW_COLUMNS = [
-  'PROC_INST_ID_', 'FLOW_STATUS_', 'PROC_DEF_ID_', 'SheetID', 'TASK_ID_', 'ID_', 'NAME_', 'ASSIGNEE_',
+  'PROC_INST_ID_', 'FLOW_STATUS_', 'PROC_DEF_ID_', 'SheetID', 'TASK_ID_', 'ID_', 'NAME_', 'ASSIGNEE_', 'ASSIGNEE_ID_',
   'TASK_DEF_KEY_', 'TASK_START_TIME_', 'TASK_END_TIME_',
 ];
 
-const toOwnTasks: ScopeRule = (user) => ({ sql: '"ASSIGNEE_" = ?', params: [user.UserName] });
+// By user ID: the login name shown as ASSIGNEE_ is whatever the user is called now. The ID itself is
+// the engine's and stays out of answers and filters.
+const toOwnTasks: ScopeRule = (user) => ({ sql: '"ASSIGNEE_ID_" = ?', params: [user.ID] });
+const withoutAssigneeId = (row: Row): Row => {
+  const { ASSIGNEE_ID_: _id, ...rest } = row;
+  return rest;
+};
+const ownTasks = { scope: toOwnTasks, redact: withoutAssigneeId, unfilterable: ['ASSIGNEE_ID_'] };
 
 /** Bindings by their STATUS view, so the engine finds every binding among the served resources. */
 const byStatusView = new WeakMap<SourceDecl, EntityBinding>();
@@ -83,6 +91,7 @@ export function bindEntity(options: BindOptions): EntityBinding {
     SheetID: int(),
     NAME_: text(),
     ASSIGNEE_: text(),
+    ASSIGNEE_ID_: int(),
     PROC_DEF_ID_: text(),
     PROC_INST_ID_: text(),
     TASK_DEF_KEY_: text(),
@@ -91,8 +100,10 @@ export function bindEntity(options: BindOptions): EntityBinding {
   const undo = view(
     `V_ACT_${entity}_UNDO`,
     { ...head, ...createDate, TASK_ID_: int(), ...taskColumns },
-    `SELECT ${headSql}${createDateSql}, t.ID, h.ID, t.NAME_, c.USER_NAME_, i.PROC_DEF_ID_, i.InstanceKey, t.TASK_DEF_KEY_, t.START_TIME_
+    `SELECT ${headSql}${createDateSql}, t.ID, h.ID, t.NAME_, u.UserName, c.USER_ID_, i.PROC_DEF_ID_, i.InstanceKey, t.TASK_DEF_KEY_,
+            t.START_TIME_
        FROM Flow_Candidate c
+       JOIN Base_UserInfor u ON u.ID = c.USER_ID_
        JOIN Flow_Task t ON t.ID = c.TASK_ID_
        JOIN Flow_Instance i ON i.ID = t.INSTANCE_ID_
        ${joinHead}
@@ -101,9 +112,10 @@ export function bindEntity(options: BindOptions): EntityBinding {
   const hi = view(
     `V_ACT_${entity}_HI`,
     { ...head, ...createDate, ID_: int(), ...taskColumns, TASK_END_TIME_: datetime() },
-    `SELECT ${headSql}${createDateSql}, t.ID, h.ID, t.NAME_, t.ASSIGNEE_, i.PROC_DEF_ID_, i.InstanceKey, t.TASK_DEF_KEY_,
+    `SELECT ${headSql}${createDateSql}, t.ID, h.ID, t.NAME_, u.UserName, t.ASSIGNEE_ID_, i.PROC_DEF_ID_, i.InstanceKey, t.TASK_DEF_KEY_,
             t.START_TIME_, t.END_TIME_
        FROM Flow_Task t
+       JOIN Base_UserInfor u ON u.ID = t.ASSIGNEE_ID_
        JOIN Flow_Instance i ON i.ID = t.INSTANCE_ID_
        ${joinHead}
       WHERE t.STATE_ <> 'open' AND ${ofEntity}`,
@@ -118,7 +130,7 @@ export function bindEntity(options: BindOptions): EntityBinding {
     undo,
     hi,
     views: [status, undo, hi],
-    resources: [resource(status), resource(undo, { scope: toOwnTasks }), resource(hi, { scope: toOwnTasks })],
+    resources: [resource(status), resource(undo, ownTasks), resource(hi, ownTasks)],
   };
   byStatusView.set(status, binding);
   return binding;

@@ -2,9 +2,10 @@ import type { StatementCache } from '../db/statements.ts';
 import { HttpError } from '../http/errors.ts';
 import { readVariable, type CandidateRule, type Variables } from './definitions.ts';
 
-/** What the rules of one node look at. */
+/** What the rules of one node look at. People are user IDs; names in calls and records are login names. */
 export interface CandidateContext {
-  applicant: string;
+  /** The applicant's user ID. */
+  applicant: number;
   /** Users outside the tenant are never candidates; null where the applicant has no company. */
   tenant: string | null;
   variables: Variables;
@@ -14,22 +15,23 @@ export interface CandidateContext {
   picked: readonly string[] | null;
 }
 
-const HOLDERS_SQL = `SELECT DISTINCT u.UserName FROM Base_UserInfor u
+const HOLDERS_SQL = `SELECT DISTINCT u.ID FROM Base_UserInfor u
     JOIN Base_UserRole ur ON ur.UserID = u.ID
     JOIN Base_RoleFunction rf ON rf.RoleID = ur.RoleID
     JOIN Base_FunctionModule f ON f.ID = rf.FunctionID
    WHERE f.FunctionCode = ? AND (? IS NULL OR u.CompanyCode = ?)`;
 
 export const UNKNOWN_USER_TEXT = (name: string) => `人员 ${name} 不存在`;
+export const SELF_APPROVAL_TEXT = '不能选择申请人本人审批';
 
 export function createCandidateFinder(statements: StatementCache) {
-  const holders = (code: string, tenant: string | null, unitIds: readonly number[] | null): string[] => {
+  const holders = (code: string, tenant: string | null, unitIds: readonly number[] | null): number[] => {
     if (unitIds !== null && unitIds.length === 0) return [];
     const inUnits = unitIds === null ? '' : ` AND u.TreeID IN (${unitIds.map(() => '?').join(', ')})`;
     return statements
       .get(`${HOLDERS_SQL}${inUnits} ORDER BY u.UserName`)
       .pluck()
-      .all(code, tenant, tenant, ...(unitIds ?? [])) as string[];
+      .all(code, tenant, tenant, ...(unitIds ?? [])) as number[];
   };
 
   const subtreeOf = (inCode: string) =>
@@ -49,8 +51,8 @@ export function createCandidateFinder(statements: StatementCache) {
     return chain;
   };
 
-  const unitOfUser = (userName: string) =>
-    statements.get('SELECT TreeID FROM Base_UserInfor WHERE UserName = ?').pluck().get(userName) as number | null | undefined;
+  const unitOfUser = (userId: number) =>
+    statements.get('SELECT TreeID FROM Base_UserInfor WHERE ID = ?').pluck().get(userId) as number | null | undefined;
 
   const unitNamed = (name: unknown) =>
     typeof name === 'string' && name.trim() !== ''
@@ -59,14 +61,14 @@ export function createCandidateFinder(statements: StatementCache) {
           | undefined)
       : undefined;
 
-  /** The stored spelling of each login name; an unknown name is refused, since nobody could act on it. */
-  const knownUsers = (names: readonly string[], tenant: string | null): string[] =>
+  /** The user ID behind each login name as it is now; an unknown name is refused, since nobody could act on it. */
+  const knownUsers = (names: readonly string[], tenant: string | null): number[] =>
     names.map((name) => {
       const found = statements
-        .get('SELECT UserName FROM Base_UserInfor WHERE UserName = ? AND (? IS NULL OR CompanyCode = ?)')
+        .get('SELECT ID FROM Base_UserInfor WHERE UserName = ? AND (? IS NULL OR CompanyCode = ?)')
         .pluck()
-        .get(name.trim(), tenant, tenant) as string | undefined;
-      if (!found) throw new HttpError(400, UNKNOWN_USER_TEXT(name));
+        .get(name.trim(), tenant, tenant) as number | undefined;
+      if (found === undefined) throw new HttpError(400, UNKNOWN_USER_TEXT(name));
       return found;
     });
 
@@ -75,16 +77,23 @@ export function createCandidateFinder(statements: StatementCache) {
       .filter((name): name is string => typeof name === 'string' && name.trim() !== '')
       .map((name) => name.trim());
 
-  const apply = (rule: CandidateRule, context: CandidateContext): string[] => {
+  const apply = (rule: CandidateRule, context: CandidateContext): number[] => {
     const { applicant, tenant } = context;
-    const others = (names: string[]) => names.filter((name) => name.toLowerCase() !== applicant.toLowerCase());
+    const isApplicant = (id: number) => id === applicant;
+    // Nobody approves their own request: rules that find people leave the applicant out, and people
+    // named by a call or by the record may not be the applicant at all.
+    const others = (ids: number[]) => ids.filter((id) => !isApplicant(id));
+    const named = (ids: number[]) => {
+      if (ids.some(isApplicant)) throw new HttpError(400, SELF_APPROVAL_TEXT);
+      return ids;
+    };
     switch (rule.kind) {
       case 'applicant':
         return [applicant];
       case 'handPicked':
-        return knownUsers(context.picked ?? [], tenant);
+        return named(knownUsers(context.picked ?? [], tenant));
       case 'functionCode':
-        return holders(rule.code, tenant, rule.unit === undefined ? null : subtreeOf(rule.unit));
+        return others(holders(rule.code, tenant, rule.unit === undefined ? null : subtreeOf(rule.unit)));
       case 'applicantUnit':
         return others(holders(rule.code, tenant, chainFrom(unitOfUser(applicant))));
       case 'unitNamedBy': {
@@ -92,17 +101,17 @@ export function createCandidateFinder(statements: StatementCache) {
         return unit === undefined ? [] : others(holders(rule.code, tenant, chainFrom(unit)));
       }
       case 'variable':
-        return knownUsers(namesIn(readVariable(context.variables, rule.variable)), tenant);
+        return named(knownUsers(namesIn(readVariable(context.variables, rule.variable)), tenant));
       case 'recordField':
-        return knownUsers(namesIn(context.record[rule.field]), tenant);
+        return named(knownUsers(namesIn(context.record[rule.field]), tenant));
     }
   };
 
   return {
-    /** The candidates of the first rule that finds anyone, without repeats; empty when none does. */
-    find(rules: readonly CandidateRule[], context: CandidateContext): string[] {
+    /** The candidates' user IDs by the first rule that finds anyone, without repeats; empty when none does. */
+    find(rules: readonly CandidateRule[], context: CandidateContext): number[] {
       for (const rule of rules) {
-        const found = [...new Map(apply(rule, context).map((name) => [name.toLowerCase(), name])).values()];
+        const found = [...new Set(apply(rule, context))];
         if (found.length > 0) return found;
       }
       return [];

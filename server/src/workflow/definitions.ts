@@ -28,7 +28,8 @@ export interface Route {
 
 /**
  * Who becomes a candidate of a node's task. A node lists rules; the first that finds anyone wins, so
- * later rules are fall-backs. Unit rules leave the applicant out: nobody approves their own request.
+ * later rules are fall-backs. Nobody approves their own request: rules that find people by code or unit
+ * leave the applicant out, and people named by a call, a variable or the record may not be the applicant.
  */
 export type CandidateRule =
   /** The user who started the process. */
@@ -62,6 +63,8 @@ export interface NodeDefinition {
   /** The applicant edits and resubmits the record here. */
   canEditForm?: boolean;
   canReject?: boolean;
+  /** False where a handled task must stand (a boarded vehicle); withdrawable by default. */
+  canWithdraw?: boolean;
   candidates: readonly CandidateRule[];
   /** Offered to the handler as a choice (`showSelectPath`) instead of being picked by their conditions. */
   isPathChosen?: boolean;
@@ -74,6 +77,12 @@ export interface ProcessDefinition {
   /** What the diagram is titled. */
   name: string;
   version: number;
+  /**
+   * Variables of the routes and unit rules that the bound record holds under another field name. The
+   * engine reads every such fact from the stored record (a variable of a record field's own name needs
+   * no entry), so a call cannot steer a record past its approvers.
+   */
+  recordFacts?: Readonly<Record<string, string>>;
   /** The applicant's node first. */
   nodes: readonly NodeDefinition[];
 }
@@ -151,6 +160,20 @@ export function readVariable(variables: Variables, name: string): unknown {
 }
 
 const asText = (value: unknown) => (value === true ? '1' : value === false ? '0' : String(value).trim());
+
+/** Whether two variable values are alike as conditions compare them (1, "1" and true are). */
+export const sameValue = (a: unknown, b: unknown): boolean =>
+  a === null || a === undefined || b === null || b === undefined ? (a ?? null) === (b ?? null) : asText(a) === asText(b);
+
+/** The variables that decide where a record goes: those of route conditions and of unit rules. */
+export function routingVariables(definition: ProcessDefinition): string[] {
+  const names = new Set<string>();
+  for (const node of definition.nodes) {
+    for (const route of node.routes) if (route.when) names.add(route.when.variable);
+    for (const rule of node.candidates) if (rule.kind === 'unitNamedBy') names.add(rule.variable);
+  }
+  return [...names];
+}
 
 export function conditionHolds(condition: Condition, variables: Variables): boolean {
   const value = readVariable(variables, condition.variable);

@@ -1,4 +1,4 @@
-import sharp from 'sharp';
+import { loadSharp } from '../files/sharp.ts';
 import { END, END_NAME, nodeLevels, type ProcessDefinition } from './definitions.ts';
 import type { InstanceMarks } from './engine.ts';
 
@@ -152,6 +152,7 @@ export function diagramSvg(marks: InstanceMarks): string {
 }
 
 /** The diagram as a PNG at twice its drawn size, for phone screens. */
-export function diagramPng(marks: InstanceMarks): Promise<Buffer> {
+export async function diagramPng(marks: InstanceMarks): Promise<Buffer> {
+  const sharp = await loadSharp();
   return sharp(Buffer.from(diagramSvg(marks)), { density: 72 * PNG_SCALE }).png().toBuffer();
 }

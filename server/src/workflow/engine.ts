@@ -9,7 +9,18 @@ import type { AppContext } from '../module.ts';
 import type { SessionUser } from '../rest/resource.ts';
 import { bindingsOf, type EntityBinding } from './binding.ts';
 import { createCandidateFinder } from './candidates.ts';
-import { END, END_NAME, routesOpenAt, type NodeDefinition, type ProcessDefinition, type Route, type Variables } from './definitions.ts';
+import {
+  END,
+  END_NAME,
+  readVariable,
+  routesOpenAt,
+  routingVariables,
+  sameValue,
+  type NodeDefinition,
+  type ProcessDefinition,
+  type Route,
+  type Variables,
+} from './definitions.ts';
 import { processDefinitions } from './processes/index.ts';
 import type { TaskState } from './tables.ts';
 import * as texts from './texts.ts';
@@ -29,7 +40,7 @@ interface InstanceRow {
   ENTITY_: string;
   BUSINESS_KEY_: string;
   TENANT_ID_: string | null;
-  START_USER_: string;
+  START_USER_ID_: number;
   START_TIME_: string;
   END_TIME_: string | null;
 }
@@ -40,11 +51,17 @@ interface TaskRow {
   TASK_DEF_KEY_: string;
   NAME_: string;
   STATE_: TaskState;
-  ASSIGNEE_: string | null;
+  ASSIGNEE_ID_: number | null;
   PREV_TASK_ID_: number | null;
   START_TIME_: string;
   END_TIME_: string | null;
   VARS_BEFORE_: string | null;
+}
+
+/** See `recordStanding`. */
+export interface RecordStanding {
+  isDraft: boolean;
+  editNode: { id: string; formKey: string | null } | null;
 }
 
 /** What a start, pass or reject did to one task or record. */
@@ -123,6 +140,27 @@ function mergeVariables(stored: Variables, sent: unknown): Variables {
   return merged;
 }
 
+/**
+ * The routing facts the stored record holds, by variable name: what the routes and unit rules read
+ * comes from the record as saved, never from what a call sends. A variable the record has no field
+ * for is not among them and is taken as sent.
+ */
+function storedFacts(definition: ProcessDefinition, record: Body): Variables {
+  const columns = new Map(Object.keys(record).map((key) => [key.toLowerCase(), key]));
+  const facts: Variables = {};
+  for (const name of routingVariables(definition)) {
+    const column = columns.get((definition.recordFacts?.[name] ?? name).toLowerCase());
+    if (column !== undefined) facts[name] = record[column];
+  }
+  return facts;
+}
+
+/** The variables with the stored facts over them, top level and in `businessEntity` alike. */
+function withFacts(variables: Variables, facts: Variables): Variables {
+  const entity = isObject(variables.businessEntity) ? variables.businessEntity : {};
+  return { ...variables, ...facts, businessEntity: { ...entity, ...facts } };
+}
+
 function definitionOf(key: unknown): ProcessDefinition {
   const definition = typeof key === 'string' ? processDefinitions.get(key as ProcessKey) : undefined;
   return definition ?? refuse(400, texts.UNKNOWN_PROCESS_TEXT(String(key)));
@@ -156,19 +194,20 @@ export function createWorkflowEngine(ctx: AppContext) {
 
   const instanceById = (id: number) => one<InstanceRow>('SELECT * FROM Flow_Instance WHERE ID = ?', id)!;
   const taskById = (id: number) => one<TaskRow>('SELECT * FROM Flow_Task WHERE ID = ?', id);
+  // People are held by user ID; wherever the contract shows one, it shows the login name the user has now.
   const candidatesOf = (taskId: number) =>
-    all<{ USER_NAME_: string }>('SELECT USER_NAME_ FROM Flow_Candidate WHERE TASK_ID_ = ? ORDER BY ID', taskId).map((r) => r.USER_NAME_);
+    all<{ USER_ID_: number }>('SELECT USER_ID_ FROM Flow_Candidate WHERE TASK_ID_ = ? ORDER BY ID', taskId).map((r) => r.USER_ID_);
   const isCandidate = (taskId: number, user: SessionUser) =>
-    one('SELECT 1 FROM Flow_Candidate WHERE TASK_ID_ = ? AND USER_NAME_ = ?', taskId, user.UserName) !== undefined;
+    one('SELECT 1 FROM Flow_Candidate WHERE TASK_ID_ = ? AND USER_ID_ = ?', taskId, user.ID) !== undefined;
 
   const isParticipant = (instance: InstanceRow, user: SessionUser) =>
-    sameName(instance.START_USER_, user.UserName) ||
+    instance.START_USER_ID_ === user.ID ||
     one(
       `SELECT 1 FROM Flow_Task t WHERE t.INSTANCE_ID_ = ?
-          AND (t.ASSIGNEE_ = ? OR EXISTS (SELECT 1 FROM Flow_Candidate c WHERE c.TASK_ID_ = t.ID AND c.USER_NAME_ = ?))`,
+          AND (t.ASSIGNEE_ID_ = ? OR EXISTS (SELECT 1 FROM Flow_Candidate c WHERE c.TASK_ID_ = t.ID AND c.USER_ID_ = ?))`,
       instance.ID,
-      user.UserName,
-      user.UserName,
+      user.ID,
+      user.ID,
     ) !== undefined;
 
   const loadVariables = (instanceId: number): Variables =>
@@ -193,7 +232,7 @@ export function createWorkflowEngine(ctx: AppContext) {
     return (binding && recordOf(binding, instance.BUSINESS_KEY_)) || {};
   };
 
-  const addTask = (instance: InstanceRow, node: NodeDefinition, prevTaskId: number | null, candidates: readonly string[]) => {
+  const addTask = (instance: InstanceRow, node: NodeDefinition, prevTaskId: number | null, candidates: readonly number[]) => {
     const taskId = Number(
       run(
         "INSERT INTO Flow_Task (INSTANCE_ID_, TASK_DEF_KEY_, NAME_, STATE_, PREV_TASK_ID_, START_TIME_) VALUES (?, ?, ?, 'open', ?, ?)",
@@ -204,16 +243,16 @@ export function createWorkflowEngine(ctx: AppContext) {
         now(),
       ).lastInsertRowid,
     );
-    for (const name of candidates) run('INSERT INTO Flow_Candidate (TASK_ID_, USER_NAME_) VALUES (?, ?)', taskId, name);
+    for (const userId of candidates) run('INSERT INTO Flow_Candidate (TASK_ID_, USER_ID_) VALUES (?, ?)', taskId, userId);
     return taskId;
   };
 
   /** Closes an open task; the conditional update lets exactly one of two racing handlers through. */
   const closeTask = (task: TaskRow, state: Exclude<TaskState, 'open'>, actor: FlowActor, variablesBefore: Variables) => {
     const changed = run(
-      "UPDATE Flow_Task SET STATE_ = ?, ASSIGNEE_ = ?, END_TIME_ = ?, VARS_BEFORE_ = ? WHERE ID = ? AND STATE_ = 'open'",
+      "UPDATE Flow_Task SET STATE_ = ?, ASSIGNEE_ID_ = ?, END_TIME_ = ?, VARS_BEFORE_ = ? WHERE ID = ? AND STATE_ = 'open'",
       state,
-      actor.user.UserName,
+      actor.user.ID,
       now(),
       JSON.stringify(variablesBefore),
       task.ID,
@@ -224,10 +263,10 @@ export function createWorkflowEngine(ctx: AppContext) {
   const addComment = (task: TaskRow, actor: FlowActor, type: 'pass' | 'reject', message: unknown) => {
     if (typeof message !== 'string' || message.trim() === '') return;
     run(
-      'INSERT INTO Flow_Comment (TASK_ID_, INSTANCE_ID_, USER_NAME_, TYPE_, MESSAGE_, TIME_) VALUES (?, ?, ?, ?, ?, ?)',
+      'INSERT INTO Flow_Comment (TASK_ID_, INSTANCE_ID_, USER_ID_, TYPE_, MESSAGE_, TIME_) VALUES (?, ?, ?, ?, ?, ?)',
       task.ID,
       task.INSTANCE_ID_,
-      actor.user.UserName,
+      actor.user.ID,
       type,
       message,
       now(),
@@ -257,7 +296,7 @@ export function createWorkflowEngine(ctx: AppContext) {
     const target = nodeOf(definition, route.to);
     if (isHandPicked(target) && (picked ?? []).length === 0) refuse(400, texts.PICK_CANDIDATES_TEXT(target.name));
     const candidates = finder.find(target.candidates, {
-      applicant: instance.START_USER_,
+      applicant: instance.START_USER_ID_,
       tenant: instance.TENANT_ID_,
       variables,
       record: recordOfInstance(instance),
@@ -292,8 +331,9 @@ export function createWorkflowEngine(ctx: AppContext) {
   /** Why the actor may not withdraw the task, or null when they may. */
   const withdrawRefusal = (task: TaskRow, instance: InstanceRow, actor: FlowActor): [number, string] | null => {
     if (task.STATE_ === 'open') return [409, texts.NOT_HANDLED_TEXT];
-    if (!task.ASSIGNEE_ || !sameName(task.ASSIGNEE_, actor.user.UserName)) return [403, texts.NOT_HANDLER_TEXT];
+    if (task.ASSIGNEE_ID_ !== actor.user.ID) return [403, texts.NOT_HANDLER_TEXT];
     if (instance.END_TIME_ !== null) return [409, texts.PROCESS_ENDED_TEXT];
+    if (nodeOf(definitionOf(instance.PROC_KEY_), task.TASK_DEF_KEY_).canWithdraw === false) return [409, texts.NO_WITHDRAW_TEXT];
     const next = all<{ STATE_: TaskState }>('SELECT STATE_ FROM Flow_Task WHERE PREV_TASK_ID_ = ?', task.ID);
     if (next.length === 0 || next.some((t) => t.STATE_ !== 'open')) return [409, texts.NEXT_HANDLED_TEXT];
     return null;
@@ -314,10 +354,15 @@ export function createWorkflowEngine(ctx: AppContext) {
     }
     const picked = pickedOf(item.nextTaskCandidates);
     const variables = mergeVariables({}, item.variable);
+    const facts = storedFacts(definition, record);
+    for (const [name, stored] of Object.entries(facts)) {
+      const sent = readVariable(variables, name);
+      if (!isBlank(sent) && !sameValue(sent, stored)) refuse(400, texts.VARIABLE_MISMATCH_TEXT(name));
+    }
     const startedAt = now();
     const instanceId = Number(
       run(
-        `INSERT INTO Flow_Instance (InstanceKey, PROC_KEY_, PROC_DEF_ID_, ENTITY_, BUSINESS_KEY_, TENANT_ID_, START_USER_, START_TIME_)
+        `INSERT INTO Flow_Instance (InstanceKey, PROC_KEY_, PROC_DEF_ID_, ENTITY_, BUSINESS_KEY_, TENANT_ID_, START_USER_ID_, START_TIME_)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
         randomBytes(16).toString('hex'),
         definition.key,
@@ -325,7 +370,7 @@ export function createWorkflowEngine(ctx: AppContext) {
         binding.table.name,
         businessKey,
         actor.tenant,
-        actor.user.UserName,
+        actor.user.ID,
         startedAt,
       ).lastInsertRowid,
     );
@@ -333,20 +378,21 @@ export function createWorkflowEngine(ctx: AppContext) {
     saveVariables(instanceId, variables);
     // The applicant's own task is the first card of the history; a withdrawal of the start reopens it.
     const [applyNode] = definition.nodes;
-    const applyTaskId = addTask(instance, applyNode!, null, [actor.user.UserName]);
+    const applyTaskId = addTask(instance, applyNode!, null, [actor.user.ID]);
     run(
-      "UPDATE Flow_Task SET STATE_ = 'done', ASSIGNEE_ = ?, END_TIME_ = ?, VARS_BEFORE_ = ? WHERE ID = ?",
-      actor.user.UserName,
+      "UPDATE Flow_Task SET STATE_ = 'done', ASSIGNEE_ID_ = ?, END_TIME_ = ?, VARS_BEFORE_ = ? WHERE ID = ?",
+      actor.user.ID,
       startedAt,
       JSON.stringify(variables),
       applyTaskId,
     );
-    return advance(instance, chooseRoute(applyNode!, variables, null), applyTaskId, variables, picked);
+    const routing = withFacts(variables, facts);
+    return advance(instance, chooseRoute(applyNode!, routing, null), applyTaskId, routing, picked);
   };
 
   const passOne = (actor: FlowActor, item: Body): StepResult => {
     checkActor(actor, item.userName);
-    const { task, instance, node } = actionableTask(actor, item.taskId);
+    const { task, instance, definition, node } = actionableTask(actor, item.taskId);
     const picked = pickedOf(item.nextTaskCandidates);
     const before = loadVariables(instance.ID);
     const variables = mergeVariables(before, item.variable);
@@ -354,11 +400,13 @@ export function createWorkflowEngine(ctx: AppContext) {
     for (const requirement of node.requires ?? []) {
       if (isBlank(record[requirement.field])) refuse(400, requirement.message);
     }
-    const route = chooseRoute(node, variables, item.selectedTaskDefineKey);
+    // A sent fact the record holds is ignored: the page sends the row as it was before its own save.
+    const routing = withFacts(variables, storedFacts(definition, record));
+    const route = chooseRoute(node, routing, item.selectedTaskDefineKey);
     closeTask(task, 'done', actor, before);
     addComment(task, actor, 'pass', item.comment);
     saveVariables(instance.ID, variables);
-    return advance(instance, route, task.ID, variables, picked);
+    return advance(instance, route, task.ID, routing, picked);
   };
 
   return {
@@ -389,7 +437,7 @@ export function createWorkflowEngine(ctx: AppContext) {
       const node = nodeOf(definition, task.TASK_DEF_KEY_);
       const isOpen = task.STATE_ === 'open';
       const mayAct = isOpen && isCandidate(task.ID, actor.user);
-      const routes = isOpen ? routesOpenAt(node, loadVariables(instance.ID)) : [];
+      const routes = isOpen ? routesOpenAt(node, withFacts(loadVariables(instance.ID), storedFacts(definition, recordOfInstance(instance)))) : [];
       return {
         formKey: node.formKey ?? null,
         lstNextNodeInfo: routes.map((route) => nextNodeInfo(definition, route)),
@@ -422,7 +470,7 @@ export function createWorkflowEngine(ctx: AppContext) {
         closeTask(task, 'rejected', actor, loadVariables(instance.ID));
         addComment(task, actor, 'reject', item.comment);
         const [applyNode] = definition.nodes;
-        const nextTaskId = addTask(instance, applyNode!, task.ID, [instance.START_USER_]);
+        const nextTaskId = addTask(instance, applyNode!, task.ID, [instance.START_USER_ID_]);
         return { processInstanceId: instance.InstanceKey, taskId: task.ID, nextTaskId, nextNodeName: applyNode!.name };
       })();
     },
@@ -442,18 +490,47 @@ export function createWorkflowEngine(ctx: AppContext) {
         run("DELETE FROM Flow_Task WHERE PREV_TASK_ID_ = ? AND STATE_ = 'open'", task.ID);
         saveVariables(instance.ID, task.VARS_BEFORE_ ? (JSON.parse(task.VARS_BEFORE_) as Variables) : {});
         run('DELETE FROM Flow_Comment WHERE TASK_ID_ = ?', task.ID);
-        run("UPDATE Flow_Task SET STATE_ = 'open', ASSIGNEE_ = NULL, END_TIME_ = NULL, VARS_BEFORE_ = NULL WHERE ID = ?", task.ID);
+        run("UPDATE Flow_Task SET STATE_ = 'open', ASSIGNEE_ID_ = NULL, END_TIME_ = NULL, VARS_BEFORE_ = NULL WHERE ID = ?", task.ID);
         run('DELETE FROM Flow_Candidate WHERE TASK_ID_ = ?', task.ID);
-        run('INSERT INTO Flow_Candidate (TASK_ID_, USER_NAME_) VALUES (?, ?)', task.ID, actor.user.UserName);
+        run('INSERT INTO Flow_Candidate (TASK_ID_, USER_ID_) VALUES (?, ?)', task.ID, actor.user.ID);
         return { taskId: task.ID, processInstanceId: instance.InstanceKey };
       })();
+    },
+
+    /**
+     * Where a bound record stands for someone who would write it: a draft until its process starts, and
+     * the node of an open task of it that the user is a candidate of and where the form may be edited.
+     */
+    recordStanding(user: SessionUser, tableName: string, businessKey: string): RecordStanding {
+      const instance = one<InstanceRow>('SELECT * FROM Flow_Instance WHERE ENTITY_ = ? AND BUSINESS_KEY_ = ?', tableName, businessKey);
+      if (!instance) return { isDraft: true, editNode: null };
+      const definition = definitionOf(instance.PROC_KEY_);
+      const open = all<TaskRow>("SELECT * FROM Flow_Task WHERE INSTANCE_ID_ = ? AND STATE_ = 'open' ORDER BY ID", instance.ID);
+      const editable = open.map((task) => ({ task, node: nodeOf(definition, task.TASK_DEF_KEY_) })).find(
+        ({ task, node }) => node.canEditForm === true && isCandidate(task.ID, user),
+      );
+      return { isDraft: false, editNode: editable ? { id: editable.node.id, formKey: editable.node.formKey ?? null } : null };
+    },
+
+    /** Whether the user passed the record's task at the node, and that pass still stands. */
+    hasPassed(user: SessionUser, tableName: string, businessKey: string, nodeId: string): boolean {
+      return (
+        one(
+          `SELECT 1 FROM Flow_Task t JOIN Flow_Instance i ON i.ID = t.INSTANCE_ID_
+            WHERE i.ENTITY_ = ? AND i.BUSINESS_KEY_ = ? AND t.TASK_DEF_KEY_ = ? AND t.STATE_ = 'done' AND t.ASSIGNEE_ID_ = ?`,
+          tableName,
+          businessKey,
+          nodeId,
+          user.ID,
+        ) !== undefined
+      );
     },
 
     /** The user's to-do count per process key, counted as the to-do views list them; every key answers. */
     undoCounts(user: SessionUser): UndoTaskCount[] {
       const counts = new Map<string, number>();
       for (const binding of bindings) {
-        const count = scalar<number>(`SELECT COUNT(*) FROM ${quote(binding.undo.name)} WHERE ASSIGNEE_ = ?`, user.UserName) ?? 0;
+        const count = scalar<number>(`SELECT COUNT(*) FROM ${quote(binding.undo.name)} WHERE ASSIGNEE_ID_ = ?`, user.ID) ?? 0;
         counts.set(binding.processKey, (counts.get(binding.processKey) ?? 0) + count);
       }
       return PROCESS_KEYS.map((key) => ({ PROCDEF_KEY_: key, UNDO_NUMBER_: counts.get(key) ?? 0 }));
@@ -464,8 +541,10 @@ export function createWorkflowEngine(ctx: AppContext) {
       const instance =
         typeof instanceKey === 'string' ? one<InstanceRow>('SELECT * FROM Flow_Instance WHERE InstanceKey = ?', instanceKey.trim()) : undefined;
       if (!instance || !isParticipant(instance, user)) refuse(404, texts.UNKNOWN_INSTANCE_TEXT);
-      const nameOf = (userName: string) =>
-        scalar<string | null>('SELECT ChineseName FROM Base_UserInfor WHERE UserName = ?', userName) || userName;
+      const personOf = (userId: number) => {
+        const found = one<{ UserName: string; ChineseName: string | null }>('SELECT UserName, ChineseName FROM Base_UserInfor WHERE ID = ?', userId);
+        return { login: found?.UserName ?? '', name: found?.ChineseName || found?.UserName || '' };
+      };
       const tasks = all<TaskRow>('SELECT * FROM Flow_Task WHERE INSTANCE_ID_ = ? ORDER BY ID', instance.ID);
       const fileColumns = publicColumns(Base_FileInfor).map(quote).join(', ');
       const filesOf = (relateType: string) =>
@@ -477,19 +556,20 @@ export function createWorkflowEngine(ctx: AppContext) {
         );
       return {
         Comments: all<{ TASK_ID_: number; MESSAGE_: string; USER_ID_: string; TYPE_: string; TIME_: string }>(
-          'SELECT TASK_ID_, MESSAGE_, USER_NAME_ AS USER_ID_, TYPE_, TIME_ FROM Flow_Comment WHERE INSTANCE_ID_ = ? ORDER BY ID',
+          `SELECT c.TASK_ID_, c.MESSAGE_, u.UserName AS USER_ID_, c.TYPE_, c.TIME_
+             FROM Flow_Comment c LEFT JOIN Base_UserInfor u ON u.ID = c.USER_ID_ WHERE c.INSTANCE_ID_ = ? ORDER BY c.ID`,
           instance.ID,
         ).map((comment) => ({ ...comment, TASK_ID_: String(comment.TASK_ID_) })),
         Signature: filesOf(APPROVAL_SIGNATURE_TYPE),
         Files: filesOf(APPROVAL_ATTACHMENT_TYPE),
         Tasks: tasks.map((task) => {
-          const people = task.ASSIGNEE_ ? [task.ASSIGNEE_] : candidatesOf(task.ID);
+          const people = (task.ASSIGNEE_ID_ !== null ? [task.ASSIGNEE_ID_] : candidatesOf(task.ID)).map(personOf);
           return {
             ID_: String(task.ID),
             NAME_: task.NAME_,
             TASK_DEF_KEY_: task.TASK_DEF_KEY_,
-            ASSIGNEE_: people.join(','),
-            ASSIGNEE_NAME_: people.map(nameOf).join('，'),
+            ASSIGNEE_: people.map((person) => person.login).join(','),
+            ASSIGNEE_NAME_: people.map((person) => person.name).join('，'),
             START_TIME_: task.START_TIME_,
             END_TIME_: task.END_TIME_,
           };

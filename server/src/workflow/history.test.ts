@@ -12,13 +12,14 @@ beforeAll(async () => {
 afterAll(() => server.close());
 
 /** A user of the demo company in the unit, with one role: the seed's own users keep their tasks apart. */
-function addUser(userName: string, unitInCode: string, roleName: string): void {
+async function addUser(userName: string, unitInCode: string, roleName: string): Promise<void> {
   const { db } = server;
   const unitId = db.prepare('SELECT ID FROM Base_TreeItems WHERE InCode = ?').pluck().get(unitInCode);
   const company = db.prepare("SELECT ID, CompanyCode FROM Base_Company WHERE CompanyCode = 'BRISNEL'").get() as Row;
+  const pwdHash = await hashPassword(TEST_PASSWORD);
   const userId = db
     .prepare('INSERT INTO Base_UserInfor (UserName, PwdHash, ChineseName, TreeID, CompanyCode, CompanyID) VALUES (?, ?, ?, ?, ?, ?)')
-    .run(userName, hashPassword(TEST_PASSWORD), '孙八', unitId, company.CompanyCode, company.ID).lastInsertRowid;
+    .run(userName, pwdHash, '孙八', unitId, company.CompanyCode, company.ID).lastInsertRowid;
   const roleId = db.prepare('SELECT ID FROM Base_Role WHERE RoleName = ?').pluck().get(roleName);
   db.prepare('INSERT INTO Base_UserRole (UserID, RoleID) VALUES (?, ?)').run(userId, roleId);
 }
@@ -80,7 +81,7 @@ describe('the history of a process', () => {
 
 describe('to-do counts', () => {
   it('answers every process key for a user with tasks in three processes, zero for the others', async () => {
-    addUser('sunba', 'O002001', '申请人');
+    await addUser('sunba', 'O002001', '申请人');
     const sunba = await server.clientOf('sunba');
     // Rejected records wait for their applicant, so sunba's to-do tasks are his alone.
     const sendBack = async (processKey: ProcessKey) => {

@@ -15,6 +15,9 @@ interface Step {
   node: string;
   formKey?: string;
   canReject?: boolean;
+  canEditForm?: boolean;
+  /** False where the handled task must stand: its done task offers no withdrawal and refuses one. */
+  canWithdraw?: false;
   showSelectPath?: boolean;
   /** `taskNodeName` of each next node the task info offers, `*` marking a hand-picked one. */
   next: string[];
@@ -44,15 +47,17 @@ const WALKS: Walk[] = [
     steps: [
       { as: 'lisi', node: '部门审批', showSelectPath: true, next: ['陆域厂门保安确认', '安全环保部审核'], route: 'operation_dept_safety' },
       { as: 'zhaoliu', node: '安全环保部审核', next: ['陆域厂门保安确认'] },
-      { as: 'wangwu', node: '陆域厂门保安确认', formKey: 'rejectShow', canReject: false, next: ['结束'] },
+      { as: 'wangwu', node: '陆域厂门保安确认', formKey: 'rejectShow', canReject: false, canWithdraw: false, next: ['岛上码头接收'] },
+      { as: 'wangwu', node: '岛上码头接收', canReject: false, next: ['结束'] },
     ],
   },
   {
     processKey: 'suppliesLeave',
     steps: [
       { as: 'lisi', node: '部门审批', next: ['出厂收费确认'] },
-      { as: 'wangwu', node: '出厂收费确认', formKey: 'chargeChoice', next: ['岛上码头核验'] },
-      { as: 'wangwu', node: '岛上码头核验', next: ['结束'] },
+      { as: 'wangwu', node: '出厂收费确认', formKey: 'chargeChoice', canEditForm: true, next: ['岛上码头核验'] },
+      { as: 'wangwu', node: '岛上码头核验', canWithdraw: false, next: ['陆域码头放行'] },
+      { as: 'wangwu', node: '陆域码头放行', canReject: false, next: ['结束'] },
     ],
   },
   {
@@ -154,7 +159,7 @@ describe('each process walked from start to end', () => {
         data: {
           formKey: step.formKey ?? null,
           showSelectPath: step.showSelectPath ?? false,
-          canEditForm: false,
+          canEditForm: step.canEditForm ?? false,
           canReject: step.canReject ?? true,
           canRedraw: false,
         },
@@ -174,6 +179,10 @@ describe('each process walked from start to end', () => {
       const done = (await approver.done(processKey, record)).find((row) => row.ID_ === todo.TASK_ID_);
       expect(done).toMatchObject({ NAME_: step.node, ASSIGNEE_: step.as, SheetID: record.ID, PROC_INST_ID_: instanceId });
       expect(done).not.toHaveProperty('TASK_ID_');
+      if (step.canWithdraw === false) {
+        expect((await approver.taskInfo(todo.TASK_ID_)).body.data.canRedraw).toBe(false);
+        expect((await approver.redraw(todo.TASK_ID_)).body).toMatchObject({ code: '400', msg: '车辆已登船，不能撤回' });
+      }
 
       const history = (await applicant.history(instanceId)).body;
       // The handled steps, and the next one while it is open.

@@ -112,8 +112,9 @@ describe('refused calls', () => {
     {
       what: 'a withdrawal after the next step was handled and ended the process',
       act: async () => {
-        const { lisiTask, gateTask } = await passedByLisi();
+        const { record, lisiTask, gateTask } = await passedByLisi();
         await as('wangwu').pass(gateTask.TASK_ID_);
+        await as('wangwu').pass((await as('wangwu').task('operation', record)).TASK_ID_);
         return { call: () => as('lisi').redraw(lisiTask.TASK_ID_), message: texts.PROCESS_ENDED_TEXT };
       },
     },

@@ -1,3 +1,4 @@
+import type Database from 'better-sqlite3';
 import { datetime, int, table, text } from '../db/schema.ts';
 
 // The engine's own tables. None is a REST resource: clients read workflow state only through the
@@ -15,7 +16,8 @@ export const Flow_Instance = table(
     ENTITY_: text({ notNull: true }),
     BUSINESS_KEY_: text({ notNull: true }),
     TENANT_ID_: text(),
-    START_USER_: text({ notNull: true }),
+    /** The applicant's user ID: people are held by ID, so a change of login name changes nobody's tasks. */
+    START_USER_ID_: int({ notNull: true }),
     START_TIME_: datetime(),
     END_TIME_: datetime(),
   },
@@ -33,8 +35,8 @@ export const Flow_Task = table(
     TASK_DEF_KEY_: text({ notNull: true }),
     NAME_: text({ notNull: true }),
     STATE_: text({ notNull: true }),
-    /** Who handled it; null while open (the candidates hold it then). */
-    ASSIGNEE_: text(),
+    /** The user ID of who handled it; null while open (the candidates hold it then). */
+    ASSIGNEE_ID_: int(),
     /** The handled task whose pass or reject made this one: what a withdrawal undoes. */
     PREV_TASK_ID_: int(),
     START_TIME_: datetime(),
@@ -42,14 +44,14 @@ export const Flow_Task = table(
     /** The instance's variables before this task was handled, restored by a withdrawal. */
     VARS_BEFORE_: text(),
   },
-  { indexes: [['INSTANCE_ID_'], ['PREV_TASK_ID_'], ['ASSIGNEE_', 'STATE_']] },
+  { indexes: [['INSTANCE_ID_'], ['PREV_TASK_ID_'], ['ASSIGNEE_ID_', 'STATE_']] },
 );
 
 /** Who may act on a task; several per task. Kept after the task is done, as a record of who could. */
 export const Flow_Candidate = table(
   'Flow_Candidate',
-  { TASK_ID_: int({ notNull: true }), USER_NAME_: text({ notNull: true }) },
-  { indexes: [['TASK_ID_'], ['USER_NAME_']] },
+  { TASK_ID_: int({ notNull: true }), USER_ID_: int({ notNull: true }) },
+  { indexes: [['TASK_ID_'], ['USER_ID_']] },
 );
 
 /** The remark given with a pass or a reject. */
@@ -58,7 +60,7 @@ export const Flow_Comment = table(
   {
     TASK_ID_: int({ notNull: true }),
     INSTANCE_ID_: int({ notNull: true }),
-    USER_NAME_: text(),
+    USER_ID_: int(),
     /** "pass" or "reject". */
     TYPE_: text(),
     MESSAGE_: text(),
@@ -75,3 +77,31 @@ export const Flow_Variable = table(
 );
 
 export const workflowTables = [Flow_Instance, Flow_Task, Flow_Candidate, Flow_Comment, Flow_Variable];
+
+// Data folders made before people were held by ID name them by login name: [table, old column, new column].
+const NAME_COLUMNS = [
+  ['Flow_Instance', 'START_USER_', 'START_USER_ID_'],
+  ['Flow_Task', 'ASSIGNEE_', 'ASSIGNEE_ID_'],
+  ['Flow_Candidate', 'USER_NAME_', 'USER_ID_'],
+  ['Flow_Comment', 'USER_NAME_', 'USER_ID_'],
+] as const;
+
+/**
+ * Moves a data folder's workflow tables from login names to user IDs, once: each name becomes the ID
+ * of the account that holds it, and the name columns (with their indexes) go.
+ */
+export function upgradeWorkflowTables(db: Database.Database): void {
+  db.transaction(() => {
+    for (const [tableName, oldColumn, newColumn] of NAME_COLUMNS) {
+      const columns = (db.prepare(`PRAGMA table_info("${tableName}")`).all() as { name: string }[]).map((c) => c.name);
+      if (!columns.includes(oldColumn)) continue;
+      db.exec(
+        `UPDATE "${tableName}" SET "${newColumn}" = (SELECT u.ID FROM Base_UserInfor u WHERE u.UserName = "${tableName}"."${oldColumn}")
+          WHERE "${newColumn}" IS NULL`,
+      );
+      const indexes = db.prepare(`SELECT DISTINCT il.name FROM pragma_index_list(?) il, pragma_index_info(il.name) ii WHERE ii.name = ?`).pluck().all(tableName, oldColumn) as string[];
+      for (const index of indexes) db.exec(`DROP INDEX "${index}"`);
+      db.exec(`ALTER TABLE "${tableName}" DROP COLUMN "${oldColumn}"`);
+    }
+  })();
+}

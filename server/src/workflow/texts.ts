@@ -21,6 +21,7 @@ export const BAD_CANDIDATES_TEXT = 'nextTaskCandidates 应为人员登录名的�
 export const PICK_CANDIDATES_TEXT = (node: string) => `请选择「${node}」的办理人`;
 export const NO_CANDIDATES_TEXT = (node: string) => `没有找到「${node}」的办理人`;
 export const CHOOSE_PATH_TEXT = '请选择路径';
+export const VARIABLE_MISMATCH_TEXT = (name: string) => `流程变量 ${name} 与单据内容不符`;
 export const UNKNOWN_TASK_TEXT = '任务不存在';
 export const TASK_HANDLED_TEXT = '该任务已被处理';
 export const NOT_CANDIDATE_TEXT = '您不是该任务的办理人';
@@ -32,3 +33,4 @@ export const PROCESS_ENDED_TEXT = '流程已结束，不能撤回';
 export const NEXT_HANDLED_TEXT = '下一步已办理，不能撤回';
 export const NOT_PARTICIPANT_TEXT = '无权查看该流程';
 export const UNKNOWN_INSTANCE_TEXT = '没有找到该流程';
+export const NO_WITHDRAW_TEXT = '车辆已登船，不能撤回';

@@ -12,6 +12,7 @@ export const temporaryBerthingProcess = defineProcess({
   key: 'temporaryBerthingAndStoppingOfShips',
   name: '船舶临时停靠',
   version: 1,
+  recordFacts: { department: 'ApplicationDept' },
   nodes: [
     applicantNode([
       { id: 'berth_apply_register', to: 'infoCheck', when: { variable: 'department', is: ['保卫部', '东门岗'] }, label: '保卫部' },

@@ -11,6 +11,7 @@ export const visitApplyProcess = defineProcess({
   key: 'VisitApply',
   name: '访客申请',
   version: 1,
+  recordFacts: { department: 'VisitDepartment' },
   nodes: [
     applicantNode([{ id: 'visit_apply_dept', to: 'deptApprove' }]),
     {

@@ -1,0 +1,4 @@
+import { newVue } from '@app/core/page';
+import SelectProjectTeam from './SelectProjectTeam.vue';
+
+newVue(SelectProjectTeam, 'content');

@@ -1,0 +1,4 @@
+import { newVue } from '@app/core/page';
+import SelectUser from './SelectUser.vue';
+
+newVue(SelectUser, 'content');

@@ -1,0 +1,4 @@
+import { newVue } from '@app/core/page';
+import TaskGroup from './TaskGroup.vue';
+
+newVue(TaskGroup, 'content');

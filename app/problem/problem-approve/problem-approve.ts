@@ -1,0 +1,4 @@
+import { newVue } from '@app/core/page';
+import ProblemApprove from './ProblemApprove.vue';
+
+newVue(ProblemApprove, 'content');

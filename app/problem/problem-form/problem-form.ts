@@ -1,0 +1,4 @@
+import { newVue } from '@app/core/page';
+import ProblemForm from './ProblemForm.vue';
+
+newVue(ProblemForm, 'content');

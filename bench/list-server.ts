@@ -1,0 +1,82 @@
+// A server on a file database holding many messages, for the list figures (a) and (a').
+import { mkdtempSync, rmSync } from 'node:fs';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import type { FastifyInstance } from 'fastify';
+import { createApp } from '../server/src/app.ts';
+import { formatDateTime } from '../server/src/db/dates.ts';
+import { seedDemo } from '../server/src/seed.ts';
+import { defaultAppSettings } from '../server/src/settings.ts';
+
+const PASSWORD = 'bench-password';
+export const RECEIVERS = 10;
+
+export interface ListServer {
+  base: string;
+  headers: Record<string, string>;
+  db: Database.Database;
+  app: FastifyInstance;
+  /** The logged-in user's ID; a tenth of the messages are theirs. */
+  userId: number;
+  rows: number;
+  close(): Promise<void>;
+}
+
+/**
+ * Messages for ten receivers, one every half minute back from now. Unread ones are few and old, as on a
+ * phone whose user reads what comes: one in ten of the oldest half percent.
+ */
+function fillMessages(db: Database.Database, rows: number, userId: number): void {
+  const insert = db.prepare(
+    'INSERT INTO Msg (ReceiverID, SenderID, Title, Message, IsRead, CreateDate, LastUpdate) VALUES (?, ?, ?, ?, ?, ?, ?)',
+  );
+  const start = Date.now();
+  const oldest = Math.floor(rows * 0.995);
+  db.transaction(() => {
+    for (let i = 0; i < rows; i += 1) {
+      const at = formatDateTime(new Date(start - i * 30_000));
+      const receiver = i % RECEIVERS === 0 ? userId : 10_000 + (i % RECEIVERS);
+      const isUnread = i >= oldest && i % 100 < RECEIVERS;
+      insert.run(receiver, 2, null, `第 ${i} 条系统消息`, isUnread ? 0 : 1, at, at);
+    }
+  })();
+  db.exec('ANALYZE');
+}
+
+/** Answers `{ ok: true }` and nothing else: the floor of every request figure. */
+export const NOOP_PATH = '/bench/noop';
+
+export async function startListServer(rows: number): Promise<ListServer> {
+  const dir = mkdtempSync(path.join(tmpdir(), 'sentrova-bench-'));
+  const db = new Database(path.join(dir, 'bench.db'));
+  const app = createApp({ db, filesDir: path.join(dir, 'files'), settings: defaultAppSettings });
+  app.get(NOOP_PATH, (_request, reply) => reply.send({ ok: true }));
+  await app.ready();
+  await seedDemo(db, { demoPassword: PASSWORD });
+  const userId = db.prepare("SELECT ID FROM Base_UserInfor WHERE UserName = 'admin'").pluck().get() as number;
+  db.exec('DELETE FROM Msg');
+  fillMessages(db, rows, userId);
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const base = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
+  const login = await fetch(`${base}/vexa.api/api/Base_UserInfor/Login`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ UserName: 'admin', Pwd: PASSWORD }),
+  }).then((r) => r.json());
+  const headers = { 'Content-Type': 'application/json', token: `${login.User.ID}#${login.User.UserName}#${login.User.Pwd}` };
+  return {
+    base,
+    headers,
+    db,
+    app,
+    userId,
+    rows,
+    async close() {
+      await app.close();
+      db.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}

@@ -1,0 +1,82 @@
+import Database from 'better-sqlite3';
+import { describe, expect, it } from 'vitest';
+import { installSchema } from '../db/ddl.ts';
+import { defaultModules } from '../modules/index.ts';
+import { parseListOptions } from '../odata/options.ts';
+import { Sys_PushDevice } from '../push/devices.ts';
+import { buildListSql, DEEP_SKIP } from './list.ts';
+import { createRegistry } from './registry.ts';
+
+// Every list shape the pages send, as the REST layer compiles it, must be served by an index: no table
+// that grows is read whole, and no ordering is sorted after reading. A new list shape adds a row here.
+const sources = [Sys_PushDevice, ...defaultModules.flatMap((m) => m.tables ?? [])];
+const registry = createRegistry(
+  defaultModules.flatMap((m) => m.resources ?? []),
+  [],
+  sources,
+);
+const db = new Database(':memory:');
+installSchema(db, sources);
+
+const USER = { ID: 7, UserName: 'zhangsan', sessionId: 1 };
+
+interface Shape {
+  /** What sends it. */
+  name: string;
+  resource: string;
+  query: Record<string, string>;
+  /** The header CountOnly: only the count runs. */
+  isCountOnly?: boolean;
+}
+
+const SHAPES: Shape[] = [
+  { name: 'message page', resource: 'View_Msg', query: { $filter: 'ReceiverID eq 7', $top: '5', $orderby: 'LastUpdate desc' } },
+  { name: 'message page, next pages', resource: 'View_Msg', query: { $filter: 'ReceiverID eq 7', $skip: '5', $top: '5', $orderby: 'LastUpdate desc' } },
+  {
+    name: 'message page far down',
+    resource: 'View_Msg',
+    query: { $filter: 'ReceiverID eq 7', $skip: String(DEEP_SKIP * 9), $top: '5', $orderby: 'LastUpdate desc' },
+  },
+  { name: 'unread count', resource: 'View_Msg', query: { $filter: 'IsRead ne true and ReceiverID eq 7' }, isCountOnly: true },
+  { name: 'unread page', resource: 'View_Msg', query: { $filter: 'IsRead ne true and ReceiverID eq 7', $top: '20', $orderby: 'LastUpdate desc' } },
+  { name: 'latest message of the user', resource: 'View_Msg', query: { $filter: 'ReceiverID eq 7', $top: '1', $orderby: 'ID desc' } },
+  { name: 'default list "(1 eq 1)"', resource: 'View_Msg', query: { $filter: '(1 eq 1)', $top: '20' } },
+  { name: 'default list "(1 eq 1)" of the table', resource: 'Msg', query: { $filter: '(1 eq 1)', $skip: '20', $top: '20' } },
+  { name: 'department picker', resource: 'Base_TreeItems', query: { $filter: "startswith(InCode, 'O') and FatherID eq 0 and Col1 ne '-1'" } },
+  { name: 'unit picker, top items', resource: 'Base_TreeItems', query: { $filter: "FatherID eq 0 and startswith(InCode, 'O')" } },
+  { name: 'tree picker, a subtree', resource: 'View_TreeItems', query: { $filter: "startswith(InCode, 'D01')", $orderby: 'InCode asc' } },
+];
+
+/** Lines of EXPLAIN QUERY PLAN that mean reading a whole table or sorting after reading. */
+function costlySteps(sql: string, params: unknown[]): string[] {
+  const plan = db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(params) as { detail: string }[];
+  // A scan of a virtual table walks a given list (the IDs of a page), not stored rows.
+  const isTableScan = (detail: string) => /^SCAN /.test(detail) && !/VIRTUAL TABLE/.test(detail);
+  return plan.map((step) => step.detail).filter((detail) => isTableScan(detail) || /USE TEMP B-TREE FOR ORDER BY/.test(detail));
+}
+
+describe('the plans of the lists the pages send', () => {
+  it.each(SHAPES)('reads the $name from indexes only', ({ resource: name, query, isCountOnly }) => {
+    const resource = registry.resource(name)!;
+    const sql = buildListSql(resource, parseListOptions(query, resource.fields), USER);
+    const statements: [string, unknown[]][] = [[sql.countSql, sql.params]];
+    if (!isCountOnly) statements.push(sql.pageIdsSql ? [sql.pageIdsSql, sql.pageParams] : [sql.pageSql, sql.pageParams]);
+    for (const [text, params] of statements) expect({ sql: text, costly: costlySteps(text, params) }).toEqual({ sql: text, costly: [] });
+  });
+
+  it('reads the rows of a page far down by their IDs', () => {
+    const resource = registry.resource('View_Msg')!;
+    const sql = buildListSql(resource, parseListOptions({ $filter: 'ReceiverID eq 7', $skip: '900', $top: '5' }, resource.fields), USER);
+    expect(sql.pageIdsSql).not.toBeNull();
+    expect(costlySteps(sql.rowsByIdsSql, ['[1,2,3]'])).toEqual([]);
+  });
+
+  it('sees a scan and a sort where no index serves the list', () => {
+    // The guard itself: a filter on a column without an index, ordered by another.
+    const resource = registry.resource('Base_TreeItems')!;
+    const sql = buildListSql(resource, parseListOptions({ $filter: "Remark eq 'x'", $orderby: 'CNName' }, resource.fields), USER);
+    expect(costlySteps(sql.pageSql, sql.pageParams)).toEqual(
+      expect.arrayContaining([expect.stringMatching(/^SCAN /), expect.stringMatching(/TEMP B-TREE FOR ORDER BY/)]),
+    );
+  });
+});

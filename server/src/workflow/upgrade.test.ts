@@ -1,0 +1,52 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import { afterAll, describe, expect, it } from 'vitest';
+import { createApp } from '../app.ts';
+import { seedDemo } from '../seed.ts';
+import { defaultAppSettings } from '../settings.ts';
+
+const dir = mkdtempSync(path.join(tmpdir(), 'sentrova-upgrade-'));
+afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+describe('a data folder whose workflow names people by login name', () => {
+  it('moves every name to the ID of its account and drops the name columns', async () => {
+    const db = new Database(':memory:');
+    const build = () => createApp({ db, filesDir: path.join(dir, 'files'), settings: defaultAppSettings });
+    await build().ready();
+    await seedDemo(db, { demoPassword: 'upgrade-pass' });
+    // The tables as they were, with a process that lisi handled and zhaoliu waits on.
+    db.exec(`
+      DROP TABLE Flow_Instance; DROP TABLE Flow_Task; DROP TABLE Flow_Candidate; DROP TABLE Flow_Comment;
+      CREATE TABLE Flow_Instance (ID INTEGER PRIMARY KEY, InstanceKey TEXT NOT NULL UNIQUE, PROC_KEY_ TEXT NOT NULL, PROC_DEF_ID_ TEXT NOT NULL,
+        ENTITY_ TEXT NOT NULL, BUSINESS_KEY_ TEXT NOT NULL, TENANT_ID_ TEXT, START_USER_ TEXT NOT NULL, START_TIME_ TEXT, END_TIME_ TEXT);
+      CREATE TABLE Flow_Task (ID INTEGER PRIMARY KEY, INSTANCE_ID_ INTEGER NOT NULL, TASK_DEF_KEY_ TEXT NOT NULL, NAME_ TEXT NOT NULL,
+        STATE_ TEXT NOT NULL, ASSIGNEE_ TEXT, PREV_TASK_ID_ INTEGER, START_TIME_ TEXT, END_TIME_ TEXT, VARS_BEFORE_ TEXT);
+      CREATE INDEX "IX_Flow_Task_ASSIGNEE__STATE_" ON Flow_Task (ASSIGNEE_, STATE_);
+      CREATE TABLE Flow_Candidate (ID INTEGER PRIMARY KEY, TASK_ID_ INTEGER NOT NULL, USER_NAME_ TEXT NOT NULL);
+      CREATE INDEX "IX_Flow_Candidate_USER_NAME_" ON Flow_Candidate (USER_NAME_);
+      CREATE TABLE Flow_Comment (ID INTEGER PRIMARY KEY, TASK_ID_ INTEGER NOT NULL, INSTANCE_ID_ INTEGER NOT NULL, USER_NAME_ TEXT,
+        TYPE_ TEXT, MESSAGE_ TEXT, TIME_ TEXT);
+      INSERT INTO Flow_Instance VALUES (1, 'k1', 'AccidentReport', 'AccidentReport:1', 'FxAccident', 'AC1', 'BRISNEL', 'zhangsan', NULL, NULL);
+      INSERT INTO Flow_Task VALUES (1, 1, 'deptApprove', '部门审核', 'done', 'lisi', NULL, NULL, NULL, NULL);
+      INSERT INTO Flow_Task VALUES (2, 1, 'safetyApprove', '安全环保部审核', 'open', NULL, 1, NULL, NULL, NULL);
+      INSERT INTO Flow_Candidate VALUES (1, 1, 'lisi'), (2, 2, 'zhaoliu');
+      INSERT INTO Flow_Comment VALUES (1, 1, 1, 'lisi', 'pass', '同意', NULL);
+    `);
+    // Folders of that time carry no schema version, so the next start installs the schema anew.
+    db.pragma('user_version = 0');
+    await build().ready();
+    const id = (name: string) => db.prepare('SELECT ID FROM Base_UserInfor WHERE UserName = ?').pluck().get(name);
+    expect(db.prepare('SELECT START_USER_ID_ FROM Flow_Instance').pluck().all()).toEqual([id('zhangsan')]);
+    expect(db.prepare('SELECT ASSIGNEE_ID_ FROM Flow_Task ORDER BY ID').pluck().all()).toEqual([id('lisi'), null]);
+    expect(db.prepare('SELECT USER_ID_ FROM Flow_Candidate ORDER BY ID').pluck().all()).toEqual([id('lisi'), id('zhaoliu')]);
+    expect(db.prepare('SELECT USER_ID_ FROM Flow_Comment').pluck().all()).toEqual([id('lisi')]);
+    const columns = (table: string) => (db.prepare(`PRAGMA table_info(${table})`).all() as { name: string }[]).map((c) => c.name);
+    expect(columns('Flow_Task')).not.toContain('ASSIGNEE_');
+    expect(columns('Flow_Candidate')).not.toContain('USER_NAME_');
+    // New rows go in without the old columns in the way.
+    db.prepare('INSERT INTO Flow_Candidate (TASK_ID_, USER_ID_) VALUES (2, ?)').run(id('admin'));
+    db.close();
+  });
+});
