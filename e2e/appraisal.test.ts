@@ -4,6 +4,7 @@ import sharp from 'sharp';
 import { newPhonePage } from './support/browser.ts';
 import { DEMO_PASSWORD } from './support/server.ts';
 import { useJourney } from './support/journey.ts';
+import { until } from './support/wait.ts';
 import { frameOf, logInToIndex, toast } from './support/app.ts';
 import { labelPhoto } from './support/labels.ts';
 import { isShown, openMineRow } from './support/mine.ts';
@@ -12,14 +13,6 @@ const journey = useJourney();
 const db = () => journey.server.db;
 const one = <T>(sql: string, ...params: unknown[]) => db().prepare(sql).get(...params) as T;
 const all = <T>(sql: string, ...params: unknown[]) => db().prepare(sql).all(...params) as T[];
-
-/** Waits until `check` holds, every 50 ms. */
-async function until(check: () => Promise<boolean>, what: string, timeout = 10_000): Promise<void> {
-  for (const deadline = Date.now() + timeout; !(await check()); ) {
-    if (Date.now() > deadline) throw new Error(`${what} did not happen within ${timeout} ms`);
-    await new Promise((done) => setTimeout(done, 50));
-  }
-}
 
 /** Taps Back on the page and waits until its window is gone, closing animation and all. */
 async function leave(frame: Frame): Promise<void> {

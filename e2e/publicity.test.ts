@@ -3,17 +3,11 @@ import type { Frame, Page } from 'playwright-core';
 import { newPhonePage } from './support/browser.ts';
 import { DEMO_PASSWORD } from './support/server.ts';
 import { useJourney } from './support/journey.ts';
+import { until } from './support/wait.ts';
 import { frameOf, logInToIndex } from './support/app.ts';
 import { openMineRow } from './support/mine.ts';
 
 const journey = useJourney();
-
-async function until(check: () => Promise<boolean>, what: string, timeout = 10_000): Promise<void> {
-  for (const deadline = Date.now() + timeout; !(await check()); ) {
-    if (Date.now() > deadline) throw new Error(`${what} did not happen within ${timeout} ms`);
-    await new Promise((done) => setTimeout(done, 50));
-  }
-}
 
 describe('publicity articles, as zhangsan', () => {
   let page: Page;

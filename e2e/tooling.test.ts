@@ -3,19 +3,13 @@ import type { Frame, Page } from 'playwright-core';
 import { newPhonePage } from './support/browser.ts';
 import { DEMO_PASSWORD } from './support/server.ts';
 import { useJourney } from './support/journey.ts';
+import { until } from './support/wait.ts';
 import { frameOf, logInToIndex, openFrom, toast } from './support/app.ts';
 import { labelPhoto } from './support/labels.ts';
 import { pickDateTime } from './support/pickers.ts';
 
 const journey = useJourney();
 const one = <T>(sql: string, ...params: unknown[]) => journey.server.db.prepare(sql).get(...params) as T;
-
-async function until(check: () => Promise<boolean>, what: string, timeout = 10_000): Promise<void> {
-  for (const deadline = Date.now() + timeout; !(await check()); ) {
-    if (Date.now() > deadline) throw new Error(`${what} did not happen within ${timeout} ms`);
-    await new Promise((done) => setTimeout(done, 50));
-  }
-}
 
 /** Logs in and opens the tooling list through the developer entry, as another page would. */
 async function openTooling(page: Page, user: string): Promise<Frame> {
