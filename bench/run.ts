@@ -13,6 +13,8 @@ const FIGURES: readonly string[] = [
   './server-start.ts',
   './map-pan.ts',
   './map-tap.ts',
+  './voter-entries.ts',
+  './vote-stat.ts',
 ];
 
 const wanted = process.argv.slice(2);

@@ -75,4 +75,22 @@ export const PAGES = {
   patrolDetail: { address: 'patrol-detail' },
   /** Opened without an id by "结果". */
   patrolDetailResult: { address: 'patrol-detail-result' },
+  /** The appraisal campaigns, opened by the mine row "在线点赞". */
+  pingyou: { address: 'pingyou', id: 'pingyou' },
+  /** A campaign's entries for voting; scan-and-open names its window "pingyou-detail<ID>". */
+  pingyouDetail: { address: 'pingyou-detail', id: windowIdOf('pingyou-detail') },
+  /** The user's own entries; scan-and-open names its window "pingyou-mine<ID>". */
+  pingyouMine: { address: 'pingyou-mine', id: windowIdOf('pingyou-mine') },
+  pingyouMineDetail: { address: 'pingyou-mine-detail', id: windowIdOf('pingyou-mine-detail') },
+  pingyouVote: { address: 'pingyou-vote', id: windowIdOf('pingyou-vote') },
+  /** The tool applications; only the developer entry opens it. */
+  mobiletool: { address: 'mobiletool', id: windowIdOf('mobiletool') },
+  mobiletoolApply: { address: 'mobiletool-apply', id: windowIdOf('mobiletool-apply') },
+  mobiletoolDelivery: { address: 'mobiletool-delivery', id: windowIdOf('mobiletool-delivery') },
+  mobiletoolDeliveryDetail: { address: 'mobiletool-delivery-detail', id: windowIdOf('mobiletool-delivery-detail') },
+  mobiletoolPosition: { address: 'mobiletool-position', id: windowIdOf('mobiletool-position') },
+  /** The publicity articles, opened by the mine row "宣传评优". */
+  xuanchuan: { address: 'xuanchuan', id: 'xuanchuan' },
+  /** The content viewer in the server's page folder (`getBaseWebUrl`), always under this id. */
+  showhtml: { address: 'showhtml', id: 'showhtml' },
 } as const;

@@ -9,8 +9,10 @@ import { organisationModule } from './organisation.ts';
 import { patrolModule } from './patrol.ts';
 import { plantMapModule } from './plant-map.ts';
 import { problemsModule } from './problems.ts';
+import { publicityModule } from './publicity.ts';
 import { registrationModule } from './registration.ts';
 import { statisticsModule } from './statistics.ts';
+import { toolingModule } from './tooling.ts';
 import { userProfileModule } from './user-profile.ts';
 import { workflowModule } from './workflow.ts';
 import { gatePassesModule } from './gate-passes.ts';
@@ -34,4 +36,6 @@ export const defaultModules: readonly ServerModule[] = [
   teamsProjectsModule,
   plantMapModule,
   patrolModule,
+  toolingModule,
+  publicityModule,
 ];
