@@ -1,0 +1,227 @@
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { Frame, Page } from 'playwright-core';
+import sharp from 'sharp';
+import type { FlowReply, LoginAnswer } from '../contract/index.ts';
+import { newPhonePage } from './support/browser.ts';
+import { frameOf, logInToIndex, toast } from './support/app.ts';
+import { useJourney } from './support/journey.ts';
+import { DEMO_PASSWORD } from './support/server.ts';
+
+// The gate passes as their people use them: drafting with photos, the approval, the charge choice at the
+// gate, the entry link, vehicle entries, boarding sheets and the search.
+
+type Row = Record<string, any>;
+const journey = useJourney();
+const SHOTS = process.env.SHOTS_DIR;
+
+async function shot(page: Page, name: string): Promise<void> {
+  if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png` });
+}
+
+/** One demo user speaking to the server as the phone does. */
+async function apiOf(userName: string) {
+  const origin = journey.server.origin;
+  const call = async <T>(method: 'GET' | 'POST' | 'PUT', address: string, token: string | null, body?: unknown): Promise<T> => {
+    const response = await fetch(origin + address, {
+      method,
+      headers: { 'Content-Type': 'application/json', ...(token ? { token } : {}) },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    if (!response.ok) throw new Error(`${method} ${address}: ${response.status} ${await response.text()}`);
+    return (await response.json()) as T;
+  };
+  const answer = await call<LoginAnswer>('POST', '/vexa.api/api/Base_UserInfor/Login', null, { UserName: userName, Pwd: DEMO_PASSWORD });
+  const token = `${answer.User!.ID}#${answer.User!.UserName}#${answer.User!.Pwd}`;
+  const api = {
+    token,
+    list: async (resource: string, filter: string): Promise<Row[]> =>
+      (await call<{ Results: Row[] }>('GET', `/vexa.api/api/${resource}?$filter=${encodeURIComponent(filter)}`, token)).Results,
+    record: async (resource: string, id: unknown): Promise<Row> => (await api.list(resource, `ID eq ${Number(id)}`))[0]!,
+    save: (resource: string, head: Row, lines: Row[] = []) =>
+      call<Row>(head.ID ? 'PUT' : 'POST', `/vexa.api/api/${resource}/${head.ID ? 'Put' : 'Post'}WithDetail`, token, { [resource]: head, EntryMaterialList: lines }),
+    flow: (op: string, items: unknown) => call<FlowReply<any>>('POST', `/flowrest/activiti-flow/${op}`, token, items),
+    task: async (view: string, code: string): Promise<Row | undefined> => (await api.list(view, `(ASSIGNEE_ eq '${userName}') and (Code eq '${code}')`))[0],
+    pass: (taskId: unknown, route: string | null = null) =>
+      api.flow('handleTask', [{ userName, taskId: String(taskId), comment: '通过', nextTaskCandidates: null, selectedTaskDefineKey: route, variable: { businessEntity: {} } }]),
+    start: (processKey: string, record: Row) =>
+      api.flow('startProcess', [{ tenantId: 'BRISNEL', userName, businessKey: record.Code, processTypeKey: processKey, variable: { businessEntity: record } }]),
+  };
+  return api;
+}
+
+/** Taps a button of the host's dialog and waits for the dialog to go, as a person does. */
+async function answerDialog(page: Page, text: string): Promise<void> {
+  await page.locator('.host-dialog .host-dialog__button', { hasText: text }).click();
+  await page.locator('.host-dialog').waitFor({ state: 'hidden' });
+}
+const sheetButton = (page: Page, text: string) => page.locator('.host-sheet .van-action-sheet__item', { hasText: text });
+const card = (list: Frame, code: string) => list.locator(`.van-tab__panel .wf-card[data-code="${code}"]`);
+const choice = (form: Frame, id: string) => form.locator(`#${id}`);
+
+/** Waits until the overlay of a page's start is gone, as a person waits before tapping. */
+async function settled(page: Page): Promise<void> {
+  await page.locator('.host-mask').waitFor({ state: 'hidden' });
+  await page.locator('.host-waiting').waitFor({ state: 'hidden' });
+}
+
+/** A page opened by a tap, once its start is over. */
+async function opened(page: Page, path: string): Promise<Frame> {
+  const frame = await frameOf(page, path);
+  await settled(page);
+  return frame;
+}
+
+async function openModule(page: Page, user: string, menu: string, listPath: string): Promise<Frame> {
+  await logInToIndex(page, journey.server.origin, user, DEMO_PASSWORD);
+  const home = await frameOf(page, '/layout/home/home.html');
+  await home.locator('.menu-entry', { hasText: menu }).click();
+  const list = await frameOf(page, listPath);
+  await list.getByRole('tab', { name: '待办内容' }).waitFor();
+  await settled(page);
+  return list;
+}
+
+async function showTab(list: Frame, name: string): Promise<void> {
+  await settled(list.page());
+  await list.getByRole('tab', { name }).click();
+  await list.locator('.van-tab--active', { hasText: name }).waitFor();
+}
+
+/** Picks the option of a list picker opened by a tap on the field. */
+async function pick(form: Frame, id: string, option: string): Promise<void> {
+  await choice(form, id).click();
+  const panel = form.locator('.van-picker').filter({ visible: true }).first();
+  await panel.locator('.van-picker-column__item', { hasText: option }).first().click();
+  await form.waitForTimeout(400);
+  await panel.locator('.van-picker__confirm').click();
+  await expect.poll(() => choice(form, id).textContent()).toBe(option);
+}
+
+let photo: Buffer;
+beforeAll(async () => {
+  photo = await sharp({ create: { width: 64, height: 48, channels: 3, background: '#3a7' } }).jpeg().toBuffer();
+});
+
+async function addGalleryPhoto(page: Page, form: Frame): Promise<void> {
+  await page.locator('.host-sheet').waitFor({ state: 'detached' });
+  await form.getByLabel('添加图片').click();
+  const chooser = page.waitForEvent('filechooser');
+  await sheetButton(page, '从手机相册选择').click();
+  await (await chooser).setFiles([{ name: 'cargo.jpg', mimeType: 'image/jpeg', buffer: photo }]);
+  await form.locator('.photo-tile[data-id] img').first().waitFor();
+  await page.locator('.host-sheet').waitFor({ state: 'detached' });
+}
+
+describe('a departure pass from draft to charge', () => {
+  it('is drafted with a photo, edited, submitted, approved and charged at the gate', async () => {
+    const zhangsan = await apiOf('zhangsan');
+    const { page, errors } = await newPhonePage(journey.browser);
+    const list = await openModule(page, 'zhangsan', '车辆离厂', '/components/leave/leave/leave.html');
+    await showTab(list, '草稿内容');
+    await shot(page, 'leave-drafts');
+
+    await list.getByLabel('新建').click();
+    const form = await opened(page, '/components/leave/leave-info/leave-info.html');
+    await expect.poll(() => choice(form, 'IsFree').textContent()).toBe('否');
+    expect(await choice(form, 'IsFree').getAttribute('class')).toContain('is-locked');
+    expect(await choice(form, 'GoodType').textContent()).toBe('废旧物资');
+    expect(await choice(form, 'DeadWeight').textContent()).toBe('5吨及以下');
+    expect(await form.locator('input[name="Cost"]').inputValue()).toBe('500');
+    expect(await form.locator('input[name="ApplicationDept"]').inputValue()).not.toBe('');
+    const openingTime = await choice(form, 'ApplicantDate').textContent();
+    expect(openingTime).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
+    expect(await choice(form, 'OutTime').textContent()).toBe(openingTime);
+    await shot(page, 'leave-new');
+
+    await form.getByRole('button', { name: '新建' }).click();
+    await toast(page, '请输入必输项').waitFor();
+    await form.locator('input[name="CarNo"]').fill('浙B·D1001');
+    await form.locator('input[name="ApplierName"]').fill('宁波恒达物资');
+    await form.getByRole('button', { name: '新建' }).click();
+    await toast(page, '请选择申请人').waitFor();
+    await form.locator('input[name="ApplicantID"]').fill('张三');
+    await form.locator('input[name="ReMark"]').fill('废旧钢管');
+    await addGalleryPhoto(page, form);
+    await form.getByRole('button', { name: '新建' }).click();
+    await toast(page, '成功').waitFor();
+
+    await expect.poll(async () => (await zhangsan.list('EntryCarDeparturePass', "CarNo eq '浙B·D1001'")).length).toBe(1);
+    const [stored] = await zhangsan.list('EntryCarDeparturePass', "CarNo eq '浙B·D1001'");
+    expect(stored).toMatchObject({ IsFree: 0, Cost: 500, IsReturn: 1, IsNeedCustomsApproval: 1, CustomsApproval: 1, CreatorUserName: 'zhangsan' });
+    expect(await zhangsan.list('Base_FileInfor', `RelateID eq ${stored!.ID} and RelateType eq 'EntryCarDeparturePass'`)).toHaveLength(1);
+
+    // The list was reloaded under its own window: the new draft heads the drafts tab.
+    const relisted = await opened(page, '/components/leave/leave/leave.html');
+    await showTab(relisted, '草稿内容');
+    await expect.poll(() => relisted.locator('.van-tab__panel--show .wf-card, .van-tab__panel .wf-card').first().getAttribute('data-code')).toBe(stored!.Code);
+
+    await card(relisted, stored!.Code).getByRole('button', { name: '编辑' }).click();
+    const edit = await opened(page, '/components/leave/leave-info/leave-info.html');
+    await edit.locator('.photo-tile[data-id] img').first().waitFor();
+    await shot(page, 'leave-edit');
+    await edit.locator('.photo-tile .photo-delete').first().click();
+    await answerDialog(page, '是');
+    await expect.poll(() => edit.locator('.photo-tile[data-id]').count()).toBe(0);
+    await edit.locator('input[name="ReMark"]').fill('废旧钢管两吨');
+    await edit.getByRole('button', { name: '修改' }).click();
+    await expect.poll(async () => (await zhangsan.record('EntryCarDeparturePass', stored!.ID)).ReMark).toBe('废旧钢管两吨');
+    await expect.poll(async () => (await zhangsan.list('Base_FileInfor', `RelateID eq ${stored!.ID} and RelateType eq 'EntryCarDeparturePass'`)).length).toBe(0);
+
+    const again = await opened(page, '/components/leave/leave/leave.html');
+    await showTab(again, '草稿内容');
+    await card(again, stored!.Code).getByRole('button', { name: '提交审核' }).click();
+    await page.locator('.host-dialog', { hasText: '是否直接提交审核！' }).waitFor();
+    await answerDialog(page, '是');
+    await expect.poll(() => card(again, stored!.Code).count()).toBe(0);
+    expect(errors).toEqual([]);
+    await page.context().close();
+
+    // lisi approves it read-only and hands it to the approval page.
+    const lisi = await apiOf('lisi');
+    const second = await newPhonePage(journey.browser);
+    const lisiList = await openModule(second.page, 'lisi', '车辆离厂', '/components/leave/leave/leave.html');
+    const todo = card(lisiList, stored!.Code);
+    await todo.getByText('部门审批').waitFor();
+    expect(await todo.textContent()).toContain('任务名称：部门审批');
+    await todo.getByRole('button', { name: '审核' }).click();
+    const readOnly = await opened(second.page, '/components/leave/leave-info/leave-info.html');
+    await readOnly.locator('input[name="CarNo"][disabled]').waitFor();
+    expect(await readOnly.locator('.wf-bar-button').allTextContents()).toEqual(['审核']);
+    expect(await readOnly.getByLabel('添加图片').count()).toBe(0);
+    await shot(second.page, 'leave-approve');
+    await readOnly.getByRole('button', { name: '审核' }).click();
+    const approval = await opened(second.page, '/components/task-group/task-group.html');
+    await approval.getByRole('button', { name: '通过' }).waitFor();
+    await second.page.context().close();
+    await lisi.pass((await lisi.task('V_ACT_EntryCarDeparturePass_UNDO', stored!.Code))!.TASK_ID_);
+
+    // wangwu at the charge node: the form is editable and the charge choice opens.
+    const wangwu = await apiOf('wangwu');
+    const third = await newPhonePage(journey.browser);
+    const gate = await openModule(third.page, 'wangwu', '车辆离厂', '/components/leave/leave/leave.html');
+    await card(gate, stored!.Code).getByRole('button', { name: '审核' }).click();
+    const charge = await opened(third.page, '/components/leave/leave-info/leave-info.html');
+    await charge.getByRole('button', { name: '编辑提交' }).waitFor();
+    await expect.poll(() => choice(charge, 'IsFree').getAttribute('class')).not.toContain('is-locked');
+    await charge.locator('input[name="CarNo"]').fill('');
+    await charge.getByRole('button', { name: '编辑提交' }).click();
+    let approvalPage = await opened(third.page, '/components/task-group/task-group.html');
+    await approvalPage.getByRole('button', { name: '编辑再次提交' }).click();
+    await answerDialog(third.page, '是');
+    await toast(third.page, '请输入必输项').waitFor();
+    expect(await wangwu.task('V_ACT_EntryCarDeparturePass_UNDO', stored!.Code)).toMatchObject({ NAME_: '出厂收费确认' });
+
+    await approvalPage.locator('.van-nav-bar__left').click();
+    await charge.locator('input[name="CarNo"]').fill('浙B·D1001');
+    await pick(charge, 'IsFree', '是');
+    await shot(third.page, 'leave-charge');
+    await charge.getByRole('button', { name: '编辑提交' }).click();
+    approvalPage = await opened(third.page, '/components/task-group/task-group.html');
+    await approvalPage.getByRole('button', { name: '编辑再次提交' }).click();
+    await answerDialog(third.page, '是');
+    await expect.poll(async () => (await wangwu.task('V_ACT_EntryCarDeparturePass_UNDO', stored!.Code))?.NAME_, { timeout: 15_000 }).toBe('岛上码头核验');
+    expect(await zhangsan.record('EntryCarDeparturePass', stored!.ID)).toMatchObject({ IsFree: 1, Cost: 500, CarNo: '浙B·D1001' });
+    expect(third.errors).toEqual([]);
+    await third.page.context().close();
+  });
+});
