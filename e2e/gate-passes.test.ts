@@ -64,6 +64,27 @@ async function settled(page: Page): Promise<void> {
   await page.locator('.host-waiting').waitFor({ state: 'hidden' });
 }
 
+/** Waits until a window has slid fully into view, so a tap lands where the person sees the button. */
+async function inView(page: Page, windowId: string): Promise<void> {
+  await expect.poll(async () => (await page.locator(`iframe[data-window-id="${windowId}"]`).boundingBox())?.x).toBe(0);
+}
+
+/** Marks the page in a frame, so that a reload of its window can be told apart. */
+async function mark(frame: Frame): Promise<void> {
+  await frame.evaluate(() => ((window as unknown as { beforeReload: boolean }).beforeReload = true));
+}
+
+/** The list once the form's save has reloaded its window (the mark set before is gone). */
+async function reloadedList(page: Page, path: string, before: Frame): Promise<Frame> {
+  const isReloaded = async () => {
+    const frame = await frameOf(page, path);
+    return frame.evaluate(() => !(window as unknown as { beforeReload?: boolean }).beforeReload).catch(() => false);
+  };
+  void before;
+  await expect.poll(isReloaded, { timeout: 15_000 }).toBe(true);
+  return opened(page, path);
+}
+
 /** A page opened by a tap, once its start is over. */
 async function opened(page: Page, path: string): Promise<Frame> {
   const frame = await frameOf(page, path);
@@ -142,6 +163,7 @@ describe('a departure pass from draft to charge', () => {
     await form.locator('input[name="ApplicantID"]').fill('张三');
     await form.locator('input[name="ReMark"]').fill('废旧钢管');
     await addGalleryPhoto(page, form);
+    await mark(list);
     await form.getByRole('button', { name: '新建' }).click();
     await toast(page, '成功').waitFor();
 
@@ -151,7 +173,7 @@ describe('a departure pass from draft to charge', () => {
     expect(await zhangsan.list('Base_FileInfor', `RelateID eq ${stored!.ID} and RelateType eq 'EntryCarDeparturePass'`)).toHaveLength(1);
 
     // The list was reloaded under its own window: the new draft heads the drafts tab.
-    const relisted = await opened(page, '/components/leave/leave/leave.html');
+    const relisted = await reloadedList(page, '/components/leave/leave/leave.html', list);
     await showTab(relisted, '草稿内容');
     await expect.poll(() => relisted.locator('.van-tab__panel--show .wf-card, .van-tab__panel .wf-card').first().getAttribute('data-code')).toBe(stored!.Code);
 
@@ -163,11 +185,12 @@ describe('a departure pass from draft to charge', () => {
     await answerDialog(page, '是');
     await expect.poll(() => edit.locator('.photo-tile[data-id]').count()).toBe(0);
     await edit.locator('input[name="ReMark"]').fill('废旧钢管两吨');
+    await mark(relisted);
     await edit.getByRole('button', { name: '修改' }).click();
     await expect.poll(async () => (await zhangsan.record('EntryCarDeparturePass', stored!.ID)).ReMark).toBe('废旧钢管两吨');
     await expect.poll(async () => (await zhangsan.list('Base_FileInfor', `RelateID eq ${stored!.ID} and RelateType eq 'EntryCarDeparturePass'`)).length).toBe(0);
 
-    const again = await opened(page, '/components/leave/leave/leave.html');
+    const again = await reloadedList(page, '/components/leave/leave/leave.html', relisted);
     await showTab(again, '草稿内容');
     await card(again, stored!.Code).getByRole('button', { name: '提交审核' }).click();
     await page.locator('.host-dialog', { hasText: '是否直接提交审核！' }).waitFor();
@@ -223,5 +246,145 @@ describe('a departure pass from draft to charge', () => {
     expect(await zhangsan.record('EntryCarDeparturePass', stored!.ID)).toMatchObject({ IsFree: 1, Cost: 500, CarNo: '浙B·D1001' });
     expect(third.errors).toEqual([]);
     await third.page.context().close();
+  });
+});
+
+describe('the entry link', () => {
+  it('offers only unlinked entries, fills the pass from the chosen one and keeps its load and fee', async () => {
+    const zhangsan = await apiOf('zhangsan');
+    const entries = await zhangsan.list('View_EntryHeadCar', '(1 eq 1)');
+    const linked = entries.find((row) => row.EntryCarDeparturePassID !== null)!;
+    const eight = entries.find((row) => row.EntryCarDeparturePassID === null && row.DeadWeight === 8)!;
+    const { page, errors } = await newPhonePage(journey.browser);
+    const list = await openModule(page, 'zhangsan', '车辆离厂', '/components/leave/leave/leave.html');
+    await list.getByLabel('新建').click();
+    const form = await opened(page, '/components/leave/leave-info/leave-info.html');
+    await form.getByRole('button', { name: '关联' }).click();
+    const picker = await frameOf(page, '/components/correlation/correlation.html');
+    await picker.locator(`.card[data-code="${eight.Code}"]`).waitFor();
+    expect(await picker.locator(`.card[data-code="${linked.Code}"]`).count()).toBe(0);
+    await inView(page, 'correlation');
+    await settled(page);
+    await shot(page, 'leave-link-picker');
+    await picker.locator(`.card[data-code="${eight.Code}"]`).getByRole('button', { name: '选择' }).click();
+
+    await expect.poll(() => form.locator('input[placeholder="请输入关联ID"]').inputValue()).toBe(eight.Code);
+    expect(await form.locator('input[name="CarNo"]').inputValue()).toBe(eight.CarNo);
+    expect(await form.locator('input[name="ReMark"]').inputValue()).toBe(eight.Description);
+    expect(await form.locator('input[name="ApplierName"]').inputValue()).toBe(eight.ApplierName);
+    expect(await form.locator('input[name="TotalWeight"]').inputValue()).toBe(String(eight.TotalWeightIn));
+    expect(await choice(form, 'DeadWeight').textContent()).toBe('8');
+    expect(await form.locator('input[name="Cost"]').inputValue()).toBe('1000');
+    await form.locator('input[name="ApplicantID"]').fill('张三');
+    await mark(list);
+    await form.getByRole('button', { name: '新建' }).click();
+    await expect.poll(async () => (await zhangsan.list('EntryCarDeparturePass', `EntryHeadCarID eq '${eight.Code}'`)).length).toBe(1);
+    const [pass] = await zhangsan.list('EntryCarDeparturePass', `EntryHeadCarID eq '${eight.Code}'`);
+    expect(pass).toMatchObject({ DeadWeight: '8', Cost: 1000 });
+
+    const relisted = await reloadedList(page, '/components/leave/leave/leave.html', list);
+    await showTab(relisted, '草稿内容');
+    await card(relisted, pass!.Code).getByRole('button', { name: '编辑' }).click();
+    const reopened = await opened(page, '/components/leave/leave-info/leave-info.html');
+    await expect.poll(() => choice(reopened, 'DeadWeight').textContent()).toBe('8');
+    expect(await reopened.locator('input[name="Cost"]').inputValue()).toBe('1000');
+    await reopened.locator('.wf-bar-back').click();
+    await expect.poll(() => reopened.isDetached()).toBe(true);
+
+    const again = await opened(page, '/components/leave/leave/leave.html');
+    await again.getByLabel('新建').click();
+    const second = await opened(page, '/components/leave/leave-info/leave-info.html');
+    await second.getByRole('button', { name: '关联' }).click();
+    const pickerAgain = await frameOf(page, '/components/correlation/correlation.html');
+    await pickerAgain.locator('.card').first().waitFor();
+    await expect.poll(() => pickerAgain.locator(`.card[data-code="${eight.Code}"]`).count()).toBe(0);
+    expect(errors).toEqual([]);
+    await page.context().close();
+  });
+});
+
+describe('vehicle entries', () => {
+  it('lays the form out by type, switch and bonded choice, saves an empty record and keeps stored lines', async () => {
+    const zhangsan = await apiOf('zhangsan');
+    const withLine = await zhangsan.save('EntryHeadCar', { EntryType: '货物', CarNo: '浙B·M0001', NeedEnterIsland: 1 }, [{ MatName: '钢材', Quantity: 2, Unit: '吨' }]);
+    const { page, errors } = await newPhonePage(journey.browser);
+    const list = await openModule(page, 'zhangsan', '车辆进厂', '/components/operation/operation/operation.html');
+    await list.getByLabel('新建').click();
+    const form = await opened(page, '/components/operation/operation-info/operation-info.html');
+    const visible = (name: string) => form.locator(`input[name="${name}"]`).isVisible();
+    await expect.poll(() => choice(form, 'EntryType').textContent()).toBe('货物');
+    expect(await form.getByRole('switch').getAttribute('aria-checked')).toBe('true');
+    expect(await choice(form, 'IsBondedMaterial').textContent()).toBe('否');
+    expect(await choice(form, 'VisitDepartment').textContent()).not.toBe('请选择归口部门：');
+    expect([await visible('VistorPhoneNo'), await visible('Length'), await choice(form, 'EnterTime').isVisible()]).toEqual([false, false, false]);
+    await shot(page, 'operation-new');
+
+    await pick(form, 'EntryType', '自行车，电动车');
+    const shown = await form.locator('.operation-fields input').evaluateAll((inputs) => inputs.filter((i) => (i as HTMLElement).offsetParent !== null).map((i) => i.getAttribute('name')));
+    expect(shown).toEqual(['VisitorName', 'SupplierName', 'BicycleUserID']);
+    expect(await form.getByRole('switch').isVisible()).toBe(false);
+    await pick(form, 'EntryType', '货物');
+    await pick(form, 'IsBondedMaterial', '是');
+    for (const name of ['CustomsDeclarationCode', 'TrackingNumber', 'TransportMode', 'PickupMethod', 'TransitCompany', 'CabinetType', 'CabinetCode', 'Seals']) {
+      expect(await visible(name), name).toBe(true);
+    }
+    await shot(page, 'operation-bonded');
+    await form.getByRole('switch').click();
+    expect([await visible('VistorPhoneNo'), await visible('Length'), await choice(form, 'EnterTime').isVisible()]).toEqual([true, true, true]);
+    expect(await visible('CustomsDeclarationCode')).toBe(false);
+    const before = (await zhangsan.list('EntryHeadCar', "CreatorUserName eq 'zhangsan'")).length;
+    await mark(list);
+    await form.getByRole('button', { name: '新建' }).click();
+    await expect.poll(async () => (await zhangsan.list('EntryHeadCar', "CreatorUserName eq 'zhangsan'")).length).toBe(before + 1);
+    const newest = (await zhangsan.list('EntryHeadCar', "CreatorUserName eq 'zhangsan'")).sort((a, b) => b.ID - a.ID)[0]!;
+    expect(newest).toMatchObject({ NeedEnterIsland: 0, IsBondedMaterial: 1, ApplierName: '张三' });
+
+    const relisted = await reloadedList(page, '/components/operation/operation/operation.html', list);
+    await showTab(relisted, '草稿内容');
+    const draft = card(relisted, withLine.Code);
+    expect(await draft.textContent()).toContain('申请人：张三');
+    await draft.getByRole('button', { name: '编辑' }).click();
+    const edit = await opened(page, '/components/operation/operation-info/operation-info.html');
+    await edit.locator('input[name="Description"]').fill('运送钢材');
+    await edit.getByRole('button', { name: '修改' }).click();
+    await expect.poll(async () => (await zhangsan.record('EntryHeadCar', withLine.ID)).Description).toBe('运送钢材');
+    expect(await zhangsan.list('EntryMaterialList', `SheetID eq ${withLine.ID} and TableName eq 'EntryHeadCar'`)).toMatchObject([{ MatName: '钢材', Quantity: 2 }]);
+    expect(errors).toEqual([]);
+    await page.context().close();
+  });
+});
+
+describe('searching the drafts', () => {
+  it("finds other people's records without buttons, texts with & and ', and ends on an empty search", async () => {
+    const lisi = await apiOf('lisi');
+    const zhangsan = await apiOf('zhangsan');
+    const foreign = await lisi.save('EntryCarDeparturePass', { CarNo: '浙B·S7777', ApplierName: '李四的供应商', ApplicantID: '李四' });
+    const own = await zhangsan.save('EntryCarDeparturePass', { CarNo: "A&B'C", ApplierName: '张三的供应商', ApplicantID: '张三' });
+    const { page, errors } = await newPhonePage(journey.browser);
+    const list = await openModule(page, 'zhangsan', '车辆离厂', '/components/leave/leave/leave.html');
+
+    const search = async (text: string) => {
+      await settled(page);
+      await list.getByLabel('搜索').click();
+      const searchPage = await frameOf(page, '/search-group.html');
+      await searchPage.getByPlaceholder('请输入搜索内容').fill(text);
+      await searchPage.getByRole('button', { name: '搜索' }).click();
+    };
+    await search('S7777');
+    await showTab(list, '草稿内容');
+    await card(list, foreign.Code).waitFor();
+    expect(await card(list, foreign.Code).locator('.wf-button').count()).toBe(0);
+    await shot(page, 'leave-search');
+
+    await search("A&B'C");
+    await card(list, own.Code).waitFor();
+    expect(await card(list, own.Code).locator('.wf-button').allTextContents()).toEqual(['编辑', '提交审核', '删除']);
+    expect(await card(list, foreign.Code).count()).toBe(0);
+
+    await search('');
+    await expect.poll(() => card(list, foreign.Code).count()).toBe(0);
+    await card(list, own.Code).waitFor();
+    expect(errors).toEqual([]);
+    await page.context().close();
   });
 });

@@ -5,6 +5,7 @@ import { getApiUrl } from '@app/core/urls';
 import type { WorkflowListConfig } from '@app/workflow/list/config';
 import { linesCard } from '@app/workflow/list/lines-card';
 import type { WorkflowFormConfig } from '@app/workflow/form/config';
+import { patternWindows } from '@app/workflow/form/windows';
 import type { LineEditorConfig } from '@app/workflow/line-editor/line-editor.logic';
 import { ENTITY, LOAD_CLASS_FILTER, UNITS_ADDRESS, leaveCheck, leaveDefaults, leaveOnLoad, leaveOnSave, linkEntry, loadClassOptions, unitOptions, type LeaveOptions, type LeaveRecord } from './leave.logic';
 import { buildLeavePickers, onEntryLinked } from './leave-pickers';
@@ -41,18 +42,7 @@ const promised = <T>(call: (success: (reply: T) => void, failure: () => void) =>
 export const leaveForm: WorkflowFormConfig<LeaveRecord, LeaveOptions> = {
   title: TITLE,
   entity: ENTITY,
-  windows: {
-    formId: 'leave-info',
-    listId: 'leave',
-    sourceUrl: '/components/leave/leave/leave.html',
-    closeHtml: ['leave.html', 'leave-info.html', 'correlation.html'],
-    preloads: [
-      { id: 'leave-info-list', url: '../leave-info-list/leave-info-list' },
-      { id: 'correlation', url: '../../correlation/correlation' },
-      { id: 'task-group', url: '../../task-group/task-group' },
-    ],
-    lineEditorId: 'leave-info-list',
-  },
+  windows: patternWindows('leave', { list: 'leave', form: 'leave-info', lineEditor: 'leave-info-list' }),
   handoff: { source: 'leave', processStatus: 'suppliesLeave' },
   formKeyStart: true,
   loadOptions: async () => {
