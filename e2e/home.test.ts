@@ -6,14 +6,14 @@ import { formatDateTime } from '../server/src/db/dates.ts';
 import { STATISTIC_TABLES } from '../server/src/modules/statistics.ts';
 import { insertRows, permit, problem, statisticsFixtureModule, violation } from '../server/src/modules/statistics.fixtures.ts';
 import { listUrl } from '../server/src/test-support.ts';
-import { fixtureBindings, fixtureHeads, fixtureModule } from '../server/src/workflow/test-fixtures.ts';
+import { entryBinding } from '../server/src/modules/gate-passes.ts';
 import { launchBrowser, newPhonePage } from './support/browser.ts';
 import { frameOf, fireAt, logIn, openWindowIds, waitForSplashGone } from './support/app.ts';
 import { DEMO_PASSWORD, startTestServer, type TestServer } from './support/server.ts';
 
-// No vehicle entry module exists yet, so the open `operation` tasks belong to the workflow tests' bound
-// head table, and the tiles count stand-in tables; the server is the seeded demo plant with both added.
-const startHomeServer = () => startTestServer({ modules: [fixtureModule, statisticsFixtureModule] });
+// The open `operation` tasks are vehicle entries, and the tiles count stand-in tables; the server is the
+// seeded demo plant with those added.
+const startHomeServer = () => startTestServer({ modules: [statisticsFixtureModule] });
 
 type Row = Record<string, any>;
 
@@ -37,7 +37,10 @@ async function userOf(origin: string, userName: string) {
   return {
     /** Drafts a vehicle entry and starts its `operation` process. */
     async submitEntry(Title: string): Promise<void> {
-      const record = await call<Row>('POST', `/vexa.api/api/${fixtureHeads.operation.name}`, token, { Title });
+      const record = await call<Row>('POST', `/vexa.api/api/${entryBinding.table.name}/PostWithDetail`, token, {
+        EntryHeadCar: { Description: Title, EntryType: '货物' },
+        EntryMaterialList: [],
+      });
       await flow('startProcess', [
         { tenantId: 'BRISNEL', userName, businessKey: record.Code, processTypeKey: 'operation', variable: { businessEntity: record } },
       ]);
@@ -45,7 +48,7 @@ async function userOf(origin: string, userName: string) {
     /** The user's open `operation` tasks, as the to-do tab reads them. */
     async entryTasks(): Promise<Row[]> {
       const filter = `(ASSIGNEE_ eq '${userName}') and (substringof('operation', PROC_DEF_ID_))`;
-      return (await call<{ Results: Row[] }>('GET', listUrl(fixtureBindings.operation.undo.name, { filter }), token)).Results;
+      return (await call<{ Results: Row[] }>('GET', listUrl(entryBinding.undo.name, { filter }), token)).Results;
     },
     /** Passes a department approval straight on to the gate. */
     pass: (task: Row) =>
@@ -195,6 +198,8 @@ describe('the home tab', () => {
     expect(new URL(opened!.url).pathname).toBe(`/lumora.web/mobile/${pageAddress}`);
     expect(opened!.extras).toEqual({});
     await expect.poll(async () => (await windowState(page, id))?.visible).toBe(true);
+    // As a person waits for a list to finish loading before leaving it.
+    await page.locator('.host-mask').waitFor({ state: 'hidden' });
     await closeWindow(page, id);
     await expect.poll(() => openWindowIds(page)).not.toContain(id);
   });
