@@ -3,6 +3,7 @@ import { fileURLToPath } from 'node:url';
 import { measureBundles } from './bundle-size.ts';
 import { benchRestList } from './rest-list.ts';
 import { benchWindowLoaded } from './window-loaded.ts';
+import { benchGatePassTodo } from './gate-pass-todo.ts';
 
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
 const ms = (value: number) => `${value.toFixed(2)} ms`;
@@ -21,3 +22,7 @@ for (const [name, size] of Object.entries(sizes.pages).sort()) console.log(`    
 console.log('    shared chunks:');
 for (const [name, size] of Object.entries(sizes.shared).sort()) console.log(`    ${name.padEnd(40)} ${kb(size)}`);
 console.log(`    shared total ${kb(sizes.sharedTotal)}   (aim ≤ 150 KB)`);
+
+const todo = await benchGatePassTodo();
+console.log(`(g) departure to-do tab over loopback on ${todo.passes} passes: ${ms(todo.listMs)}; direct SQL ${ms(todo.directMs)}; no-op route ${ms(todo.noopMs)}`);
+console.log(`    ratio (list − no-op) / direct = ${todo.ratio.toFixed(2)}   (aim ≤ 1.5); direct / head-table page ${ms(todo.headMs)} = ${todo.viewRatio.toFixed(2)}   (aim ≤ 3)`);
