@@ -15,6 +15,7 @@ import { buildListSql } from '../server/src/rest/list.ts';
 import { createRegistry } from '../server/src/rest/registry.ts';
 import { seedDemo } from '../server/src/seed.ts';
 import { defaultAppSettings } from '../server/src/settings.ts';
+import { timedInTurns } from './rest-list.ts';
 
 export interface GatePassTodoFigures {
   passes: number;
@@ -36,24 +37,6 @@ const todoQuery = (user: string) => ({
   $top: '10',
   $orderby: 'CreateDate desc',
 });
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
-}
-
-async function timedInTurns(runs: number, tasks: (() => unknown)[]): Promise<number[]> {
-  const times = tasks.map(() => [] as number[]);
-  for (let round = -Math.min(50, runs); round < runs; round += 1) {
-    for (const [index, task] of tasks.entries()) {
-      const start = performance.now();
-      await task();
-      if (round >= 0) times[index]!.push(performance.now() - start);
-    }
-  }
-  return times.map(median);
-}
 
 /**
  * Passes waiting at the department approval, as the engine leaves them after a start: the instance,

@@ -39,7 +39,7 @@ function median(values: number[]): number {
  * Medians of the tasks, run in turns within each round so that all three meet the same state of the
  * machine (caches, clock speed, collector) rather than each its own stretch of time.
  */
-async function timedInTurns(runs: number, tasks: (() => unknown)[]): Promise<number[]> {
+export async function timedInTurns(runs: number, tasks: (() => unknown)[]): Promise<number[]> {
   const times = tasks.map(() => [] as number[]);
   for (let round = -Math.min(50, runs); round < runs; round += 1) {
     for (const [index, task] of tasks.entries()) {

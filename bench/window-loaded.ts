@@ -33,7 +33,8 @@ const MEASURE = `async function (count) {
   return { login, blank };
 }`;
 
-function median(values: number[]): number {
+/** The middle of the timings (the mean of the two middle ones for an even count). */
+export function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   const mid = sorted.length >> 1;
   return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
