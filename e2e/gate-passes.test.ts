@@ -388,3 +388,77 @@ describe('searching the drafts', () => {
     await page.context().close();
   });
 });
+
+describe('boarding sheets', () => {
+  it('passes the picked gate tasks in one batch and saves the sheet only after the whole pass', async () => {
+    const zhangsan = await apiOf('zhangsan');
+    const lisi = await apiOf('lisi');
+    const wangwu = await apiOf('wangwu');
+    const atGate: Row[] = [];
+    for (const [plate, weight] of [['浙B·G0001', 10.5], ['浙B·G0002', 4.25]] as const) {
+      const record = await zhangsan.save('EntryHeadCar', { EntryType: '货物', CarNo: plate, TotalWeightIn: weight, NeedEnterIsland: 1 });
+      expect(await zhangsan.start('operation', record)).toMatchObject({ code: '200' });
+      await lisi.pass((await lisi.task('V_ACT_EntryHeadCar_UNDO', record.Code))!.TASK_ID_, 'operation_dept_gate');
+      atGate.push(record);
+    }
+    const [first, second] = atGate as [Row, Row];
+
+    const { page, errors } = await newPhonePage(journey.browser);
+    await logInToIndex(page, journey.server.origin, 'wangwu', DEMO_PASSWORD);
+    const home = await frameOf(page, '/layout/home/home.html');
+    await home.locator('.menu-entry', { hasText: '船车管理' }).click();
+    const list = await opened(page, '/components/board-sheet/board-sheet/board-sheet.html');
+    await list.getByText('船舶车辆管理').waitFor();
+    await list.getByLabel('新建').click();
+    const form = await opened(page, '/components/board-sheet/board-sheet-list/board-sheet-list.html');
+    await form.getByText('新建船舶车辆管理单').waitFor();
+    await form.getByRole('button', { name: '新建' }).click();
+    await toast(page, '请选择车辆').waitFor();
+
+    await form.getByRole('button', { name: '选择车辆' }).click();
+    const picker = await opened(page, '/components/board-sheet/operation-list/operation-list.html');
+    await picker.getByText('进厂车辆').waitFor();
+    await picker.getByLabel(`选择 ${first.Code}`).check();
+    await picker.getByLabel(`选择 ${second.Code}`).check();
+    await shot(page, 'board-picker');
+    await picker.getByRole('button', { name: '确认' }).click();
+    await expect.poll(() => form.locator('.bs-card').count()).toBe(2);
+    expect(await form.locator('input[name="Actualweight"]').inputValue()).toBe('14.75');
+    await shot(page, 'board-form');
+
+    // Meanwhile the first vehicle's gate task is passed through the server, as from another phone.
+    await wangwu.pass((await wangwu.task('V_ACT_EntryHeadCar_UNDO', first.Code))!.TASK_ID_);
+    await form.getByRole('button', { name: '新建' }).click();
+    await answerDialog(page, '是');
+    await page.getByText(/^新建失败！/).waitFor();
+    expect(await wangwu.task('V_ACT_EntryHeadCar_UNDO', second.Code)).toMatchObject({ NAME_: '陆域厂门保安确认' });
+    expect(await wangwu.list('EntryHeadCarBoardSheet', "ModifyUserName eq 'wangwu'")).toEqual([]);
+
+    await form.locator(`.bs-card[data-code="${first.Code}"]`).getByRole('button', { name: '删除' }).click();
+    expect(await form.locator('input[name="Actualweight"]').inputValue()).toBe('4.25');
+    await form.locator(`.bs-card[data-code="${second.Code}"]`).getByRole('button', { name: '删除' }).click();
+    await toast(page, '请保留一条信息！').waitFor();
+    await form.getByRole('button', { name: '新建' }).click();
+    await answerDialog(page, '是');
+    await toast(page, '新建成功！').waitFor();
+    const [sheet] = await wangwu.list('EntryHeadCarBoardSheet', "ModifyUserName eq 'wangwu'");
+    expect(sheet).toMatchObject({ EntryType: 'EntryHeadCar', Actualweight: 4.25 });
+    expect(await zhangsan.record('EntryHeadCar', second.ID)).toMatchObject({ BoardSheetCode: sheet!.Code });
+    expect(await wangwu.task('V_ACT_EntryHeadCar_UNDO', second.Code)).toMatchObject({ NAME_: '岛上码头接收' });
+
+    // The list is not reloaded on return: it shows the new sheet when it is opened again.
+    await expect.poll(() => form.isDetached()).toBe(true);
+    await list.locator('.bs-back').click();
+    await expect.poll(() => list.isDetached()).toBe(true);
+    await home.locator('.menu-entry', { hasText: '船车管理' }).click();
+    const again = await opened(page, '/components/board-sheet/board-sheet/board-sheet.html');
+    await again.locator(`.bs-card[data-code="${sheet!.Code}"]`).getByRole('button', { name: '编辑' }).click();
+    const edit = await opened(page, '/components/board-sheet/board-sheet-list/board-sheet-list.html');
+    await edit.getByText('编辑船舶车辆管理单').waitFor();
+    await edit.locator(`.bs-card[data-code="${second.Code}"]`).waitFor();
+    expect(await edit.getByRole('button', { name: '选择车辆' }).count()).toBe(0);
+    await shot(page, 'board-edit');
+    expect(errors).toEqual([]);
+    await page.context().close();
+  });
+});
