@@ -402,6 +402,8 @@ describe('boarding sheets', () => {
       atGate.push(record);
     }
     const [first, second] = atGate as [Row, Row];
+    const sheetsOf = () => wangwu.list('EntryHeadCarBoardSheet', "ModifyUserName eq 'wangwu'");
+    const seeded = (await sheetsOf()).map((row) => row.Code);
 
     const { page, errors } = await newPhonePage(journey.browser);
     await logInToIndex(page, journey.server.origin, 'wangwu', DEMO_PASSWORD);
@@ -432,7 +434,7 @@ describe('boarding sheets', () => {
     await answerDialog(page, '是');
     await page.getByText(/^新建失败！/).waitFor();
     expect(await wangwu.task('V_ACT_EntryHeadCar_UNDO', second.Code)).toMatchObject({ NAME_: '陆域厂门保安确认' });
-    expect(await wangwu.list('EntryHeadCarBoardSheet', "ModifyUserName eq 'wangwu'")).toEqual([]);
+    expect((await sheetsOf()).map((row) => row.Code)).toEqual(seeded);
 
     await form.locator(`.bs-card[data-code="${first.Code}"]`).getByRole('button', { name: '删除' }).click();
     expect(await form.locator('input[name="Actualweight"]').inputValue()).toBe('4.25');
@@ -441,7 +443,7 @@ describe('boarding sheets', () => {
     await form.getByRole('button', { name: '新建' }).click();
     await answerDialog(page, '是');
     await toast(page, '新建成功！').waitFor();
-    const [sheet] = await wangwu.list('EntryHeadCarBoardSheet', "ModifyUserName eq 'wangwu'");
+    const [sheet] = (await sheetsOf()).filter((row) => !seeded.includes(row.Code));
     expect(sheet).toMatchObject({ EntryType: 'EntryHeadCar', Actualweight: 4.25 });
     expect(await zhangsan.record('EntryHeadCar', second.ID)).toMatchObject({ BoardSheetCode: sheet!.Code });
     expect(await wangwu.task('V_ACT_EntryHeadCar_UNDO', second.Code)).toMatchObject({ NAME_: '岛上码头接收' });

@@ -149,11 +149,13 @@ describe('the home tab', () => {
     home = await frameOf(page, '/lumora.web/mobile/layout/home/home.html');
   });
 
-  it('shows the title, the menu with a badge of 2 on "车辆进厂" only, and the month tiles', async () => {
+  it('shows the title, the menu with badges of 3 on "车辆进厂" and 1 on "车辆离厂" only, and the month tiles', async () => {
     await home.getByText('Halvane', { exact: true }).waitFor();
     await expect(home.locator('.menu-entry .van-grid-item__text').allTextContents()).resolves.toEqual(MENU.map(([name]) => name));
-    await expect.poll(() => entry(home, '车辆进厂').locator('.van-badge').textContent(), { timeout: 10_000 }).toBe('2');
-    await expect(home.locator('.menu-entry .van-badge').count()).resolves.toBe(1);
+    // lisi's two entries of the set-up and the demo plant's entry and departure pass at his department.
+    await expect.poll(() => entry(home, '车辆进厂').locator('.van-badge').textContent(), { timeout: 10_000 }).toBe('3');
+    await expect(entry(home, '车辆离厂').locator('.van-badge').textContent()).resolves.toBe('1');
+    await expect(home.locator('.menu-entry .van-badge').count()).resolves.toBe(2);
 
     const tile = (code: string) => home.locator(`[data-tile="${code}"]`);
     await expect.poll(() => tile('punishSheet').locator('.tile-value').allTextContents()).toEqual(['3']);
@@ -179,16 +181,16 @@ describe('the home tab', () => {
     expect(second - first).toBeLessThan(6_000);
   });
 
-  it('lowers the badge to 1 once a task is passed and taskCount reaches the home tab', async () => {
+  it('lowers the badge to 2 once a task is passed and taskCount reaches the home tab', async () => {
     const tasks = await lisi.entryTasks();
-    expect(tasks).toHaveLength(2);
+    expect(tasks).toHaveLength(3);
     await lisi.pass(tasks[0]!);
     await page.waitForTimeout(300);
     // The home tab counts again only when it is told to.
-    await expect(entry(home, '车辆进厂').locator('.van-badge').textContent()).resolves.toBe('2');
+    await expect(entry(home, '车辆进厂').locator('.van-badge').textContent()).resolves.toBe('3');
     await fireAt(page, 'home', 'taskCount');
-    await expect.poll(() => entry(home, '车辆进厂').locator('.van-badge').textContent()).toBe('1');
-    await expect(home.locator('.menu-entry .van-badge').count()).resolves.toBe(1);
+    await expect.poll(() => entry(home, '车辆进厂').locator('.van-badge').textContent()).toBe('2');
+    await expect(home.locator('.menu-entry .van-badge').count()).resolves.toBe(2);
   });
 
   it.each(MENU)('opens "%s" under the window id %s at its page, with no extras', async (name, id, pageAddress) => {

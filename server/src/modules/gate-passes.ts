@@ -7,6 +7,7 @@ import { resource } from '../rest/resource.ts';
 import { workflowHead } from '../workflow/heads.ts';
 import { boardSheetActions, EntryHeadCarBoardSheet, boardSheetResource } from './board-sheets.ts';
 import { seedCustomFields } from './custom-fields.ts';
+import { seedGatePassWorkflows } from './gate-pass-seed.ts';
 
 // The two gate-pass heads. Their codes carry prefixes that no other head uses, so a code alone tells
 // which pass it names: "JC" a vehicle entry, "CC" a departure pass.
@@ -292,4 +293,5 @@ export function seedGatePasses(db: Database.Database): void {
       setCode(EntryCarDeparturePass.name).run(codeOf(EntryCarDeparturePass.codePrefix, stamp, passId), passId);
     }
   }
+  seedGatePassWorkflows(db, gatePassesModule.resources!);
 }
