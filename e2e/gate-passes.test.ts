@@ -102,10 +102,15 @@ async function openModule(page: Page, user: string, menu: string, listPath: stri
   return list;
 }
 
+/** Taps a tab until it shows, as a person taps again when a window sliding away took the first tap. */
 async function showTab(list: Frame, name: string): Promise<void> {
-  await settled(list.page());
-  await list.getByRole('tab', { name }).click();
-  await list.locator('.van-tab--active', { hasText: name }).waitFor();
+  const active = list.locator('.van-tab--active', { hasText: name });
+  for (let attempt = 0; attempt < 5; attempt += 1) {
+    await settled(list.page());
+    await list.getByRole('tab', { name }).click();
+    if (await active.waitFor({ timeout: 3000 }).then(() => true, () => false)) return;
+  }
+  await active.waitFor();
 }
 
 /** Picks the option of a list picker opened by a tap on the field. */
@@ -369,6 +374,7 @@ describe('searching the drafts', () => {
       const searchPage = await frameOf(page, '/search-group.html');
       await searchPage.getByPlaceholder('请输入搜索内容').fill(text);
       await searchPage.getByRole('button', { name: '搜索' }).click();
+      await page.locator('iframe[data-window-id="search-group"]').waitFor({ state: 'hidden' });
     };
     await search('S7777');
     await showTab(list, '草稿内容');

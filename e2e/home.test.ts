@@ -195,15 +195,16 @@ describe('the home tab', () => {
 
   it.each(MENU)('opens "%s" under the window id %s at its page, with no extras', async (name, id, pageAddress) => {
     await entry(home, name).click();
-    await expect.poll(() => openWindowIds(page)).toContain(id);
+    // A working module's list starts loading at once; on a busy machine its window may take a moment.
+    await expect.poll(() => openWindowIds(page), { timeout: 10_000 }).toContain(id);
     const opened = await windowState(page, id);
     expect(new URL(opened!.url).pathname).toBe(`/lumora.web/mobile/${pageAddress}`);
     expect(opened!.extras).toEqual({});
-    await expect.poll(async () => (await windowState(page, id))?.visible).toBe(true);
+    await expect.poll(async () => (await windowState(page, id))?.visible, { timeout: 10_000 }).toBe(true);
     // As a person waits for a list to finish loading before leaving it.
     await page.locator('.host-mask').waitFor({ state: 'hidden' });
     await closeWindow(page, id);
-    await expect.poll(() => openWindowIds(page)).not.toContain(id);
+    await expect.poll(() => openWindowIds(page), { timeout: 10_000 }).not.toContain(id);
   });
 
   it('raised no page errors', () => {
