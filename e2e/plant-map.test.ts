@@ -57,6 +57,23 @@ async function swipeRight(page: Page, y: number) {
   await page.mouse.up();
 }
 
+/** The largest difference of one colour channel between two screenshots of the same size. */
+function largestDifference(frame: Frame, one: Buffer, other: Buffer): Promise<number> {
+  return frame.evaluate(async ([a, b]) => {
+    const pixels = async (base64: string) => {
+      const image = await createImageBitmap(await (await fetch(`data:image/png;base64,${base64}`)).blob());
+      const canvas = new OffscreenCanvas(image.width, image.height);
+      const context = canvas.getContext('2d')!;
+      context.drawImage(image, 0, 0);
+      return context.getImageData(0, 0, image.width, image.height).data;
+    };
+    const [x, y] = [await pixels(a!), await pixels(b!)];
+    let largest = x.length === y.length ? 0 : 255;
+    for (let i = 0; i < Math.min(x.length, y.length); i += 1) largest = Math.max(largest, Math.abs(x[i]! - y[i]!));
+    return largest;
+  }, [one.toString('base64'), other.toString('base64')]);
+}
+
 describe('the map tab', () => {
   let context: BrowserContext;
   let page: Page;
@@ -93,6 +110,50 @@ describe('the map tab', () => {
     expect(byId['10'].fill).toBe('#008000');
     expect(byId['2']).toEqual({ id: '2', fill: '#FFFFFF', stroke: '#FFA500' });
     await page.screenshot({ path: '/tmp/e2e-map.png' });
+  });
+
+  it('lays the dots over one clear backdrop of the whole drawing that shows nothing and takes no taps', async () => {
+    const layout = await map.evaluate(() => {
+      const main = document.getElementById('main')!;
+      const backdrops = [...main.getElementsByClassName('backdrop')] as SVGRectElement[];
+      const backdrop = backdrops[0]!;
+      const box = backdrop.getBBox();
+      const dots = [...main.getElementsByClassName('areatag')];
+      const hit = document.elementFromPoint(innerWidth / 2, innerHeight / 2);
+      return {
+        count: backdrops.length,
+        look: [backdrop.localName, backdrop.getAttribute('fill'), backdrop.getAttribute('pointer-events')],
+        dotsAbove: dots.every((dot) => backdrop.compareDocumentPosition(dot) & Node.DOCUMENT_POSITION_FOLLOWING),
+        dotsWithin: dots.every((dot) => {
+          const [x, y] = [Number(dot.getAttribute('cx')), Number(dot.getAttribute('cy'))];
+          return x >= box.x && x <= box.x + box.width && y >= box.y && y <= box.y + box.height;
+        }),
+        covers: box.width > 2000 && box.height > 1000,
+        tapsThrough: hit !== backdrop && main.contains(hit),
+      };
+    });
+    expect(layout).toEqual({ count: 1, look: ['rect', 'transparent', 'none'], dotsAbove: true, dotsWithin: true, covers: true, tapsThrough: true });
+    // Frozen animations, the same picture with and without it.
+    const still = () => page.screenshot();
+    await map.evaluate(() => {
+      const root = document.querySelector('.map-canvas svg') as SVGSVGElement;
+      root.pauseAnimations();
+      root.setCurrentTime(0);
+      for (const blink of document.getAnimations()) {
+        blink.pause();
+        blink.currentTime = 0;
+      }
+    });
+    const withBackdrop = await still();
+    await map.evaluate(() => (document.getElementsByClassName('backdrop')[0] as SVGElement).setAttribute('display', 'none'));
+    const without = await still();
+    await map.evaluate(() => {
+      (document.getElementsByClassName('backdrop')[0] as SVGElement).removeAttribute('display');
+      (document.querySelector('.map-canvas svg') as SVGSVGElement).unpauseAnimations();
+      for (const blink of document.getAnimations()) blink.play();
+    });
+    // Layers may round an edge differently by a shade; anything drawn would differ by far more.
+    await expect(largestDifference(map, withBackdrop, without)).resolves.toBeLessThanOrEqual(4);
   });
 
   it('pans by the drag once, zooms with the wheel within 0.2 and 10, and ignores a double click', async () => {

@@ -203,6 +203,8 @@ export function createPlantMap(deps: PlantMapDeps) {
       zoom = drawing.zoom(loaded.root, { scaleExtent: SCALE_EXTENT, onZoom: (state) => drawing.setAttrs(main!, { transform: zoomTransform(state) }) });
       drawing.onTap(loaded.root, () => main, (tap) => void onTap(tap));
       hideLayers();
+      // Before any dot or marker: they are all appended above it.
+      drawing.layBackdrop(main);
       await Promise.all([userHighlight(), loadProblemOpened(), HIKCameraInfo()]);
       return true;
     },

@@ -60,6 +60,12 @@ export interface DrawingPlugin {
   setAttrs(element: Element, attrs: Record<string, string | number>): void;
   /** Replaces the whole inline style. */
   setStyle(element: Element, style: string): void;
+  /**
+   * Appends a clear rectangle that takes no taps over everything the group holds now, beneath all that is
+   * appended after it. Nothing shows; it keeps the browser from splitting shapes appended later around
+   * composited content (the blinking own areas) into many small layers on every repaint.
+   */
+  layBackdrop(group: Element): void;
   /** Appends a shape as the parent's last child and answers it. */
   append(parent: Element, shape: ShapeSpec): SVGElement;
   /** Binds data to the element. */

@@ -1,5 +1,5 @@
 import type { DrawingPlugin, DrawingPoint, DrawingTap, ZoomOptions, ZoomState } from './definitions.ts';
-import { clampScale, createShape, elementsOfKinds, insertMarkup } from './shapes.ts';
+import { clampScale, createBackdrop, createShape, elementsOfKinds, insertMarkup } from './shapes.ts';
 import { createRecorder, type FakeCall } from '../fake-recorder.ts';
 
 export interface FakeDrawing extends DrawingPlugin {
@@ -56,6 +56,8 @@ export function createFakeDrawing(assets: Record<string, unknown> = {}): FakeDra
       for (const [name, value] of Object.entries(attrs)) element.setAttribute(name, String(value));
     },
     setStyle: (element, style) => void element.setAttribute('style', style),
+    // The test document measures nothing: the backdrop is laid with no extent.
+    layBackdrop: (group) => void group.appendChild(createBackdrop(group.ownerDocument, { x: 0, y: 0, width: 0, height: 0 })),
     append: (parent, shape) => parent.appendChild(createShape(parent.ownerDocument, shape)),
     bind: (element, value) => void data.set(element, value),
     dataOf: <T>(element: Element) => data.get(element) as T | undefined,

@@ -18,6 +18,15 @@ export function createShape(document: Document, spec: ShapeSpec): SVGElement {
   return shape;
 }
 
+/** The class of the clear rectangle that `layBackdrop` appends. */
+export const BACKDROP_CLASS = 'backdrop';
+
+/** A clear, tap-through rectangle over the box. */
+export function createBackdrop(document: Document, box: { x: number; y: number; width: number; height: number }): SVGElement {
+  const { x, y, width, height } = box;
+  return createShape(document, { kind: 'rect', attrs: { x, y, width, height, fill: 'transparent', 'pointer-events': 'none', class: BACKDROP_CLASS } });
+}
+
 /** Parses the markup into the container and answers its root `<svg>`. */
 export function insertMarkup(container: Element, markup: string): SVGSVGElement {
   container.innerHTML = markup;

@@ -1,7 +1,7 @@
 import { pointer, select } from 'd3-selection';
 import { zoom as d3Zoom, zoomIdentity, type D3ZoomEvent } from 'd3-zoom';
 import type { DrawingPlugin, ZoomState } from './definitions.ts';
-import { createShape, elementsOfKinds, insertMarkup } from './shapes.ts';
+import { createBackdrop, createShape, elementsOfKinds, insertMarkup } from './shapes.ts';
 
 /** How far (in CSS pixels) a finger may move and still tap. */
 const TAP_SLOP_PX = 6;
@@ -26,6 +26,11 @@ export function createWebDrawing(): DrawingPlugin {
       for (const [name, value] of Object.entries(attrs)) selected.attr(name, value);
     },
     setStyle: (element, style) => void element.setAttribute('style', style),
+    layBackdrop(group) {
+      // The group's own extent: a layer over that holds every dot and marker without growing.
+      const box = (group as SVGGraphicsElement).getBBox();
+      group.appendChild(createBackdrop(group.ownerDocument, box));
+    },
     append: (parent, shape) => parent.appendChild(createShape(parent.ownerDocument, shape)),
     bind: (element, data) => void select(element).datum(data),
     dataOf: <T>(element: Element) => select<Element, T>(element).datum() as T | undefined,
