@@ -330,6 +330,61 @@ describe('reject, resubmit and withdraw', () => {
   });
 });
 
+describe('the form and the list around an action', () => {
+  it('stops a resubmit at once when the form is not open, and reloads a list left open instead of opening it again', async () => {
+    const { record } = await zhangsan.submit('operation');
+    const [row] = await lisi.undo('operation', record);
+    expect((await lisi.post('rejectTask', { userName: 'lisi', comment: '退回', taskId: String(row!.TASK_ID_) })).code).toBe('200');
+    const [returned] = await zhangsan.undo('operation', record);
+    const { page } = await newPhonePage(journey.browser);
+    try {
+      const handled: string[] = [];
+      page.on('request', (request) => {
+        if (request.url().includes('activiti-flow/handleTask')) handled.push(request.url());
+      });
+      const index = await logInToIndex(page, journey.server.origin, 'zhangsan', DEMO_PASSWORD);
+      // Only the list is open: the form window that would save the record is not.
+      const list = await openStandin(index, 'flow-standin', { row: returned, source: 'operation', closeHtml: [] });
+      await list.getByRole('button', { name: '审核' }).click();
+      const approval = await frameOfWindow(page, 'task-group');
+      await settled(page);
+      await approval.getByPlaceholder('请输入备注信息').fill('已补充');
+      await approval.getByRole('button', { name: '编辑再次提交' }).click();
+      await confirmSubmit(page);
+      await toast(page, '找不到表单页面，未提交').waitFor();
+      expect(handled).toEqual([]);
+      expect(await zhangsan.undo('operation', record)).toHaveLength(1);
+      await expect(approval.getByPlaceholder('请输入备注信息').inputValue()).resolves.toBe('已补充');
+      await approval.locator('.van-nav-bar__left').click();
+
+      // A plain pass saves no form, and the list, closed by nobody, is reloaded and shown once.
+      const { record: next } = await zhangsan.submit('operation');
+      const [own] = await lisi.undo('operation', next);
+      const other = await newPhonePage(journey.browser);
+      try {
+        const lisiIndex = await logInToIndex(other.page, journey.server.origin, 'lisi', DEMO_PASSWORD);
+        const lisiList = await openStandin(lisiIndex, 'flow-standin', {});
+        await lisiList.evaluate(() => ((window as unknown as { before: boolean }).before = true));
+        const { form, approval: passing } = await examine(lisiIndex, own!, { closeHtml: [] });
+        await sign(other.page, passing);
+        await passing.getByRole('button', { name: '通过' }).click();
+        await confirmSubmit(other.page);
+        await toast(other.page, '审核通过成功').waitFor();
+        await gone(passing);
+        expect(await receivedBy(form)).toEqual([]);
+        const ids = await openWindowIds(other.page);
+        expect(countOf(ids, 'flow-standin')).toBe(1);
+        const reloaded = await frameOfWindow(other.page, 'flow-standin');
+        await expect(reloaded.evaluate(() => (window as unknown as { before?: boolean }).before)).resolves.toBeUndefined();
+      } finally {
+        await other.page.context().close();
+      }
+    } finally {
+      await page.context().close();
+    }
+  });
+});
+
 describe('two approvers at once', () => {
   it('lets exactly one pass through and keeps the other one\'s input', async () => {
     const { record } = await zhangsan.submit('workPermitManagement', {}, { nextTaskCandidates: ['lisi', 'qianqi'] });
