@@ -215,6 +215,43 @@ describe('a failed upload after an accepted pass', () => {
   });
 });
 
+describe('a failed upload whose photo is then deleted', () => {
+  it('closes on the next tap with nothing left to upload, rather than failing the empty upload for ever', async () => {
+    const { page } = await newPhonePage(journey.browser);
+    try {
+      const { record } = await zhangsan.submit('operation');
+      const index = await logInToIndex(page, journey.server.origin, 'lisi', DEMO_PASSWORD);
+      const [row] = await lisi.undo('operation', record);
+      const { approval } = await examine(index, row!);
+      await sign(page, approval);
+      await addPhoto(page, approval, '拍照', 'shot.jpg');
+      await page.locator('.host-sheet').waitFor({ state: 'detached' });
+      const uploads: string[] = [];
+      page.on('request', (request) => {
+        if (request.url().includes('Base_FileInfor/upload')) uploads.push(request.url());
+      });
+      await page.route('**/Base_FileInfor/upload', (route) => route.fulfill({ status: 500, body: '{"Message":"磁盘已满"}', contentType: 'application/json' }));
+      await approval.getByRole('button', { name: '通过' }).click();
+      await confirmSubmit(page);
+      await toast(page, '上传失败').waitFor();
+      await settled(page);
+      expect(uploads).toHaveLength(1);
+
+      // The approver gives up the photo and taps again.
+      await approval.locator('.tiles figure').first().getByRole('button', { name: '删除' }).click();
+      await page.getByRole('button', { name: '是', exact: true }).click();
+      await expect.poll(() => approval.locator('.tiles figure').count()).toBe(0);
+      await toast(page, '上传失败').waitFor({ state: 'hidden' });
+      await approval.getByRole('button', { name: '通过' }).click();
+      await gone(approval);
+      expect(uploads).toHaveLength(1);
+      await page.unroute('**/Base_FileInfor/upload');
+    } finally {
+      await page.context().close();
+    }
+  });
+});
+
 describe('reject, resubmit and withdraw', () => {
   let page: Page;
   let applicant: Page;
