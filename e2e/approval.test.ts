@@ -215,6 +215,43 @@ describe('a failed upload after an accepted pass', () => {
   });
 });
 
+describe('a failed upload whose photo is then deleted', () => {
+  it('closes on the next tap with nothing left to upload, rather than failing the empty upload for ever', async () => {
+    const { page } = await newPhonePage(journey.browser);
+    try {
+      const { record } = await zhangsan.submit('operation');
+      const index = await logInToIndex(page, journey.server.origin, 'lisi', DEMO_PASSWORD);
+      const [row] = await lisi.undo('operation', record);
+      const { approval } = await examine(index, row!);
+      await sign(page, approval);
+      await addPhoto(page, approval, '拍照', 'shot.jpg');
+      await page.locator('.host-sheet').waitFor({ state: 'detached' });
+      const uploads: string[] = [];
+      page.on('request', (request) => {
+        if (request.url().includes('Base_FileInfor/upload')) uploads.push(request.url());
+      });
+      await page.route('**/Base_FileInfor/upload', (route) => route.fulfill({ status: 500, body: '{"Message":"磁盘已满"}', contentType: 'application/json' }));
+      await approval.getByRole('button', { name: '通过' }).click();
+      await confirmSubmit(page);
+      await toast(page, '上传失败').waitFor();
+      await settled(page);
+      expect(uploads).toHaveLength(1);
+
+      // The approver gives up the photo and taps again.
+      await approval.locator('.tiles figure').first().getByRole('button', { name: '删除' }).click();
+      await page.getByRole('button', { name: '是', exact: true }).click();
+      await expect.poll(() => approval.locator('.tiles figure').count()).toBe(0);
+      await toast(page, '上传失败').waitFor({ state: 'hidden' });
+      await approval.getByRole('button', { name: '通过' }).click();
+      await gone(approval);
+      expect(uploads).toHaveLength(1);
+      await page.unroute('**/Base_FileInfor/upload');
+    } finally {
+      await page.context().close();
+    }
+  });
+});
+
 describe('reject, resubmit and withdraw', () => {
   let page: Page;
   let applicant: Page;
@@ -327,6 +364,61 @@ describe('reject, resubmit and withdraw', () => {
     await page.waitForTimeout(300);
     expect(await openWindowIds(page)).toContain('task-group');
     await expect(second.approval.getByPlaceholder('请输入撤回理由').inputValue()).resolves.toBe('再撤一次');
+  });
+});
+
+describe('the form and the list around an action', () => {
+  it('stops a resubmit at once when the form is not open, and reloads a list left open instead of opening it again', async () => {
+    const { record } = await zhangsan.submit('operation');
+    const [row] = await lisi.undo('operation', record);
+    expect((await lisi.post('rejectTask', { userName: 'lisi', comment: '退回', taskId: String(row!.TASK_ID_) })).code).toBe('200');
+    const [returned] = await zhangsan.undo('operation', record);
+    const { page } = await newPhonePage(journey.browser);
+    try {
+      const handled: string[] = [];
+      page.on('request', (request) => {
+        if (request.url().includes('activiti-flow/handleTask')) handled.push(request.url());
+      });
+      const index = await logInToIndex(page, journey.server.origin, 'zhangsan', DEMO_PASSWORD);
+      // Only the list is open: the form window that would save the record is not.
+      const list = await openStandin(index, 'flow-standin', { row: returned, source: 'operation', closeHtml: [] });
+      await list.getByRole('button', { name: '审核' }).click();
+      const approval = await frameOfWindow(page, 'task-group');
+      await settled(page);
+      await approval.getByPlaceholder('请输入备注信息').fill('已补充');
+      await approval.getByRole('button', { name: '编辑再次提交' }).click();
+      await confirmSubmit(page);
+      await toast(page, '找不到表单页面，未提交').waitFor();
+      expect(handled).toEqual([]);
+      expect(await zhangsan.undo('operation', record)).toHaveLength(1);
+      await expect(approval.getByPlaceholder('请输入备注信息').inputValue()).resolves.toBe('已补充');
+      await approval.locator('.van-nav-bar__left').click();
+
+      // A plain pass saves no form, and the list, closed by nobody, is reloaded and shown once.
+      const { record: next } = await zhangsan.submit('operation');
+      const [own] = await lisi.undo('operation', next);
+      const other = await newPhonePage(journey.browser);
+      try {
+        const lisiIndex = await logInToIndex(other.page, journey.server.origin, 'lisi', DEMO_PASSWORD);
+        const lisiList = await openStandin(lisiIndex, 'flow-standin', {});
+        await lisiList.evaluate(() => ((window as unknown as { before: boolean }).before = true));
+        const { form, approval: passing } = await examine(lisiIndex, own!, { closeHtml: [] });
+        await sign(other.page, passing);
+        await passing.getByRole('button', { name: '通过' }).click();
+        await confirmSubmit(other.page);
+        await toast(other.page, '审核通过成功').waitFor();
+        await gone(passing);
+        expect(await receivedBy(form)).toEqual([]);
+        const ids = await openWindowIds(other.page);
+        expect(countOf(ids, 'flow-standin')).toBe(1);
+        const reloaded = await frameOfWindow(other.page, 'flow-standin');
+        await expect(reloaded.evaluate(() => (window as unknown as { before?: boolean }).before)).resolves.toBeUndefined();
+      } finally {
+        await other.page.context().close();
+      }
+    } finally {
+      await page.context().close();
+    }
   });
 });
 

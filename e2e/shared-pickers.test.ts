@@ -212,6 +212,14 @@ describe('the search page, the work-team picker and the entry-link picker', () =
 
   const history = (search: Frame) => search.evaluate(() => localStorage.getItem('searchHistory'));
 
+  /** The box reads as one grey rounded field: its input row lets the grey through rather than covering it in white. */
+  const boxLook = (frame: Frame) =>
+    frame.evaluate(() => {
+      const [content, field] = ['.van-search__content', '.van-search__field'].map((s) => getComputedStyle(document.querySelector(s)!));
+      return { content: content.backgroundColor, field: field.backgroundColor };
+    });
+  const GREY_BOX = { content: 'rgb(247, 248, 250)', field: 'rgba(0, 0, 0, 0)' };
+
   async function openSearch(list: Frame): Promise<Frame> {
     await toFront(page, await list.evaluate(() => document.querySelector('h1')!.textContent!));
     await list.getByRole('button', { name: '搜索' }).click();
@@ -231,6 +239,7 @@ describe('the search page, the work-team picker and the entry-link picker', () =
   it('sends the text to the list that asked and keeps one history for every list', async () => {
     const leave = await openStandin(index, 'leave');
     const operation = await openStandin(index, 'operation');
+    expect(await boxLook(await openSearch(leave))).toEqual(GREY_BOX);
     await searchFor(leave, '钢材');
     await expect.poll(() => receivedBy(leave)).toEqual(['searchSubmit "钢材"']);
     let search = await searchFor(operation, '泵');
@@ -308,6 +317,7 @@ describe('the search page, the work-team picker and the entry-link picker', () =
     await teams.locator('.van-nav-bar__title', { hasText: '选择作业单位' }).waitFor();
     const rows = () => teams.locator('.row').allTextContents().then((t) => t.map((x) => x.trim()));
     await expect.poll(rows).toHaveLength(5);
+    expect(await boxLook(teams)).toEqual(GREY_BOX);
     await teams.getByText('确定', { exact: true }).click();
     await toast(page, '请先选择!').waitFor();
     await teams.getByPlaceholder('请输入搜索内容').fill('防腐');
