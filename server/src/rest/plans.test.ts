@@ -27,6 +27,11 @@ interface Shape {
   query: Record<string, string>;
   /** The header CountOnly: only the count runs. */
   isCountOnly?: boolean;
+  /**
+   * Why the page may sort what it read: the filter pins a prefix range and the order names another
+   * column, so no index holds both; what is sorted is the range alone, never a whole table.
+   */
+  sortsRange?: string;
 }
 
 const SHAPES: Shape[] = [
@@ -45,7 +50,59 @@ const SHAPES: Shape[] = [
   { name: 'department picker', resource: 'Base_TreeItems', query: { $filter: "startswith(InCode, 'O') and FatherID eq 0 and Col1 ne '-1'" } },
   { name: 'unit picker, top items', resource: 'Base_TreeItems', query: { $filter: "FatherID eq 0 and startswith(InCode, 'O')" } },
   { name: 'tree picker, a subtree', resource: 'View_TreeItems', query: { $filter: "startswith(InCode, 'D01')", $orderby: 'InCode asc' } },
+  ...workflowTabs('EntryHeadCar', 'operation'),
+  ...workflowTabs('EntryCarDeparturePass', 'suppliesLeave'),
+  ...problemLists(),
+  {
+    name: 'area picker, categories',
+    resource: 'Base_TreeItems',
+    query: { $filter: "FatherID eq 0 and startswith(InCode, 'A')", $orderby: 'InCode' },
+    sortsRange: 'the top items of one tree: an index on (FatherID, InCode) would make the pickers above sort instead',
+  },
+  {
+    name: 'area picker, areas of a category',
+    resource: 'View_AreaInfor',
+    query: { $filter: "startswith(InCode, 'A01')", $orderby: 'Name' },
+    sortsRange: 'the areas of one category, read by their InCode prefix',
+  },
 ];
+
+/** The drafts, to-do and done tabs of a workflow list, first page and next, as the list kit sends them. */
+function workflowTabs(entity: string, processKey: string): Shape[] {
+  const tasks = `(ASSIGNEE_ eq'zhangsan') and (substringof('${processKey}', PROC_DEF_ID_))`;
+  const tabs: [string, string, string][] = [
+    ['drafts', 'STATUS', "(PROC_INST_ID_ eq null) and (CreatorUserName eq 'zhangsan')"],
+    ['to-do', 'UNDO', tasks],
+    ['done', 'HI', tasks],
+  ];
+  return tabs.flatMap(([tab, kind, $filter]) =>
+    [0, 10].map((skip) => ({
+      name: `${entity} ${tab} tab${skip ? ', next page' : ''}`,
+      resource: `V_ACT_${entity}_${kind}`,
+      query: { $filter, ...(skip ? { $skip: String(skip) } : {}), $top: '10', $orderby: 'CreateDate desc' },
+    })),
+  );
+}
+
+/** The problem tab's four lists (for a reviewer and for others), an area's list, and a problem's feedbacks. */
+function problemLists(): Shape[] {
+  const open = ' and StatusCode ne 2 and StatusCode ne 5';
+  const tabs = ['1 eq 1', 'UserID eq 7', 'ResponsibleUserID eq 7', 'ResponsibleDeptID eq 12'];
+  const page = (name: string, $filter: string): Shape => ({
+    name,
+    resource: 'View_Problem',
+    query: { $filter, $skip: '5', $top: '5', $orderby: 'LastUpdate desc' },
+  });
+  return [
+    ...tabs.map((tab) => page(`problem tab "${tab}", reviewer`, `ParentID eq 0 and (${tab}${open})`)),
+    ...tabs.map((tab, n) => page(`problem tab "${tab}"`, `ParentID eq 0 and (${tab}${open}${n === 1 ? '' : ' and StatusCode ne 0'})`)),
+    page('problem tab "1 eq 1" of an area', `ParentID eq 0 and (1 eq 1${open} and StatusCode ne 0 and RelateID eq 3)`),
+    page("an area's problems", `ParentID eq 0 and (RelateID eq 3)${open}`),
+    page('feedbacks of a problem', 'ParentID eq 42 and (1 eq 1 and RelateID eq 3)'),
+    page('own feedbacks of a problem', 'ParentID eq 42 and (UserID eq 7 and RelateID eq 3)'),
+    { name: 'feedbacks of a problem, all', resource: 'View_Problem', query: { $filter: 'ParentID eq 42', $orderby: 'LastUpdate desc' } },
+  ];
+}
 
 /** Lines of EXPLAIN QUERY PLAN that mean reading a whole table or sorting after reading. */
 function costlySteps(sql: string, params: unknown[]): string[] {
@@ -56,12 +113,15 @@ function costlySteps(sql: string, params: unknown[]): string[] {
 }
 
 describe('the plans of the lists the pages send', () => {
-  it.each(SHAPES)('reads the $name from indexes only', ({ resource: name, query, isCountOnly }) => {
+  it.each(SHAPES)('reads the $name from indexes only', ({ resource: name, query, isCountOnly, sortsRange }) => {
     const resource = registry.resource(name)!;
     const sql = buildListSql(resource, parseListOptions(query, resource.fields), USER);
-    const statements: [string, unknown[]][] = [[sql.countSql, sql.params]];
-    if (!isCountOnly) statements.push(sql.pageIdsSql ? [sql.pageIdsSql, sql.pageParams] : [sql.pageSql, sql.pageParams]);
-    for (const [text, params] of statements) expect({ sql: text, costly: costlySteps(text, params) }).toEqual({ sql: text, costly: [] });
+    const statements: [string, unknown[], string[]][] = [[sql.countSql, sql.params, []]];
+    const sorted = sortsRange ? ['USE TEMP B-TREE FOR ORDER BY'] : [];
+    if (!isCountOnly) statements.push(sql.pageIdsSql ? [sql.pageIdsSql, sql.pageParams, sorted] : [sql.pageSql, sql.pageParams, sorted]);
+    for (const [text, params, allowed] of statements) {
+      expect({ sql: text, costly: costlySteps(text, params) }).toEqual({ sql: text, costly: allowed });
+    }
   });
 
   it('reads the rows of a page far down by their IDs', () => {
