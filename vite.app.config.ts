@@ -20,7 +20,7 @@ function pages(dir: string, out: Record<string, string> = {}): Record<string, st
 const VENDOR = /[\\/]node_modules[\\/](vue|@vue|vant|@vant)[\\/]/;
 const STYLE = /\.css$|[\\/]style[\\/]index\.mjs$/;
 const CORE = /[\\/](app[\\/]core|app[\\/]config|runtime|contract)[\\/]/;
-const CORE_EXCEPT = /pickers|photo|qrcode|paging|paged-list|PagedList|scroll-top|ScrollTopButton|tab-host|CardPhotos|card-photos|qr-scanner|camera|gallery|position|share|charts|signature-pad/;
+const CORE_EXCEPT = /pickers|photo|qrcode|paging|paged-list|PagedList|scroll-top|ScrollTopButton|tab-host|CardPhotos|card-photos|qr-scanner|camera|gallery|position|share|charts|signature-pad|drawing|map-service|video/;
 
 export default defineConfig({
   root,

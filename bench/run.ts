@@ -8,8 +8,13 @@ const FIGURES: readonly string[] = [
   './concurrent-list.ts',
   './window-open.ts',
   './wire-size.ts',
-  './server-start.ts',
+  './approval-ready.ts',
   './password-load.ts',
+  './server-start.ts',
+  './map-pan.ts',
+  './map-tap.ts',
+  './voter-entries.ts',
+  './vote-stat.ts',
 ];
 
 const wanted = process.argv.slice(2);

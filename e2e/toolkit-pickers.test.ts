@@ -9,19 +9,10 @@ import { findChromium } from '../scripts/find-chromium.mjs';
 import { launchBrowser, newPhonePage } from './support/browser.ts';
 import { DEMO_PASSWORD, startTestServer, type TestServer } from './support/server.ts';
 import { frameOf, logInToIndex, openFrom, openWindowIds } from './support/app.ts';
+import { labelPhoto } from './support/labels.ts';
 
 let server: TestServer;
 let browser: Browser;
-
-/** A phone photo of a printed label: the code, a little turned, on a grey desk. */
-async function labelPhoto(text: string): Promise<Buffer> {
-  const code = await QRCode.toBuffer(text, { margin: 4, scale: 8, errorCorrectionLevel: 'M' });
-  const turned = await sharp(code).rotate(7, { background: '#ffffff' }).toBuffer();
-  return sharp({ create: { width: 1000, height: 760, channels: 3, background: '#8a8f96' } })
-    .composite([{ input: turned, left: 260, top: 150 }])
-    .jpeg({ quality: 85 })
-    .toBuffer();
-}
 
 /** A camera that keeps filming the label: a Y4M clip (grey picture, neutral colour) for Chromium's fake capture. */
 async function labelClip(text: string, file: string): Promise<void> {

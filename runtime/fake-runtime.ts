@@ -16,6 +16,9 @@ import { createFakeShare } from './share/fake.ts';
 import { createFakeDevice } from './device/fake.ts';
 import { createFakeQrScanner } from './qr-scanner/fake.ts';
 import { createFakeCharts } from './charts/fake.ts';
+import { createFakeDrawing } from './drawing/fake.ts';
+import { createFakeMapService } from './map-service/fake.ts';
+import { createFakeVideo } from './video/fake.ts';
 
 /** Every fake under the names of the instances pages import, events wired to the windows. */
 export function createFakeRuntime(options: {
@@ -24,6 +27,8 @@ export function createFakeRuntime(options: {
   answers?: FakeNativeUiScript;
   clientid?: string | null;
   downloads?: Record<string, FakeDownload>;
+  /** What the drawing toolkit's reads answer, by address without its query. */
+  assets?: Record<string, unknown>;
 } = {}) {
   const windows = createFakeWindows(options.windows);
   const files = createFakeFiles({ downloads: options.downloads });
@@ -46,6 +51,9 @@ export function createFakeRuntime(options: {
     device: createFakeDevice(),
     qrScanner: createFakeQrScanner(),
     charts: createFakeCharts(),
+    drawing: createFakeDrawing(options.assets),
+    mapService: createFakeMapService(),
+    video: createFakeVideo(),
   };
 }
 

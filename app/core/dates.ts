@@ -88,3 +88,11 @@ export function format(date: Date, pattern = 'yyyy-MM-dd'): string {
   }
   return text;
 }
+
+/** "yyyy-MM-dd[ hh:mm[:ss]]" read as local time by hand (`new Date` of that text is not portable); null for no such text. */
+export function parseLocalDateTime(text: DateText): Date | null {
+  const match = /^(\d{4})-(\d{1,2})-(\d{1,2})(?:[ T](\d{1,2}):(\d{1,2})(?::(\d{1,2}))?)?/.exec(text?.trim() ?? '');
+  if (!match) return null;
+  const [year, month, day, hour, minute, second] = match.slice(1).map((part) => Number(part ?? 0));
+  return new Date(year, month - 1, day, hour, minute, second);
+}

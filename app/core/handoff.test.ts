@@ -49,6 +49,17 @@ describe('fireHandoff', () => {
     expect(seen).toHaveLength(1);
   });
 
+  it('hands over a plain copy of a reactive detail', async () => {
+    const { reactive } = await import('vue');
+    rt.windows.preload({ url: '/components/selectUser/selectUser', id: 'selectUser' });
+    rt.windows.finishLoading('selectUser');
+    const seen: unknown[] = [];
+    rt.events.as('selectUser').on('selectUserPage', (detail) => seen.push(detail));
+    const state = reactive({ persons: [{ PunishPersonName: '李四', CNName: '生产运行部', UserName: 'lisi', ID: 3 }] });
+    fireHandoff('selectUser', 'selectUserPage', { source: 'task-group', userData: state.persons });
+    expect(seen).toEqual([{ source: 'task-group', userData: [{ PunishPersonName: '李四', CNName: '生产运行部', UserName: 'lisi', ID: 3 }] }]);
+  });
+
   it('fires at once at a loaded window, and answers false for an id that names none', () => {
     rt.windows.preload({ url: '/search-group', id: 'search-group' });
     rt.windows.finishLoading('search-group');

@@ -153,13 +153,16 @@ export function onHandoff<K extends HandoffEvent>(name: K, listener: (detail: Ha
 export function fireHandoff<K extends HandoffEvent>(target: AppWindow | string, name: K, detail: HandoffEvents[K]): boolean {
   const window = typeof target === 'string' ? windows.getById(target) : target;
   if (!window || !window.isOpen()) return false;
+  // Details are JSON data; a plain copy leaves behind the reactive proxies of a page's state, which
+  // the runtime's structured clone refuses.
+  const plain = detail === undefined ? null : (JSON.parse(JSON.stringify(detail)) as HandoffEvents[K]);
   if (window.isLoaded()) {
-    events.fire(window, name, detail);
+    events.fire(window, name, plain);
     return true;
   }
   const stop = window.on('loaded', () => {
     stop();
-    events.fire(window, name, detail);
+    events.fire(window, name, plain);
   });
   return true;
 }

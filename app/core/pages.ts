@@ -61,4 +61,36 @@ export const PAGES = {
     entryLink: (areaId: number | string): string => hosted('wap/entry', 'ver=1.0&t=area&id=' + areaId),
   },
   qrscan: { address: 'qrscan', id: windowIdOf('qrscan') },
+  /** The camera video page, opened by the map's camera list. */
+  testMap: { address: 'testMap', id: 'testMap' },
+  /** The positioning test page; reached by its address only. */
+  testSvg: { address: 'testSvg' },
+  patrolListDaily: { address: 'patrol-list-daily', id: 'patrol-list-daily' },
+  /** Opened without an id by a plan card. */
+  patrolListDailyRecord: { address: 'patrol-list-daily-record' },
+  patrolListOnce: { address: 'patrol-list-once', id: 'patrol-list-once' },
+  /** The host's four tab windows, `patrol-list-sub0` … `patrol-list-sub3`. */
+  patrolListSub: { address: 'patrol-list-sub', tabId: (n: number): string => `patrol-list-sub${n}` },
+  /** Opened without an id by an execution or tab card. */
+  patrolDetail: { address: 'patrol-detail' },
+  /** Opened without an id by "结果". */
+  patrolDetailResult: { address: 'patrol-detail-result' },
+  /** The appraisal campaigns, opened by the mine row "在线点赞". */
+  pingyou: { address: 'pingyou', id: 'pingyou' },
+  /** A campaign's entries for voting; scan-and-open names its window "pingyou-detail<ID>". */
+  pingyouDetail: { address: 'pingyou-detail', id: windowIdOf('pingyou-detail') },
+  /** The user's own entries; scan-and-open names its window "pingyou-mine<ID>". */
+  pingyouMine: { address: 'pingyou-mine', id: windowIdOf('pingyou-mine') },
+  pingyouMineDetail: { address: 'pingyou-mine-detail', id: windowIdOf('pingyou-mine-detail') },
+  pingyouVote: { address: 'pingyou-vote', id: windowIdOf('pingyou-vote') },
+  /** The tool applications; only the developer entry opens it. */
+  mobiletool: { address: 'mobiletool', id: windowIdOf('mobiletool') },
+  mobiletoolApply: { address: 'mobiletool-apply', id: windowIdOf('mobiletool-apply') },
+  mobiletoolDelivery: { address: 'mobiletool-delivery', id: windowIdOf('mobiletool-delivery') },
+  mobiletoolDeliveryDetail: { address: 'mobiletool-delivery-detail', id: windowIdOf('mobiletool-delivery-detail') },
+  mobiletoolPosition: { address: 'mobiletool-position', id: windowIdOf('mobiletool-position') },
+  /** The publicity articles, opened by the mine row "宣传评优". */
+  xuanchuan: { address: 'xuanchuan', id: 'xuanchuan' },
+  /** The content viewer in the server's page folder (`getBaseWebUrl`), always under this id. */
+  showhtml: { address: 'showhtml', id: 'showhtml' },
 } as const;

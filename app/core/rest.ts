@@ -187,6 +187,11 @@ export function parseErrorMessage(failed: Pick<FailedRequest, 'responseText'>): 
   }
 }
 
+/** The server's `Message` of a rejected `request`; null for a failure without one. */
+export function refusalMessage(error: unknown): string | null {
+  return error instanceof RequestError ? parseErrorMessage(error.request) : null;
+}
+
 /** The error text, else the time-out text for a time-out, else null. */
 export function getErrorMessage(kind: FailureKind | string, text?: string | null): string | null {
   if (text) return text;

@@ -15,6 +15,7 @@ export function createUrls(cfg: ServerConfig) {
     diagramImgUrl: task,
     getImgUrl: (): string => server() + '/lumora.web/',
     getPermissionConfigUrl: (): string => server() + '/vexa.api/config/permission.json',
+    getMapConfigUrl: (): string => server() + '/vexa.api/config/map.json',
   };
 }
 
@@ -35,4 +36,5 @@ export const {
   diagramImgUrl,
   getImgUrl,
   getPermissionConfigUrl,
+  getMapConfigUrl,
 } = createUrls(config);

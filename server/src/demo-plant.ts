@@ -1,7 +1,11 @@
 import type Database from 'better-sqlite3';
-import { seedCampaigns } from './modules/favorites.ts';
+import { seedAppraisal, seedCampaigns } from './modules/favorites.ts';
+import { seedPatrols } from './modules/patrol.ts';
+import { seedCameras } from './modules/plant-map.ts';
 import { seedProblems } from './modules/problem-seed.ts';
+import { seedPublicity } from './modules/publicity.ts';
 import { seedPersonnel } from './modules/registration.ts';
+import { seedTooling } from './modules/tooling.ts';
 import { seedTrees } from './modules/tree-seed.ts';
 import { seedDemo, type DemoAccount } from './seed.ts';
 import { seedGatePasses } from './modules/gate-passes.ts';
@@ -13,13 +17,21 @@ import { seedTeamsProjects } from './modules/teams-projects.ts';
  */
 export async function seedDemoPlant(db: Database.Database, options: { demoPassword: string; filesDir: string; now?: Date }): Promise<DemoAccount[]> {
   const accounts = await seedDemo(db, options);
-  db.transaction(() => {
+  const campaigns = db.transaction(() => {
     seedTrees(db);
-    seedCampaigns(db, { now: options.now });
+    const ids = seedCampaigns(db, { now: options.now });
     seedPersonnel(db);
     seedGatePasses(db);
     seedTeamsProjects(db);
+    return ids;
   })();
   await seedProblems(db, options.filesDir, { now: options.now });
+  db.transaction(() => {
+    seedCameras(db);
+    seedPatrols(db, { now: options.now });
+  })();
+  await seedAppraisal(db, options.filesDir, campaigns, { now: options.now });
+  seedTooling(db, { now: options.now });
+  await seedPublicity(db, options.filesDir, { now: options.now });
   return accounts;
 }

@@ -8,7 +8,36 @@ export interface AppSettings {
   sessionIdleHours: number;
   /** Password-reset requests allowed per phone number and hour. */
   resetRequestsPerHour: number;
+  /** The plant map's site settings; the defaults below when absent. */
+  map?: MapSiteSettings;
 }
+
+/** A place in BD-09 degrees. */
+export interface LngLat {
+  lng: number;
+  lat: number;
+}
+
+/** Served at /vexa.api/config/map.json: the drawing's reference points, the test page's position and map centre. */
+export interface MapSiteSettings {
+  referencePoints: { A: LngLat; B: LngLat; C: LngLat };
+  testPosition: LngLat;
+  startCentre: LngLat;
+}
+
+/**
+ * The demo plant's places: each drawing point (x, y) lies x / 2.229279 m east and −y / 2.229279 m north of
+ * (121.6, 29.95), so |AB| = 1100.0 m, |BC| = 536.6 m and |AC| ≈ 1227.9 m; the test position is drawing point (−500, −2000).
+ */
+export const defaultMapSettings: MapSiteSettings = {
+  referencePoints: {
+    A: { lng: 121.59179812651969, lat: 29.956043794299696 },
+    B: { lng: 121.60320316529548, lat: 29.95601366706704 },
+    C: { lng: 121.60326591415838, lat: 29.960834034621833 },
+  },
+  testPosition: { lng: 121.59767447855403, lat: 29.95805924502155 },
+  startCentre: { lng: 121.59753493827395, lat: 29.958421911047516 },
+};
 
 /** Everything `main.ts` reads from the environment. */
 export interface Settings extends AppSettings {
@@ -44,6 +73,27 @@ function positiveNumber(name: string, value: string | undefined, fallback: numbe
   return number;
 }
 
+function degrees(name: string, value: string | undefined, fallback: number, limit: number): number {
+  if (value === undefined || value === '') return fallback;
+  const number = Number(value);
+  if (!Number.isFinite(number) || Math.abs(number) > limit) throw new Error(`${name} must be degrees within ±${limit}, not "${value}"`);
+  return number;
+}
+
+/** MAP_<A|B|C|TEST|CENTRE>_<LNG|LAT> override the map settings one number at a time. */
+export function readMapSettings(env: NodeJS.ProcessEnv): MapSiteSettings {
+  const place = (prefix: string, fallback: LngLat): LngLat => ({
+    lng: degrees(`${prefix}_LNG`, env[`${prefix}_LNG`], fallback.lng, 180),
+    lat: degrees(`${prefix}_LAT`, env[`${prefix}_LAT`], fallback.lat, 90),
+  });
+  const { referencePoints: ref, testPosition, startCentre } = defaultMapSettings;
+  return {
+    referencePoints: { A: place('MAP_A', ref.A), B: place('MAP_B', ref.B), C: place('MAP_C', ref.C) },
+    testPosition: place('MAP_TEST', testPosition),
+    startCentre: place('MAP_CENTRE', startCentre),
+  };
+}
+
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const port = positiveNumber('PORT', env.PORT, 8080);
   if (!Number.isInteger(port) || port > 65535) throw new Error(`PORT must be a port number, not "${env.PORT}"`);
@@ -55,5 +105,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     demoPassword: env.DEMO_PASSWORD || undefined,
     sessionIdleHours: positiveNumber('SESSION_IDLE_HOURS', env.SESSION_IDLE_HOURS, defaultAppSettings.sessionIdleHours),
     resetRequestsPerHour: defaultAppSettings.resetRequestsPerHour,
+    map: readMapSettings(env),
   };
 }

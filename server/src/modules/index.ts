@@ -6,9 +6,13 @@ import { favoritesModule } from './favorites.ts';
 import { filesModule } from './files.ts';
 import { messagesModule } from './messages.ts';
 import { organisationModule } from './organisation.ts';
+import { patrolModule } from './patrol.ts';
+import { plantMapModule } from './plant-map.ts';
 import { problemsModule } from './problems.ts';
+import { publicityModule } from './publicity.ts';
 import { registrationModule } from './registration.ts';
 import { statisticsModule } from './statistics.ts';
+import { toolingModule } from './tooling.ts';
 import { userProfileModule } from './user-profile.ts';
 import { workflowModule } from './workflow.ts';
 import { gatePassesModule } from './gate-passes.ts';
@@ -30,4 +34,8 @@ export const defaultModules: readonly ServerModule[] = [
   problemsModule,
   gatePassesModule,
   teamsProjectsModule,
+  plantMapModule,
+  patrolModule,
+  toolingModule,
+  publicityModule,
 ];

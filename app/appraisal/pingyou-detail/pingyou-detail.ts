@@ -1,0 +1,4 @@
+import { newVue } from '@app/core/page';
+import PingyouDetail from './PingyouDetail.vue';
+
+newVue(PingyouDetail, 'content');

@@ -1,0 +1,4 @@
+import { newVue } from '@app/core/page';
+import PingyouVote from './PingyouVote.vue';
+
+newVue(PingyouVote, 'content');

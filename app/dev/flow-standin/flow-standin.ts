@@ -1,0 +1,4 @@
+import { newVue } from '@app/core/page';
+import FlowStandin from './FlowStandin.vue';
+
+newVue(FlowStandin, 'content');

@@ -1,0 +1,4 @@
+import { newVue } from '@app/core/page';
+import PatrolDetailResult from './PatrolDetailResult.vue';
+
+newVue(PatrolDetailResult, 'content');

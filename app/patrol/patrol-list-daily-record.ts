@@ -1,0 +1,4 @@
+import { newVue } from '@app/core/page';
+import PatrolListDailyRecord from './PatrolListDailyRecord.vue';
+
+newVue(PatrolListDailyRecord, 'content');

@@ -1,0 +1,4 @@
+import { newVue } from '@app/core/page';
+import PatrolListDaily from './PatrolListDaily.vue';
+
+newVue(PatrolListDaily, 'content');

@@ -1,0 +1,4 @@
+import { newVue } from '@app/core/page';
+import PatrolListOnce from './PatrolListOnce.vue';
+
+newVue(PatrolListOnce, 'content');

@@ -1,0 +1,4 @@
+import { newVue } from '@app/core/page';
+import TestMap from './TestMap.vue';
+
+newVue(TestMap, 'content');

@@ -1,0 +1,4 @@
+import { newVue } from '@app/core/page';
+import TestSvg from './TestSvg.vue';
+
+newVue(TestSvg, 'content');

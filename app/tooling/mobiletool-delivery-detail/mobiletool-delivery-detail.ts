@@ -1,0 +1,4 @@
+import { newVue } from '@app/core/page';
+import MobiletoolDeliveryDetail from './MobiletoolDeliveryDetail.vue';
+
+newVue(MobiletoolDeliveryDetail, 'content');

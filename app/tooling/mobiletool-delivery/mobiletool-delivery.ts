@@ -1,0 +1,4 @@
+import { newVue } from '@app/core/page';
+import MobiletoolDelivery from './MobiletoolDelivery.vue';
+
+newVue(MobiletoolDelivery, 'content');

@@ -1,0 +1,27 @@
+import type { Frame, Page } from 'playwright-core';
+
+interface HostWindowState {
+  visible: boolean;
+  extras: Record<string, unknown>;
+  url: string;
+}
+
+/** The host's state of the window with this id, or null when none is open. */
+export function windowState(page: Page, windowId: string): Promise<HostWindowState | null> {
+  return page.evaluate((id) => {
+    type Host = { windows: { byId(id: string): { key: number } | null; state(key: number): HostWindowState | null } };
+    const windows = (window as unknown as { __sentrovaHost: Host }).__sentrovaHost.windows;
+    const found = windows.byId(id);
+    return found ? windows.state(found.key) : null;
+  }, windowId);
+}
+
+/** The frame of the window with this id, once its page has loaded (pages of one address can sit in many windows). */
+export async function frameOfWindow(page: Page, windowId: string): Promise<Frame> {
+  const element = page.locator(`iframe[data-window-id="${windowId}"]`);
+  await element.waitFor({ state: 'attached' });
+  const frame = await (await element.elementHandle())!.contentFrame();
+  if (!frame) throw new Error(`the window ${windowId} has no page`);
+  await frame.waitForLoadState('load');
+  return frame;
+}
