@@ -28,8 +28,8 @@ interface Shape {
   /** The header CountOnly: only the count runs. */
   isCountOnly?: boolean;
   /**
-   * Why the page may sort what it read: the filter pins a prefix range and the order names another
-   * column, so no index holds both; what is sorted is the range alone, never a whole table.
+   * Why the page may sort what it read: no index holds the order it asks within what its filter pins
+   * (a prefix range, one run's items); what is sorted is that small part alone, never a whole table.
    */
   sortsRange?: string;
 }
@@ -65,7 +65,28 @@ const SHAPES: Shape[] = [
     query: { $filter: "startswith(InCode, 'A01')", $orderby: 'Name' },
     sortsRange: 'the areas of one category, read by their InCode prefix',
   },
+  ...patrolLists(),
 ];
+
+/** The patrol screens' lists, a page of five at a time. */
+function patrolLists(): Shape[] {
+  const page = (name: string, resource: string, $filter: string, $orderby = 'LastUpdate desc'): Shape => ({
+    name,
+    resource,
+    query: { $filter, $orderby, $skip: '5', $top: '5' },
+  });
+  const once = ['1 eq 1', 'PatrolStartDate eq null', 'PatrolStartDate ne null and PatrolEndDate eq null', 'PatrolEndDate ne null'];
+  return [
+    page('daily plans', 'View_PatrolApply', "substringof(',7,', PatrolPersonIDs) and PatrolType eq 0"),
+    page('runs of a daily plan', 'View_PatrolResult', 'PatrolApplyID eq 3'),
+    ...once.map((term) => page(`one-off patrols "${term}"`, 'View_PatrolResult', `PatrollerID eq 7 and PatrolType eq 1 and ${term}`)),
+    {
+      ...page('check items of a run', 'View_PatrolResultItem', 'PatrolResultID eq 9', 'DangerTypeFullPathName, ItemTitle'),
+      sortsRange: 'the items of one run, by the looked-up name of their hazard type',
+    },
+    { name: 'check results picker', resource: 'Base_CustomField', query: { $filter: "CustomName eq 'PatrolItemResultType' and CustomValueInt ne 0" } },
+  ];
+}
 
 /** The drafts, to-do and done tabs of a workflow list, first page and next, as the list kit sends them. */
 function workflowTabs(entity: string, processKey: string): Shape[] {
