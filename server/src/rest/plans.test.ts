@@ -66,7 +66,25 @@ const SHAPES: Shape[] = [
     sortsRange: 'the areas of one category, read by their InCode prefix',
   },
   ...patrolLists(),
+  ...otherLists(),
 ];
+
+/** The map's problem lists and the appraisal and tooling pages, a page of five at a time. */
+function otherLists(): Shape[] {
+  const page = (name: string, resource: string, $filter: string): Shape => ({
+    name,
+    resource,
+    query: { $filter, $orderby: 'LastUpdate desc', $skip: '5', $top: '5' },
+  });
+  const open = '(StatusCode eq 1) or (StatusCode eq 3) or (StatusCode eq 4) or (StatusCode eq 0 and UserID eq 7)';
+  return [
+    page("map, a dot's problems", 'View_Problem', `(MapObjID eq 4) and (${open})`),
+    page("map, an area's problems", 'View_Problem', `(RelateID eq 3) and ((StatusCode eq 1) or (StatusCode eq 3) or (StatusCode eq 4) or (StatusCode eq 0 and UserID eq 7) or (ResponsibleUserID eq 7))`),
+    page("appraisal, the voter's entries", 'View_Favorit_Detail_User', "FavoritID eq 2 and VoterID eq 7 and (VoteDate eq '2026-03-01' or VoteDate eq null)"),
+    page('appraisal, own entries', 'View_Favorit_Detail', 'FavoritID eq 2 and UserID eq 7'),
+    page('tooling deliveries of an application', 'View_ToolEquipUseList', 'ApplyID eq 3'),
+  ];
+}
 
 /** The patrol screens' lists, a page of five at a time. */
 function patrolLists(): Shape[] {
