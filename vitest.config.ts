@@ -25,8 +25,9 @@ export default defineConfig({
           name: 'server',
           environment: 'node',
           include: ['server/**/*.test.ts', 'bench/**/*.test.ts'],
-          // Seeding and logging in hash passwords with scrypt; on a loaded machine that outgrows the default.
+          // Seeding hashes passwords and draws photos; on a loaded machine that outgrows the defaults.
           testTimeout: 20_000,
+          hookTimeout: 60_000,
         },
       },
       {
