@@ -163,11 +163,20 @@ describe('the plans of the lists the pages send', () => {
     }
   });
 
-  it('reads the rows of a page far down by their IDs', () => {
-    const resource = registry.resource('View_Msg')!;
-    const sql = buildListSql(resource, parseListOptions({ $filter: 'ReceiverID eq 7', $skip: '900', $top: '5' }, resource.fields), USER);
+  it.each<[string, Record<string, string>]>([
+    ['View_Msg', { $filter: 'ReceiverID eq 7' }],
+    ['V_ACT_EntryHeadCar_STATUS', { $filter: "(PROC_INST_ID_ eq null) and (CreatorUserName eq 'zhangsan')", $orderby: 'CreateDate desc' }],
+  ])('reads the rows of a page far down %s by their IDs', (name, query) => {
+    const resource = registry.resource(name)!;
+    const sql = buildListSql(resource, parseListOptions({ ...query, $skip: '900', $top: '5' }, resource.fields), USER);
     expect(sql.pageIdsSql).not.toBeNull();
+    expect(costlySteps(sql.pageIdsSql!, sql.pageParams)).toEqual([]);
     expect(costlySteps(sql.rowsByIdsSql, ['[1,2,3]'])).toEqual([]);
+  });
+
+  it.each(['UNDO', 'HI'])('pages the %s view by offset: one record may stand in several of its rows', (kind) => {
+    const resource = registry.resource(`V_ACT_EntryHeadCar_${kind}`)!;
+    expect(buildListSql(resource, parseListOptions({ $skip: '900', $top: '5' }, resource.fields), USER).pageIdsSql).toBeNull();
   });
 
   it('sees a scan and a sort where no index serves the list', () => {
