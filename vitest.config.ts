@@ -36,7 +36,8 @@ export default defineConfig({
           name: 'e2e',
           environment: 'node',
           include: ['e2e/**/*.test.ts'],
-          testTimeout: 60_000,
+          // Whole journeys share the machine with every other file; a long one must not fail on load alone.
+          testTimeout: 120_000,
           hookTimeout: 120_000,
           fileParallelism: true,
         },

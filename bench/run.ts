@@ -9,6 +9,7 @@ const FIGURES: readonly string[] = [
   './window-open.ts',
   './wire-size.ts',
   './approval-ready.ts',
+  './gate-pass-todo.ts',
   './password-load.ts',
   './server-start.ts',
   './map-pan.ts',

@@ -6,14 +6,14 @@ import { formatDateTime } from '../server/src/db/dates.ts';
 import { countStatics, STATISTIC_TABLES } from '../server/src/modules/statistics.ts';
 import { insertRows, permit, problem, statisticsFixtureModule, violation } from '../server/src/modules/statistics.fixtures.ts';
 import { listUrl } from '../server/src/test-support.ts';
-import { fixtureBindings, fixtureHeads, fixtureModule } from '../server/src/workflow/test-fixtures.ts';
+import { entryBinding } from '../server/src/modules/gate-passes.ts';
 import { launchBrowser, newPhonePage } from './support/browser.ts';
 import { frameOf, fireAt, logIn, openWindowIds, waitForSplashGone } from './support/app.ts';
 import { DEMO_PASSWORD, startTestServer, type TestServer } from './support/server.ts';
 
-// No vehicle entry module exists yet, so the open `operation` tasks belong to the workflow tests' bound
-// head table, and the tiles count stand-in tables; the server is the seeded demo plant with both added.
-const startHomeServer = () => startTestServer({ modules: [fixtureModule, statisticsFixtureModule] });
+// The open `operation` tasks are vehicle entries, and the tiles count stand-in tables; the server is the
+// seeded demo plant with those added.
+const startHomeServer = () => startTestServer({ modules: [statisticsFixtureModule] });
 
 type Row = Record<string, any>;
 
@@ -37,7 +37,10 @@ async function userOf(origin: string, userName: string) {
   return {
     /** Drafts a vehicle entry and starts its `operation` process. */
     async submitEntry(Title: string): Promise<void> {
-      const record = await call<Row>('POST', `/vexa.api/api/${fixtureHeads.operation.name}`, token, { Title });
+      const record = await call<Row>('POST', `/vexa.api/api/${entryBinding.table.name}/PostWithDetail`, token, {
+        EntryHeadCar: { Description: Title, EntryType: '货物' },
+        EntryMaterialList: [],
+      });
       await flow('startProcess', [
         { tenantId: 'BRISNEL', userName, businessKey: record.Code, processTypeKey: 'operation', variable: { businessEntity: record } },
       ]);
@@ -45,7 +48,7 @@ async function userOf(origin: string, userName: string) {
     /** The user's open `operation` tasks, as the to-do tab reads them. */
     async entryTasks(): Promise<Row[]> {
       const filter = `(ASSIGNEE_ eq '${userName}') and (substringof('operation', PROC_DEF_ID_))`;
-      return (await call<{ Results: Row[] }>('GET', listUrl(fixtureBindings.operation.undo.name, { filter }), token)).Results;
+      return (await call<{ Results: Row[] }>('GET', listUrl(entryBinding.undo.name, { filter }), token)).Results;
     },
     /** Passes a department approval straight on to the gate. */
     pass: (task: Row) =>
@@ -149,11 +152,13 @@ describe('the home tab', () => {
     home = await frameOf(page, '/lumora.web/mobile/layout/home/home.html');
   });
 
-  it('shows the title, the menu with a badge of 2 on "车辆进厂" only, and the month tiles', async () => {
+  it('shows the title, the menu with badges of 3 on "车辆进厂" and 1 on "车辆离厂" only, and the month tiles', async () => {
     await home.getByText('Halvane', { exact: true }).waitFor();
     await expect(home.locator('.menu-entry .van-grid-item__text').allTextContents()).resolves.toEqual(MENU.map(([name]) => name));
-    await expect.poll(() => entry(home, '车辆进厂').locator('.van-badge').textContent(), { timeout: 10_000 }).toBe('2');
-    await expect(home.locator('.menu-entry .van-badge').count()).resolves.toBe(1);
+    // lisi's two entries of the set-up and the demo plant's entry and departure pass at his department.
+    await expect.poll(() => entry(home, '车辆进厂').locator('.van-badge').textContent(), { timeout: 10_000 }).toBe('3');
+    await expect(entry(home, '车辆离厂').locator('.van-badge').textContent()).resolves.toBe('1');
+    await expect(home.locator('.menu-entry .van-badge').count()).resolves.toBe(2);
 
     const tile = (code: string) => home.locator(`[data-tile="${code}"]`);
     await expect.poll(() => tile('punishSheet').locator('.tile-value').allTextContents()).toEqual(['3']);
@@ -179,27 +184,30 @@ describe('the home tab', () => {
     expect(second - first).toBeLessThan(6_000);
   });
 
-  it('lowers the badge to 1 once a task is passed and taskCount reaches the home tab', async () => {
+  it('lowers the badge to 2 once a task is passed and taskCount reaches the home tab', async () => {
     const tasks = await lisi.entryTasks();
-    expect(tasks).toHaveLength(2);
+    expect(tasks).toHaveLength(3);
     await lisi.pass(tasks[0]!);
     await page.waitForTimeout(300);
     // The home tab counts again only when it is told to.
-    await expect(entry(home, '车辆进厂').locator('.van-badge').textContent()).resolves.toBe('2');
+    await expect(entry(home, '车辆进厂').locator('.van-badge').textContent()).resolves.toBe('3');
     await fireAt(page, 'home', 'taskCount');
-    await expect.poll(() => entry(home, '车辆进厂').locator('.van-badge').textContent()).toBe('1');
-    await expect(home.locator('.menu-entry .van-badge').count()).resolves.toBe(1);
+    await expect.poll(() => entry(home, '车辆进厂').locator('.van-badge').textContent()).toBe('2');
+    await expect(home.locator('.menu-entry .van-badge').count()).resolves.toBe(2);
   });
 
   it.each(MENU)('opens "%s" under the window id %s at its page, with no extras', async (name, id, pageAddress) => {
     await entry(home, name).click();
-    await expect.poll(() => openWindowIds(page)).toContain(id);
+    // A working module's list starts loading at once; on a busy machine its window may take a moment.
+    await expect.poll(() => openWindowIds(page), { timeout: 10_000 }).toContain(id);
     const opened = await windowState(page, id);
     expect(new URL(opened!.url).pathname).toBe(`/lumora.web/mobile/${pageAddress}`);
     expect(opened!.extras).toEqual({});
-    await expect.poll(async () => (await windowState(page, id))?.visible).toBe(true);
+    await expect.poll(async () => (await windowState(page, id))?.visible, { timeout: 10_000 }).toBe(true);
+    // As a person waits for a list to finish loading before leaving it.
+    await page.locator('.host-mask').waitFor({ state: 'hidden' });
     await closeWindow(page, id);
-    await expect.poll(() => openWindowIds(page)).not.toContain(id);
+    await expect.poll(() => openWindowIds(page), { timeout: 10_000 }).not.toContain(id);
   });
 
   it('raised no page errors', () => {

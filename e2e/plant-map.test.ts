@@ -48,6 +48,14 @@ async function bringTo(page: Page, map: Frame, selector: string, to = { x: 195, 
   await drag(page, { x: 195, y: 500 }, { x: to.x - at.x, y: to.y - at.y });
 }
 const panelName = (map: Frame) => map.locator('[data-role="area-name"]');
+/** A person's swipe to the right at the height `y`, once the window has slid in. */
+async function swipeRight(page: Page, y: number) {
+  await page.waitForTimeout(400);
+  await page.mouse.move(40, y, { steps: 2 });
+  await page.mouse.down();
+  await page.mouse.move(290, y + 5, { steps: 6 });
+  await page.mouse.up();
+}
 
 describe('the map tab', () => {
   let context: BrowserContext;
@@ -237,6 +245,14 @@ describe('the map tab', () => {
     await video.getByRole('button', { name: '返回' }).click();
     await poll(() => windowState(page, 'testMap')).toBeNull();
     await expect(map.locator('[data-role="cameras"]').isVisible()).resolves.toBe(true);
+
+    // A swipe to the right goes back as well, ending the stream with the page.
+    await map.locator('.map-camera').filter({ hasText: '罐区东侧' }).getByRole('button', { name: '查看' }).click();
+    const again = await frameOfWindow(page, 'testMap');
+    await again.locator('[data-role="video-area"] video').waitFor();
+    await swipeRight(page, 600);
+    await poll(() => windowState(page, 'testMap')).toBeNull();
+    await expect(map.locator('[data-role="cameras"]').isVisible()).resolves.toBe(true);
     expect(errors).toEqual([]);
   });
 });
@@ -305,6 +321,13 @@ describe('the positioning test page', () => {
     await expect(page.locator('#main').getAttribute('transform')).resolves.toMatch(/^translate\([-\d.e]+,[-\d.e]+\) scale\(1\) rotate\(0\) translate\(-39\.099399566649936,-1952\.3880307956147\) scale\(1\)$/);
     const after = await page.evaluate(() => document.getElementById('CZ8')!.getBoundingClientRect().left);
     expect(after - before).toBeCloseTo(60, 0);
+    expect(errors).toEqual([]);
+  });
+
+  it('goes back on a swipe to the right', async () => {
+    const address = page.url();
+    await swipeRight(page, 22);
+    await poll(() => page.url()).not.toBe(address);
     expect(errors).toEqual([]);
   });
 });

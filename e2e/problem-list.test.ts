@@ -3,7 +3,7 @@ import type { Frame, Page } from 'playwright-core';
 import { newPhonePage } from './support/browser.ts';
 import { DEMO_PASSWORD } from './support/server.ts';
 import { useJourney } from './support/journey.ts';
-import { logInToIndex, toast } from './support/app.ts';
+import { isFromPlainPage, logInToIndex, toast } from './support/app.ts';
 
 const journey = useJourney();
 const db = () => journey.server.db;
@@ -162,9 +162,8 @@ describe('the problem list in a plain browser', () => {
     // The app logged in as a reviewer in this browser before: its function codes stay in local storage.
     await logInToIndex(page, journey.server.origin, 'zhaoliu', DEMO_PASSWORD);
     const tokens: (string | undefined)[] = [];
-    // The app's own windows may still be asking with their session until the page has gone.
     page.on('request', (request) => {
-      if (request.url().includes('/vexa.api/api/') && request.frame().url().includes('/problem-list-sub.html')) tokens.push(request.headers().token);
+      if (request.url().includes('/vexa.api/api/') && isFromPlainPage(request)) tokens.push(request.headers().token);
     });
     await page.goto(`${journey.server.origin}/lumora.web/mobile/problem-list-sub.html?ver=1.0&t=area&id=${areaId('CK3')}&isShowAll=false`);
     const anonymous = db().prepare("SELECT ID FROM Problem WHERE Anonymous = 1 AND ParentID = 0").pluck().get() as number;

@@ -3,7 +3,7 @@ import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import type { Request } from 'playwright-core';
 import { newPhonePage } from './support/browser.ts';
-import { logInToIndex, openFrom } from './support/app.ts';
+import { isFromPlainPage, logInToIndex, openFrom } from './support/app.ts';
 import { DEMO_PASSWORD } from './support/server.ts';
 import { useJourney } from './support/journey.ts';
 
@@ -75,7 +75,7 @@ describe('the area page in a plain browser', () => {
     await logInToIndex(page, journey.server.origin, 'zhaoliu', DEMO_PASSWORD);
     const tokens: (string | undefined)[] = [];
     page.on('request', (request) => {
-      if (request.url().includes('/vexa.api/api/')) tokens.push(request.headers().token);
+      if (request.url().includes('/vexa.api/api/') && isFromPlainPage(request)) tokens.push(request.headers().token);
     });
     const db = journey.server.db;
     const areaId = db.prepare("SELECT ID FROM Area_Infor WHERE Code = 'CZ8'").pluck().get() as number;

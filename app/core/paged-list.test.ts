@@ -145,6 +145,20 @@ describe('paging', () => {
   });
 });
 
+describe('the pull-down indicator', () => {
+  it('is a circle that spins while the first page loads, without any text', async () => {
+    open();
+    await pastWait();
+    asked[0]!.answer(3);
+    await settle();
+    list.isRefreshing.value = true;
+    await settle();
+    const head = page.root.querySelector('.van-pull-refresh__head')!;
+    expect(head.querySelector('.van-loading--circular')).not.toBeNull();
+    expect(head.textContent?.trim()).toBe('');
+  });
+});
+
 describe('failures and overtaken answers', () => {
   it('leaves the rows as they were when a reload fails, and ends its pull-down indicator', async () => {
     open();

@@ -31,4 +31,29 @@ describe('swipes', () => {
     drag(10, 250);
     expect(calls).toEqual(['back']);
   });
+
+  it('takes no swipe that starts within the part of the page that takes its own drags', () => {
+    const calls: string[] = [];
+    const drawing = document.createElement('div');
+    const shape = document.createElement('span');
+    drawing.append(shape);
+    document.body.append(drawing);
+    const stop = onSwipe(['right'], () => calls.push('back'), document, { ignoreWithin: () => drawing });
+    const drag = (on: EventTarget, from: number, to: number) => {
+      for (const [type, x] of [['touchstart', from], ['touchend', to]] as const) {
+        const event = new Event(type, { bubbles: true }) as Event & { touches: unknown[]; changedTouches: unknown[] };
+        const point = [{ clientX: x, clientY: 300 }];
+        event.touches = type === 'touchstart' ? point : [];
+        event.changedTouches = point;
+        on.dispatchEvent(event);
+      }
+    };
+    drag(shape, 10, 250);
+    drag(drawing, 10, 250);
+    expect(calls).toEqual([]);
+    drag(document.body, 10, 250);
+    expect(calls).toEqual(['back']);
+    stop();
+    drawing.remove();
+  });
 });

@@ -13,12 +13,19 @@ export function swipeOf(from: { x: number; y: number }, to: { x: number; y: numb
   return dx > 0 ? 'right' : 'left';
 }
 
+export interface SwipeOptions {
+  /** A part of the page that takes drags of its own (a pannable drawing): a swipe starting there is no swipe. */
+  ignoreWithin?: () => Node | null | undefined;
+}
+
 /** Calls the handler on each swipe in one of the directions; answers the remover. */
-export function onSwipe(directions: readonly SwipeDirection[], handler: () => void, doc: Document = document): () => void {
+export function onSwipe(directions: readonly SwipeDirection[], handler: () => void, doc: Document = document, options: SwipeOptions = {}): () => void {
   let start: { x: number; y: number } | null = null;
   const down = (event: TouchEvent) => {
     const touch = event.touches[0];
-    start = touch && event.touches.length === 1 ? { x: touch.clientX, y: touch.clientY } : null;
+    const ignored = options.ignoreWithin?.();
+    const isIgnored = !!ignored && event.target instanceof Node && ignored.contains(event.target);
+    start = touch && event.touches.length === 1 && !isIgnored ? { x: touch.clientX, y: touch.clientY } : null;
   };
   const up = (event: TouchEvent) => {
     const touch = event.changedTouches[0];

@@ -1,4 +1,4 @@
-import type { Frame, Page } from 'playwright-core';
+import type { Frame, Page, Request } from 'playwright-core';
 
 /** The frame whose page address ends with `path` (e.g. "/login.html"), once it is there. */
 export async function frameOf(page: Page, path: string, timeout = 15_000): Promise<Frame> {
@@ -81,4 +81,18 @@ export async function windowFrame(page: Page, id: string): Promise<Frame> {
   const frame = (await (await element.elementHandle())!.contentFrame())!;
   await frame.waitForLoadState('load');
   return frame;
+}
+
+/**
+ * Whether a request comes from a page opened on its own in the browser tab, not from a window of the
+ * app that the tab held before: those sit in frames under the runtime host at "/" and may still be
+ * asking with their session while the tab moves on.
+ */
+export function isFromPlainPage(request: Request): boolean {
+  const start = request.frame();
+  if (start.isDetached()) return false;
+  for (let frame: Frame | null = start; frame; frame = frame.parentFrame()) {
+    if (new URL(frame.url()).pathname === '/') return false;
+  }
+  return true;
 }

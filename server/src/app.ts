@@ -46,6 +46,7 @@ export function createApp(options: AppOptions): FastifyInstance {
   configureDatabase(db);
   const sources = [Sys_PushDevice, ...modules.flatMap((m) => m.tables ?? [])];
   installSchema(db, sources);
+  for (const module of modules) for (const sql of module.schemaSql ?? []) db.exec(sql);
   const writes = createWriteLog(
     db,
     sources.filter((s) => s.kind === 'table').map((s) => s.name),

@@ -62,4 +62,6 @@ export interface ServerModule {
   actions?: readonly ActionDecl[];
   /** Routes outside the REST address space. */
   routes?: (app: FastifyInstance, ctx: AppContext) => void;
+  /** Statements run once the schema is in place (each may run again on the same database), such as triggers. */
+  schemaSql?: readonly string[];
 }

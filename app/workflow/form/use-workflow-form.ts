@@ -178,7 +178,8 @@ export function useWorkflowForm<R extends Record<string, unknown>, O>(config: Wo
   async function save(): Promise<TaskSubmitDone> {
     const message = config.check?.(form.basic);
     if (message) return fail(message);
-    const copy = structuredClone(toRaw(form.basic)) as R;
+    // A plain copy: the reactive record holds proxies that structuredClone refuses.
+    const copy = JSON.parse(JSON.stringify(form.basic)) as R;
     const head = config.onSave ? config.onSave(copy, form) : copy;
     const body = detailSaveBody(keys, head, (form.basic.MaterialList ?? []) as Line[], form.madaList);
     if (form.flags.isNew) {

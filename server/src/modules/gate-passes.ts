@@ -6,6 +6,8 @@ import type { AppContext, ServerModule } from '../module.ts';
 import { resource } from '../rest/resource.ts';
 import { workflowHead } from '../workflow/heads.ts';
 import { boardSheetActions, EntryHeadCarBoardSheet, boardSheetResource } from './board-sheets.ts';
+import { seedCustomFields } from './custom-fields.ts';
+import { seedGatePassWorkflows } from './gate-pass-seed.ts';
 
 // The two gate-pass heads. Their codes carry prefixes that no other head uses, so a code alone tells
 // which pass it names: "JC" a vehicle entry, "CC" a departure pass.
@@ -250,6 +252,16 @@ const SEED_ENTRIES: readonly SeedEntry[] = [
   },
 ];
 
+/** The departure pass's load classes with their fees. */
+const LOAD_CLASSES = [
+  ['5吨及以下', 500],
+  ['5-10吨', 1000],
+  ['10-20吨', 1500],
+  ['20吨以上', 2000],
+] as const;
+
+const SHIPS = ['舟渡一号', '舟渡二号', '海港货运3号'] as const;
+
 /** The code the REST service would give a record created on that day. */
 function codeOf(prefix: string, stamp: string, id: number): string {
   return `${prefix}${stamp.slice(0, 10).replaceAll('-', '')}${String(id).padStart(4, '0')}`;
@@ -263,6 +275,10 @@ function insertRow(db: Database.Database, name: string, fields: Fields): number 
 
 /** A few vehicle entries of the demo users: a goods vehicle, a hazardous load and an e-bike, and one that a departure pass links. */
 export function seedGatePasses(db: Database.Database): void {
+  seedCustomFields(db, [
+    ...LOAD_CLASSES.map(([value, fee], i) => ({ CustomName: 'DeadWeight', CustomValue: value, CustomValueInt: fee, Sort: i + 1 })),
+    ...SHIPS.map((name, i) => ({ CustomName: 'ShipName', CustomValue: name, Sort: i + 1 })),
+  ]);
   const userOf = db.prepare('SELECT ID, UserName FROM Base_UserInfor WHERE UserName = ?');
   const setCode = (name: string) => db.prepare(`UPDATE "${name}" SET Code = ? WHERE ID = ?`);
   for (const entry of SEED_ENTRIES) {
@@ -277,4 +293,5 @@ export function seedGatePasses(db: Database.Database): void {
       setCode(EntryCarDeparturePass.name).run(codeOf(EntryCarDeparturePass.codePrefix, stamp, passId), passId);
     }
   }
+  seedGatePassWorkflows(db, gatePassesModule.resources!);
 }

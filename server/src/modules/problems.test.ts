@@ -381,6 +381,33 @@ describe('reads without a token', () => {
   });
 });
 
+describe('the responsible person’s department', () => {
+  it('follows the person when they move to another unit, on the cards, the department tab and the counts', async () => {
+    const fresh = await testServer();
+    seedTrees(fresh.db);
+    const lisi = fresh.userId('lisi');
+    const unit = (inCode: string) => fresh.db.prepare('SELECT ID FROM Base_TreeItems WHERE InCode = ?').pluck().get(inCode) as number;
+    const before = fresh.db.prepare('SELECT TreeID FROM Base_UserInfor WHERE ID = ?').pluck().get(lisi) as number;
+    const moved = unit('O005');
+    expect(moved).not.toBe(before);
+    const id = Number(
+      fresh.db
+        .prepare('INSERT INTO Problem (ParentID, ResponsibleUserID, ResponsibleDeptID, StatusCode, Detail) VALUES (0, ?, ?, 1, ?)')
+        .run(lisi, before, '随人走的问题').lastInsertRowid,
+    );
+    const token = (await fresh.login('lisi')).token;
+    const put = await fresh.call({ method: 'PUT', url: '/vexa.api/api/BaseUserInforModel/Put', token, payload: { ID: lisi, TreeID: moved } });
+    expect(put.statusCode).toBe(200);
+    const unitName = fresh.db.prepare('SELECT CNName FROM Base_TreeItems WHERE ID = ?').pluck().get(moved);
+    expect((await fresh.get(`/vexa.api/api/View_Problem/${id}`, token)).body).toMatchObject({ ResponsibleDeptID: moved, ResponsibleUserDept: unitName });
+    const tab = await fresh.get(listUrl('View_Problem', { filter: `ParentID eq 0 and (ResponsibleDeptID eq ${moved})` }), token);
+    expect(tab.body.Results.map((row: Stored) => row.ID)).toEqual([id]);
+    const counts = await fresh.get('/vexa.api/api/View_Problem/GetProblemNumofDepartment?gpnd=xx', token);
+    expect(counts.body).toEqual([{ ResponsibleUserDept: unitName, NumRemain: 1, NumDefer: 0 }]);
+    await fresh.close();
+  });
+});
+
 describe('the counts per department', () => {
   it('counts the open top-level problems of each responsible person’s department, most first, and those past their deadline', async () => {
     const fresh = await testServer();

@@ -440,9 +440,16 @@ const actions: ActionDecl[] = [
   { resource: View_Problem.name, name: 'GetProblemNumofDepartment', method: 'GET', handle: countByDepartment },
 ];
 
+// The department is kept on the problem so that the department tab reads an index; it follows the
+// responsible person whenever their unit changes, whoever changes it.
+const FOLLOW_RESPONSIBLE_UNIT = `CREATE TRIGGER IF NOT EXISTS Problem_ResponsibleDeptID_follows_unit
+  AFTER UPDATE OF TreeID ON Base_UserInfor WHEN NEW.TreeID IS NOT OLD.TreeID
+  BEGIN UPDATE Problem SET ResponsibleDeptID = NEW.TreeID WHERE ResponsibleUserID = NEW.ID; END`;
+
 export const problemsModule: ServerModule = {
   name: 'problems',
   tables: [Problem, View_Problem],
+  schemaSql: [FOLLOW_RESPONSIBLE_UNIT],
   resources: [
     // Written only through the actions above; the update rule decides who may change a report's photos.
     resource(Problem, { write: { update: mayModify, isActionOnly: true }, redact: hideAnonymousReporter }),

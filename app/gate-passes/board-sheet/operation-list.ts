@@ -1,0 +1,3 @@
+import { mountGatePicker } from './mount-gate-picker';
+
+mountGatePicker('EntryHeadCar');

@@ -1,0 +1,153 @@
+// (g) The departure passes' to-do tab over loopback on 20,000 passes in process, their open tasks spread
+// over 20 users, against the same SQL run directly and a no-op route; and that SQL against a page of
+// the bare head table filtered by an indexed column.
+import { mkdtempSync, rmSync } from 'node:fs';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { pathToFileURL } from 'node:url';
+import Database from 'better-sqlite3';
+import { createApp } from '../server/src/app.ts';
+import { formatDateTime } from '../server/src/db/dates.ts';
+import { defaultModules } from '../server/src/modules/index.ts';
+import { parseListOptions } from '../server/src/odata/options.ts';
+import { buildListSql } from '../server/src/rest/list.ts';
+import { createRegistry } from '../server/src/rest/registry.ts';
+import { seedDemo } from '../server/src/seed.ts';
+import { defaultAppSettings } from '../server/src/settings.ts';
+import { median, timedInTurns, type BenchFigure } from './figures.ts';
+
+export interface GatePassTodoFigures {
+  passes: number;
+  listMs: number;
+  directMs: number;
+  noopMs: number;
+  /** (list − no-op) / direct; aim ≤ 1.5. */
+  ratio: number;
+  /** The direct SQL of a page of the bare head table, filtered by `UserID`. */
+  headMs: number;
+  /** direct / head; aim ≤ 3. */
+  viewRatio: number;
+}
+
+const PASSWORD = 'bench-password';
+const USERS = 20;
+const todoQuery = (user: string) => ({
+  $filter: `(ASSIGNEE_ eq'${user}') and (substringof('suppliesLeave', PROC_DEF_ID_))`,
+  $top: '10',
+  $orderby: 'CreateDate desc',
+});
+
+/**
+ * Passes waiting at the department approval, as the engine leaves them after a start: the instance,
+ * the applicant's done task and the open task with its one candidate. Written straight into the
+ * engine's tables, since 20,000 starts through the service would only time the set-up.
+ */
+function fillPasses(db: Database.Database, count: number, users: readonly number[], ownerId: number): void {
+  const pass = db.prepare('INSERT INTO EntryCarDeparturePass (Code, UserID, CreatorUserName, CreateDate, LastUpdate, CarNo, DeadWeight, Cost, IsFree) VALUES (?, ?, ?, ?, ?, ?, ?, ?, 0)');
+  const instance = db.prepare(
+    "INSERT INTO Flow_Instance (InstanceKey, PROC_KEY_, PROC_DEF_ID_, ENTITY_, BUSINESS_KEY_, START_USER_ID_, START_TIME_) VALUES (?, 'suppliesLeave', 'suppliesLeave:1', 'EntryCarDeparturePass', ?, ?, ?)",
+  );
+  const task = db.prepare('INSERT INTO Flow_Task (INSTANCE_ID_, TASK_DEF_KEY_, NAME_, STATE_, ASSIGNEE_ID_, START_TIME_) VALUES (?, ?, ?, ?, ?, ?)');
+  const candidate = db.prepare('INSERT INTO Flow_Candidate (TASK_ID_, USER_ID_) VALUES (?, ?)');
+  const start = Date.now();
+  db.transaction(() => {
+    for (let i = 0; i < count; i += 1) {
+      const at = formatDateTime(new Date(start - i * 60_000));
+      const code = `CC${String(i).padStart(10, '0')}`;
+      pass.run(code, ownerId, 'zhangsan', at, at, `浙B·${i}`, '5-10吨', 1000);
+      const id = Number(instance.run(`bench${i}`, code, ownerId, at).lastInsertRowid);
+      task.run(id, 'apply', '提交申请', 'done', ownerId, at);
+      const open = Number(task.run(id, 'deptApprove', '部门审批', 'open', null, at).lastInsertRowid);
+      candidate.run(open, users[i % users.length]);
+    }
+  })();
+  db.exec('ANALYZE');
+}
+
+export async function benchGatePassTodo(opts: { passes?: number; runs?: number } = {}): Promise<GatePassTodoFigures> {
+  const passes = opts.passes ?? 20_000;
+  const runs = opts.runs ?? 300;
+  const dir = mkdtempSync(path.join(tmpdir(), 'sentrova-bench-'));
+  const db = new Database(path.join(dir, 'bench.db'));
+  const app = createApp({ db, filesDir: path.join(dir, 'files'), settings: defaultAppSettings });
+  try {
+    app.get('/bench/noop', (_request, reply) => reply.send({ ok: true }));
+    await app.ready();
+    await seedDemo(db, { demoPassword: PASSWORD });
+    // The engine holds people by user ID, so the other gate guards are accounts of their own.
+    const addUser = db.prepare('INSERT INTO Base_UserInfor (UserName, ChineseName) VALUES (?, ?)');
+    const others = Array.from({ length: USERS - 1 }, (_, i) => Number(addUser.run(`gate${i + 1}`, `门岗${i + 1}`).lastInsertRowid));
+    const idOf = (name: string) => db.prepare('SELECT ID FROM Base_UserInfor WHERE UserName = ?').pluck().get(name) as number;
+    const users = [idOf('admin'), ...others];
+    const ownerId = idOf('zhangsan');
+    fillPasses(db, passes, users, ownerId);
+
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    const base = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
+    const login = await fetch(`${base}/vexa.api/api/Base_UserInfor/Login`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ UserName: 'admin', Pwd: PASSWORD }),
+    }).then((r) => r.json());
+    const headers = { 'Content-Type': 'application/json', token: `${login.User.ID}#${login.User.UserName}#${login.User.Pwd}` };
+    const query = todoQuery('admin');
+    const listUrl = `${base}/vexa.api/api/V_ACT_EntryCarDeparturePass_UNDO?${new URLSearchParams(query)}`;
+    const probe = await fetch(listUrl, { headers }).then((r) => r.json());
+    if (!Array.isArray(probe.Results) || probe.Results.length !== 10 || probe.Count !== passes / USERS) {
+      throw new Error(`unexpected to-do answer: ${JSON.stringify(probe).slice(0, 300)}`);
+    }
+
+    const registry = createRegistry(defaultModules.flatMap((m) => m.resources ?? []), []);
+    const user = { ID: login.User.ID, UserName: 'admin', sessionId: 0 };
+    const undo = registry.resource('V_ACT_EntryCarDeparturePass_UNDO')!;
+    const sql = buildListSql(undo, parseListOptions(query, undo.fields), user);
+    const count = db.prepare(sql.countSql).pluck();
+    const page = db.prepare(sql.pageSql);
+    const head = registry.resource('EntryCarDeparturePass')!;
+    const headSql = buildListSql(head, parseListOptions({ $filter: `UserID eq ${ownerId}`, $top: '10', $orderby: 'ID desc' }, head.fields), user);
+    const headCount = db.prepare(headSql.countSql).pluck();
+    const headPage = db.prepare(headSql.pageSql);
+
+    const times = await timedInTurns(runs, [
+      () => fetch(listUrl, { headers }).then((r) => r.json()),
+      () => fetch(`${base}/bench/noop`, { headers }).then((r) => r.json()),
+      () => {
+        count.get(sql.params);
+        page.all(sql.pageParams);
+      },
+      () => {
+        headCount.get(headSql.params);
+        headPage.all(headSql.pageParams);
+      },
+    ]);
+    const [listMs, noopMs, directMs, headMs] = times.map(median) as [number, number, number, number];
+    return { passes, listMs, directMs, noopMs, ratio: (listMs - noopMs) / directMs, headMs, viewRatio: directMs / headMs };
+  } finally {
+    await app.close();
+    db.close();
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
+  const f = await benchGatePassTodo();
+  const ms = (value: number) => `${value.toFixed(3)} ms`;
+  console.log(`to-do tab over ${f.passes} passes: list ${ms(f.listMs)}, direct ${ms(f.directMs)}, no-op ${ms(f.noopMs)}, ratio ${f.ratio.toFixed(2)}; head page ${ms(f.headMs)}, view/head ${f.viewRatio.toFixed(2)}`);
+}
+
+export const figure: BenchFigure = {
+  letter: 'g',
+  async run() {
+    const f = await benchGatePassTodo();
+    const ms = (value: number) => `${value.toFixed(3)} ms`;
+    return {
+      letter: 'g',
+      lines: [
+        `to-do tab of departure passes over ${f.passes} passes: list ${ms(f.listMs)}, direct SQL ${ms(f.directMs)}, no-op route ${ms(f.noopMs)}`,
+        `  ratio (list − no-op) / direct ${f.ratio.toFixed(2)}   (aim ≤ 1.5)`,
+        `  direct SQL against a page of the head table by an indexed column (${ms(f.headMs)}): ${f.viewRatio.toFixed(2)}   (aim ≤ 3)`,
+      ],
+    };
+  },
+};

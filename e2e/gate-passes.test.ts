@@ -1,0 +1,472 @@
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { Frame, Page } from 'playwright-core';
+import sharp from 'sharp';
+import type { FlowReply, LoginAnswer } from '../contract/index.ts';
+import { newPhonePage } from './support/browser.ts';
+import { frameOf, logInToIndex, toast } from './support/app.ts';
+import { useJourney } from './support/journey.ts';
+import { DEMO_PASSWORD } from './support/server.ts';
+
+// The gate passes as their people use them: drafting with photos, the approval, the charge choice at the
+// gate, the entry link, vehicle entries, boarding sheets and the search.
+
+type Row = Record<string, any>;
+const journey = useJourney();
+const SHOTS = process.env.SHOTS_DIR;
+
+async function shot(page: Page, name: string): Promise<void> {
+  if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png` });
+}
+
+/** One demo user speaking to the server as the phone does. */
+async function apiOf(userName: string) {
+  const origin = journey.server.origin;
+  const call = async <T>(method: 'GET' | 'POST' | 'PUT', address: string, token: string | null, body?: unknown): Promise<T> => {
+    const response = await fetch(origin + address, {
+      method,
+      headers: { 'Content-Type': 'application/json', ...(token ? { token } : {}) },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    if (!response.ok) throw new Error(`${method} ${address}: ${response.status} ${await response.text()}`);
+    return (await response.json()) as T;
+  };
+  const answer = await call<LoginAnswer>('POST', '/vexa.api/api/Base_UserInfor/Login', null, { UserName: userName, Pwd: DEMO_PASSWORD });
+  const token = `${answer.User!.ID}#${answer.User!.UserName}#${answer.User!.Pwd}`;
+  const api = {
+    token,
+    list: async (resource: string, filter: string): Promise<Row[]> =>
+      (await call<{ Results: Row[] }>('GET', `/vexa.api/api/${resource}?$filter=${encodeURIComponent(filter)}`, token)).Results,
+    record: async (resource: string, id: unknown): Promise<Row> => (await api.list(resource, `ID eq ${Number(id)}`))[0]!,
+    save: (resource: string, head: Row, lines: Row[] = []) =>
+      call<Row>(head.ID ? 'PUT' : 'POST', `/vexa.api/api/${resource}/${head.ID ? 'Put' : 'Post'}WithDetail`, token, { [resource]: head, EntryMaterialList: lines }),
+    flow: (op: string, items: unknown) => call<FlowReply<any>>('POST', `/flowrest/activiti-flow/${op}`, token, items),
+    task: async (view: string, code: string): Promise<Row | undefined> => (await api.list(view, `(ASSIGNEE_ eq '${userName}') and (Code eq '${code}')`))[0],
+    pass: (taskId: unknown, route: string | null = null) =>
+      api.flow('handleTask', [{ userName, taskId: String(taskId), comment: '通过', nextTaskCandidates: null, selectedTaskDefineKey: route, variable: { businessEntity: {} } }]),
+    start: (processKey: string, record: Row) =>
+      api.flow('startProcess', [{ tenantId: 'BRISNEL', userName, businessKey: record.Code, processTypeKey: processKey, variable: { businessEntity: record } }]),
+  };
+  return api;
+}
+
+/** Taps a button of the host's dialog and waits for the dialog to go, as a person does. */
+async function answerDialog(page: Page, text: string): Promise<void> {
+  await page.locator('.host-dialog .host-dialog__button', { hasText: text }).click();
+  await page.locator('.host-dialog').waitFor({ state: 'hidden' });
+}
+const sheetButton = (page: Page, text: string) => page.locator('.host-sheet .van-action-sheet__item', { hasText: text });
+const card = (list: Frame, code: string) => list.locator(`.van-tab__panel .wf-card[data-code="${code}"]`);
+const choice = (form: Frame, id: string) => form.locator(`#${id}`);
+
+/** Waits until the overlay of a page's start is gone, as a person waits before tapping. */
+async function settled(page: Page): Promise<void> {
+  await page.locator('.host-mask').waitFor({ state: 'hidden' });
+  await page.locator('.host-waiting').waitFor({ state: 'hidden' });
+}
+
+/** Waits until a window has slid fully into view, so a tap lands where the person sees the button. */
+async function inView(page: Page, windowId: string): Promise<void> {
+  await expect.poll(async () => (await page.locator(`iframe[data-window-id="${windowId}"]`).boundingBox())?.x).toBe(0);
+}
+
+/** Marks the page in a frame, so that a reload of its window can be told apart. */
+async function mark(frame: Frame): Promise<void> {
+  await frame.evaluate(() => ((window as unknown as { beforeReload: boolean }).beforeReload = true));
+}
+
+/** The list once the form's save has reloaded its window (the mark set before is gone). */
+async function reloadedList(page: Page, path: string, before: Frame): Promise<Frame> {
+  const isReloaded = async () => {
+    const frame = await frameOf(page, path);
+    return frame.evaluate(() => !(window as unknown as { beforeReload?: boolean }).beforeReload).catch(() => false);
+  };
+  void before;
+  await expect.poll(isReloaded, { timeout: 15_000 }).toBe(true);
+  return opened(page, path);
+}
+
+/** A page opened by a tap, once its start is over. */
+async function opened(page: Page, path: string): Promise<Frame> {
+  const frame = await frameOf(page, path);
+  await settled(page);
+  return frame;
+}
+
+async function openModule(page: Page, user: string, menu: string, listPath: string): Promise<Frame> {
+  await logInToIndex(page, journey.server.origin, user, DEMO_PASSWORD);
+  const home = await frameOf(page, '/layout/home/home.html');
+  await home.locator('.menu-entry', { hasText: menu }).click();
+  const list = await frameOf(page, listPath);
+  await list.getByRole('tab', { name: '待办内容' }).waitFor();
+  await settled(page);
+  return list;
+}
+
+/** Taps a tab until it shows, as a person taps again when a window sliding away took the first tap. */
+async function showTab(list: Frame, name: string): Promise<void> {
+  const active = list.locator('.van-tab--active', { hasText: name });
+  for (let attempt = 0; attempt < 5; attempt += 1) {
+    await settled(list.page());
+    await list.getByRole('tab', { name }).click();
+    if (await active.waitFor({ timeout: 3000 }).then(() => true, () => false)) return;
+  }
+  await active.waitFor();
+}
+
+/** Picks the option of a list picker opened by a tap on the field. */
+async function pick(form: Frame, id: string, option: string): Promise<void> {
+  await choice(form, id).click();
+  const panel = form.locator('.van-picker').filter({ visible: true }).first();
+  await panel.locator('.van-picker-column__item', { hasText: option }).first().click();
+  await form.waitForTimeout(400);
+  await panel.locator('.van-picker__confirm').click();
+  await expect.poll(() => choice(form, id).textContent()).toBe(option);
+}
+
+let photo: Buffer;
+beforeAll(async () => {
+  photo = await sharp({ create: { width: 64, height: 48, channels: 3, background: '#3a7' } }).jpeg().toBuffer();
+});
+
+async function addGalleryPhoto(page: Page, form: Frame): Promise<void> {
+  await page.locator('.host-sheet').waitFor({ state: 'detached' });
+  await form.getByLabel('添加图片').click();
+  const chooser = page.waitForEvent('filechooser');
+  await sheetButton(page, '从手机相册选择').click();
+  await (await chooser).setFiles([{ name: 'cargo.jpg', mimeType: 'image/jpeg', buffer: photo }]);
+  await form.locator('.photo-tile[data-id] img').first().waitFor();
+  await page.locator('.host-sheet').waitFor({ state: 'detached' });
+}
+
+describe('a departure pass from draft to charge', () => {
+  it('is drafted with a photo, edited, submitted, approved and charged at the gate', async () => {
+    const zhangsan = await apiOf('zhangsan');
+    const { page, errors } = await newPhonePage(journey.browser);
+    const list = await openModule(page, 'zhangsan', '车辆离厂', '/components/leave/leave/leave.html');
+    await showTab(list, '草稿内容');
+    await shot(page, 'leave-drafts');
+
+    await list.getByLabel('新建').click();
+    const form = await opened(page, '/components/leave/leave-info/leave-info.html');
+    await expect.poll(() => choice(form, 'IsFree').textContent()).toBe('否');
+    expect(await choice(form, 'IsFree').getAttribute('class')).toContain('is-locked');
+    expect(await choice(form, 'GoodType').textContent()).toBe('废旧物资');
+    expect(await choice(form, 'DeadWeight').textContent()).toBe('5吨及以下');
+    expect(await form.locator('input[name="Cost"]').inputValue()).toBe('500');
+    expect(await form.locator('input[name="ApplicationDept"]').inputValue()).not.toBe('');
+    const openingTime = await choice(form, 'ApplicantDate').textContent();
+    expect(openingTime).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
+    expect(await choice(form, 'OutTime').textContent()).toBe(openingTime);
+    await shot(page, 'leave-new');
+
+    await form.getByRole('button', { name: '新建' }).click();
+    await toast(page, '请输入必输项').waitFor();
+    await form.locator('input[name="CarNo"]').fill('浙B·D1001');
+    await form.locator('input[name="ApplierName"]').fill('宁波恒达物资');
+    await form.getByRole('button', { name: '新建' }).click();
+    await toast(page, '请选择申请人').waitFor();
+    await form.locator('input[name="ApplicantID"]').fill('张三');
+    await form.locator('input[name="ReMark"]').fill('废旧钢管');
+    await addGalleryPhoto(page, form);
+    await mark(list);
+    await form.getByRole('button', { name: '新建' }).click();
+    await toast(page, '成功').waitFor();
+
+    await expect.poll(async () => (await zhangsan.list('EntryCarDeparturePass', "CarNo eq '浙B·D1001'")).length).toBe(1);
+    const [stored] = await zhangsan.list('EntryCarDeparturePass', "CarNo eq '浙B·D1001'");
+    expect(stored).toMatchObject({ IsFree: 0, Cost: 500, IsReturn: 1, IsNeedCustomsApproval: 1, CustomsApproval: 1, CreatorUserName: 'zhangsan' });
+    expect(await zhangsan.list('Base_FileInfor', `RelateID eq ${stored!.ID} and RelateType eq 'EntryCarDeparturePass'`)).toHaveLength(1);
+
+    // The list was reloaded under its own window: the new draft heads the drafts tab.
+    const relisted = await reloadedList(page, '/components/leave/leave/leave.html', list);
+    await showTab(relisted, '草稿内容');
+    await expect.poll(() => relisted.locator('.van-tab__panel--show .wf-card, .van-tab__panel .wf-card').first().getAttribute('data-code')).toBe(stored!.Code);
+
+    await card(relisted, stored!.Code).getByRole('button', { name: '编辑' }).click();
+    const edit = await opened(page, '/components/leave/leave-info/leave-info.html');
+    await edit.locator('.photo-tile[data-id] img').first().waitFor();
+    await shot(page, 'leave-edit');
+    await edit.locator('.photo-tile .photo-delete').first().click();
+    await answerDialog(page, '是');
+    await expect.poll(() => edit.locator('.photo-tile[data-id]').count()).toBe(0);
+    await edit.locator('input[name="ReMark"]').fill('废旧钢管两吨');
+    await mark(relisted);
+    await edit.getByRole('button', { name: '修改' }).click();
+    await expect.poll(async () => (await zhangsan.record('EntryCarDeparturePass', stored!.ID)).ReMark).toBe('废旧钢管两吨');
+    await expect.poll(async () => (await zhangsan.list('Base_FileInfor', `RelateID eq ${stored!.ID} and RelateType eq 'EntryCarDeparturePass'`)).length).toBe(0);
+
+    const again = await reloadedList(page, '/components/leave/leave/leave.html', relisted);
+    await showTab(again, '草稿内容');
+    await card(again, stored!.Code).getByRole('button', { name: '提交审核' }).click();
+    await page.locator('.host-dialog', { hasText: '是否直接提交审核！' }).waitFor();
+    await answerDialog(page, '是');
+    await expect.poll(() => card(again, stored!.Code).count()).toBe(0);
+    expect(errors).toEqual([]);
+    await page.context().close();
+
+    // lisi approves it read-only and hands it to the approval page.
+    const lisi = await apiOf('lisi');
+    const second = await newPhonePage(journey.browser);
+    const lisiList = await openModule(second.page, 'lisi', '车辆离厂', '/components/leave/leave/leave.html');
+    const todo = card(lisiList, stored!.Code);
+    await todo.getByText('部门审批').waitFor();
+    expect(await todo.textContent()).toContain('任务名称：部门审批');
+    await todo.getByRole('button', { name: '审核' }).click();
+    const readOnly = await opened(second.page, '/components/leave/leave-info/leave-info.html');
+    await readOnly.locator('input[name="CarNo"][disabled]').waitFor();
+    expect(await readOnly.locator('.wf-bar-button').allTextContents()).toEqual(['审核']);
+    expect(await readOnly.getByLabel('添加图片').count()).toBe(0);
+    await shot(second.page, 'leave-approve');
+    await readOnly.getByRole('button', { name: '审核' }).click();
+    const approval = await opened(second.page, '/components/task-group/task-group.html');
+    await approval.getByRole('button', { name: '通过' }).waitFor();
+    await second.page.context().close();
+    await lisi.pass((await lisi.task('V_ACT_EntryCarDeparturePass_UNDO', stored!.Code))!.TASK_ID_);
+
+    // wangwu at the charge node: the form is editable and the charge choice opens.
+    const wangwu = await apiOf('wangwu');
+    const third = await newPhonePage(journey.browser);
+    const gate = await openModule(third.page, 'wangwu', '车辆离厂', '/components/leave/leave/leave.html');
+    await card(gate, stored!.Code).getByRole('button', { name: '审核' }).click();
+    const charge = await opened(third.page, '/components/leave/leave-info/leave-info.html');
+    await charge.getByRole('button', { name: '编辑提交' }).waitFor();
+    await expect.poll(() => choice(charge, 'IsFree').getAttribute('class')).not.toContain('is-locked');
+    await charge.locator('input[name="CarNo"]').fill('');
+    await charge.getByRole('button', { name: '编辑提交' }).click();
+    let approvalPage = await opened(third.page, '/components/task-group/task-group.html');
+    await approvalPage.getByRole('button', { name: '编辑再次提交' }).click();
+    await answerDialog(third.page, '是');
+    await toast(third.page, '请输入必输项').waitFor();
+    expect(await wangwu.task('V_ACT_EntryCarDeparturePass_UNDO', stored!.Code)).toMatchObject({ NAME_: '出厂收费确认' });
+
+    await approvalPage.locator('.van-nav-bar__left').click();
+    await charge.locator('input[name="CarNo"]').fill('浙B·D1001');
+    await pick(charge, 'IsFree', '是');
+    await shot(third.page, 'leave-charge');
+    await charge.getByRole('button', { name: '编辑提交' }).click();
+    approvalPage = await opened(third.page, '/components/task-group/task-group.html');
+    await approvalPage.getByRole('button', { name: '编辑再次提交' }).click();
+    await answerDialog(third.page, '是');
+    await expect.poll(async () => (await wangwu.task('V_ACT_EntryCarDeparturePass_UNDO', stored!.Code))?.NAME_, { timeout: 15_000 }).toBe('岛上码头核验');
+    expect(await zhangsan.record('EntryCarDeparturePass', stored!.ID)).toMatchObject({ IsFree: 1, Cost: 500, CarNo: '浙B·D1001' });
+    expect(third.errors).toEqual([]);
+    await third.page.context().close();
+  });
+});
+
+describe('the entry link', () => {
+  it('offers only unlinked entries, fills the pass from the chosen one and keeps its load and fee', async () => {
+    const zhangsan = await apiOf('zhangsan');
+    const entries = await zhangsan.list('View_EntryHeadCar', '(1 eq 1)');
+    const linked = entries.find((row) => row.EntryCarDeparturePassID !== null)!;
+    const eight = entries.find((row) => row.EntryCarDeparturePassID === null && row.DeadWeight === 8)!;
+    const { page, errors } = await newPhonePage(journey.browser);
+    const list = await openModule(page, 'zhangsan', '车辆离厂', '/components/leave/leave/leave.html');
+    await list.getByLabel('新建').click();
+    const form = await opened(page, '/components/leave/leave-info/leave-info.html');
+    await form.getByRole('button', { name: '关联' }).click();
+    const picker = await frameOf(page, '/components/correlation/correlation.html');
+    await picker.locator(`.card[data-code="${eight.Code}"]`).waitFor();
+    expect(await picker.locator(`.card[data-code="${linked.Code}"]`).count()).toBe(0);
+    await inView(page, 'correlation');
+    await settled(page);
+    await shot(page, 'leave-link-picker');
+    await picker.locator(`.card[data-code="${eight.Code}"]`).getByRole('button', { name: '选择' }).click();
+
+    await expect.poll(() => form.locator('input[placeholder="请输入关联ID"]').inputValue()).toBe(eight.Code);
+    expect(await form.locator('input[name="CarNo"]').inputValue()).toBe(eight.CarNo);
+    expect(await form.locator('input[name="ReMark"]').inputValue()).toBe(eight.Description);
+    expect(await form.locator('input[name="ApplierName"]').inputValue()).toBe(eight.ApplierName);
+    expect(await form.locator('input[name="TotalWeight"]').inputValue()).toBe(String(eight.TotalWeightIn));
+    expect(await choice(form, 'DeadWeight').textContent()).toBe('8');
+    expect(await form.locator('input[name="Cost"]').inputValue()).toBe('1000');
+    await form.locator('input[name="ApplicantID"]').fill('张三');
+    await mark(list);
+    await form.getByRole('button', { name: '新建' }).click();
+    await expect.poll(async () => (await zhangsan.list('EntryCarDeparturePass', `EntryHeadCarID eq '${eight.Code}'`)).length).toBe(1);
+    const [pass] = await zhangsan.list('EntryCarDeparturePass', `EntryHeadCarID eq '${eight.Code}'`);
+    expect(pass).toMatchObject({ DeadWeight: '8', Cost: 1000 });
+
+    const relisted = await reloadedList(page, '/components/leave/leave/leave.html', list);
+    await showTab(relisted, '草稿内容');
+    await card(relisted, pass!.Code).getByRole('button', { name: '编辑' }).click();
+    const reopened = await opened(page, '/components/leave/leave-info/leave-info.html');
+    await expect.poll(() => choice(reopened, 'DeadWeight').textContent()).toBe('8');
+    expect(await reopened.locator('input[name="Cost"]').inputValue()).toBe('1000');
+    await reopened.locator('.wf-bar-back').click();
+    await expect.poll(() => reopened.isDetached()).toBe(true);
+
+    const again = await opened(page, '/components/leave/leave/leave.html');
+    await again.getByLabel('新建').click();
+    const second = await opened(page, '/components/leave/leave-info/leave-info.html');
+    await second.getByRole('button', { name: '关联' }).click();
+    const pickerAgain = await frameOf(page, '/components/correlation/correlation.html');
+    await pickerAgain.locator('.card').first().waitFor();
+    await expect.poll(() => pickerAgain.locator(`.card[data-code="${eight.Code}"]`).count()).toBe(0);
+    expect(errors).toEqual([]);
+    await page.context().close();
+  });
+});
+
+describe('vehicle entries', () => {
+  it('lays the form out by type, switch and bonded choice, saves an empty record and keeps stored lines', async () => {
+    const zhangsan = await apiOf('zhangsan');
+    const withLine = await zhangsan.save('EntryHeadCar', { EntryType: '货物', CarNo: '浙B·M0001', NeedEnterIsland: 1 }, [{ MatName: '钢材', Quantity: 2, Unit: '吨' }]);
+    const { page, errors } = await newPhonePage(journey.browser);
+    const list = await openModule(page, 'zhangsan', '车辆进厂', '/components/operation/operation/operation.html');
+    await list.getByLabel('新建').click();
+    const form = await opened(page, '/components/operation/operation-info/operation-info.html');
+    const visible = (name: string) => form.locator(`input[name="${name}"]`).isVisible();
+    await expect.poll(() => choice(form, 'EntryType').textContent()).toBe('货物');
+    expect(await form.getByRole('switch').getAttribute('aria-checked')).toBe('true');
+    expect(await choice(form, 'IsBondedMaterial').textContent()).toBe('否');
+    expect(await choice(form, 'VisitDepartment').textContent()).not.toBe('请选择归口部门：');
+    expect([await visible('VistorPhoneNo'), await visible('Length'), await choice(form, 'EnterTime').isVisible()]).toEqual([false, false, false]);
+    await shot(page, 'operation-new');
+
+    await pick(form, 'EntryType', '自行车，电动车');
+    const shown = await form.locator('.operation-fields input').evaluateAll((inputs) => inputs.filter((i) => (i as HTMLElement).offsetParent !== null).map((i) => i.getAttribute('name')));
+    expect(shown).toEqual(['VisitorName', 'SupplierName', 'BicycleUserID']);
+    expect(await form.getByRole('switch').isVisible()).toBe(false);
+    await pick(form, 'EntryType', '货物');
+    await pick(form, 'IsBondedMaterial', '是');
+    for (const name of ['CustomsDeclarationCode', 'TrackingNumber', 'TransportMode', 'PickupMethod', 'TransitCompany', 'CabinetType', 'CabinetCode', 'Seals']) {
+      expect(await visible(name), name).toBe(true);
+    }
+    await shot(page, 'operation-bonded');
+    await form.getByRole('switch').click();
+    expect([await visible('VistorPhoneNo'), await visible('Length'), await choice(form, 'EnterTime').isVisible()]).toEqual([true, true, true]);
+    expect(await visible('CustomsDeclarationCode')).toBe(false);
+    const before = (await zhangsan.list('EntryHeadCar', "CreatorUserName eq 'zhangsan'")).length;
+    await mark(list);
+    await form.getByRole('button', { name: '新建' }).click();
+    await expect.poll(async () => (await zhangsan.list('EntryHeadCar', "CreatorUserName eq 'zhangsan'")).length).toBe(before + 1);
+    const newest = (await zhangsan.list('EntryHeadCar', "CreatorUserName eq 'zhangsan'")).sort((a, b) => b.ID - a.ID)[0]!;
+    expect(newest).toMatchObject({ NeedEnterIsland: 0, IsBondedMaterial: 1, ApplierName: '张三' });
+
+    const relisted = await reloadedList(page, '/components/operation/operation/operation.html', list);
+    await showTab(relisted, '草稿内容');
+    const draft = card(relisted, withLine.Code);
+    expect(await draft.textContent()).toContain('申请人：张三');
+    await draft.getByRole('button', { name: '编辑' }).click();
+    const edit = await opened(page, '/components/operation/operation-info/operation-info.html');
+    await edit.locator('input[name="Description"]').fill('运送钢材');
+    await edit.getByRole('button', { name: '修改' }).click();
+    await expect.poll(async () => (await zhangsan.record('EntryHeadCar', withLine.ID)).Description).toBe('运送钢材');
+    expect(await zhangsan.list('EntryMaterialList', `SheetID eq ${withLine.ID} and TableName eq 'EntryHeadCar'`)).toMatchObject([{ MatName: '钢材', Quantity: 2 }]);
+    expect(errors).toEqual([]);
+    await page.context().close();
+  });
+});
+
+describe('searching the drafts', () => {
+  it("finds other people's records without buttons, texts with & and ', and ends on an empty search", async () => {
+    const lisi = await apiOf('lisi');
+    const zhangsan = await apiOf('zhangsan');
+    const foreign = await lisi.save('EntryCarDeparturePass', { CarNo: '浙B·S7777', ApplierName: '李四的供应商', ApplicantID: '李四' });
+    const own = await zhangsan.save('EntryCarDeparturePass', { CarNo: "A&B'C", ApplierName: '张三的供应商', ApplicantID: '张三' });
+    const { page, errors } = await newPhonePage(journey.browser);
+    const list = await openModule(page, 'zhangsan', '车辆离厂', '/components/leave/leave/leave.html');
+
+    const search = async (text: string) => {
+      await settled(page);
+      await list.getByLabel('搜索').click();
+      const searchPage = await frameOf(page, '/search-group.html');
+      await searchPage.getByPlaceholder('请输入搜索内容').fill(text);
+      await searchPage.getByRole('button', { name: '搜索' }).click();
+      await page.locator('iframe[data-window-id="search-group"]').waitFor({ state: 'hidden' });
+    };
+    await search('S7777');
+    await showTab(list, '草稿内容');
+    await card(list, foreign.Code).waitFor();
+    expect(await card(list, foreign.Code).locator('.wf-button').count()).toBe(0);
+    await shot(page, 'leave-search');
+
+    await search("A&B'C");
+    await card(list, own.Code).waitFor();
+    expect(await card(list, own.Code).locator('.wf-button').allTextContents()).toEqual(['编辑', '提交审核', '删除']);
+    expect(await card(list, foreign.Code).count()).toBe(0);
+
+    await search('');
+    await expect.poll(() => card(list, foreign.Code).count()).toBe(0);
+    await card(list, own.Code).waitFor();
+    expect(errors).toEqual([]);
+    await page.context().close();
+  });
+});
+
+describe('boarding sheets', () => {
+  it('passes the picked gate tasks in one batch and saves the sheet only after the whole pass', async () => {
+    const zhangsan = await apiOf('zhangsan');
+    const lisi = await apiOf('lisi');
+    const wangwu = await apiOf('wangwu');
+    const atGate: Row[] = [];
+    for (const [plate, weight] of [['浙B·G0001', 10.5], ['浙B·G0002', 4.25]] as const) {
+      const record = await zhangsan.save('EntryHeadCar', { EntryType: '货物', CarNo: plate, TotalWeightIn: weight, NeedEnterIsland: 1 });
+      expect(await zhangsan.start('operation', record)).toMatchObject({ code: '200' });
+      await lisi.pass((await lisi.task('V_ACT_EntryHeadCar_UNDO', record.Code))!.TASK_ID_, 'operation_dept_gate');
+      atGate.push(record);
+    }
+    const [first, second] = atGate as [Row, Row];
+    const sheetsOf = () => wangwu.list('EntryHeadCarBoardSheet', "ModifyUserName eq 'wangwu'");
+    const seeded = (await sheetsOf()).map((row) => row.Code);
+
+    const { page, errors } = await newPhonePage(journey.browser);
+    await logInToIndex(page, journey.server.origin, 'wangwu', DEMO_PASSWORD);
+    const home = await frameOf(page, '/layout/home/home.html');
+    await home.locator('.menu-entry', { hasText: '船车管理' }).click();
+    const list = await opened(page, '/components/board-sheet/board-sheet/board-sheet.html');
+    await list.getByText('船舶车辆管理').waitFor();
+    await list.getByLabel('新建').click();
+    const form = await opened(page, '/components/board-sheet/board-sheet-list/board-sheet-list.html');
+    await form.getByText('新建船舶车辆管理单').waitFor();
+    await form.getByRole('button', { name: '新建' }).click();
+    await toast(page, '请选择车辆').waitFor();
+
+    await form.getByRole('button', { name: '选择车辆' }).click();
+    const picker = await opened(page, '/components/board-sheet/operation-list/operation-list.html');
+    await picker.getByText('进厂车辆').waitFor();
+    await picker.getByLabel(`选择 ${first.Code}`).check();
+    await picker.getByLabel(`选择 ${second.Code}`).check();
+    await shot(page, 'board-picker');
+    await picker.getByRole('button', { name: '确认' }).click();
+    await expect.poll(() => form.locator('.bs-card').count()).toBe(2);
+    expect(await form.locator('input[name="Actualweight"]').inputValue()).toBe('14.75');
+    await shot(page, 'board-form');
+
+    // Meanwhile the first vehicle's gate task is passed through the server, as from another phone.
+    await wangwu.pass((await wangwu.task('V_ACT_EntryHeadCar_UNDO', first.Code))!.TASK_ID_);
+    await form.getByRole('button', { name: '新建' }).click();
+    await answerDialog(page, '是');
+    await page.getByText(/^新建失败！/).waitFor();
+    expect(await wangwu.task('V_ACT_EntryHeadCar_UNDO', second.Code)).toMatchObject({ NAME_: '陆域厂门保安确认' });
+    expect((await sheetsOf()).map((row) => row.Code)).toEqual(seeded);
+
+    await form.locator(`.bs-card[data-code="${first.Code}"]`).getByRole('button', { name: '删除' }).click();
+    expect(await form.locator('input[name="Actualweight"]').inputValue()).toBe('4.25');
+    await form.locator(`.bs-card[data-code="${second.Code}"]`).getByRole('button', { name: '删除' }).click();
+    await toast(page, '请保留一条信息！').waitFor();
+    await form.getByRole('button', { name: '新建' }).click();
+    await answerDialog(page, '是');
+    await toast(page, '新建成功！').waitFor();
+    const [sheet] = (await sheetsOf()).filter((row) => !seeded.includes(row.Code));
+    expect(sheet).toMatchObject({ EntryType: 'EntryHeadCar', Actualweight: 4.25 });
+    expect(await zhangsan.record('EntryHeadCar', second.ID)).toMatchObject({ BoardSheetCode: sheet!.Code });
+    expect(await wangwu.task('V_ACT_EntryHeadCar_UNDO', second.Code)).toMatchObject({ NAME_: '岛上码头接收' });
+
+    // The list is not reloaded on return: it shows the new sheet when it is opened again.
+    await expect.poll(() => form.isDetached()).toBe(true);
+    await list.locator('.bs-back').click();
+    await expect.poll(() => list.isDetached()).toBe(true);
+    await home.locator('.menu-entry', { hasText: '船车管理' }).click();
+    const again = await opened(page, '/components/board-sheet/board-sheet/board-sheet.html');
+    await again.locator(`.bs-card[data-code="${sheet!.Code}"]`).getByRole('button', { name: '编辑' }).click();
+    const edit = await opened(page, '/components/board-sheet/board-sheet-list/board-sheet-list.html');
+    await edit.getByText('编辑船舶车辆管理单').waitFor();
+    await edit.locator(`.bs-card[data-code="${second.Code}"]`).waitFor();
+    expect(await edit.getByRole('button', { name: '选择车辆' }).count()).toBe(0);
+    await shot(page, 'board-edit');
+    expect(errors).toEqual([]);
+    await page.context().close();
+  });
+});
