@@ -67,6 +67,7 @@ const SHAPES: Shape[] = [
   },
   ...patrolLists(),
   ...otherLists(),
+  { name: 'boarding sheets of their checker', resource: 'EntryHeadCarBoardSheet', query: { $filter: "ModifyUserName eq 'zhangsan'" } },
 ];
 
 /** The map's problem lists and the appraisal and tooling pages, a page of five at a time. */
