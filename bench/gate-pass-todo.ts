@@ -9,12 +9,14 @@ import { pathToFileURL } from 'node:url';
 import Database from 'better-sqlite3';
 import { createApp } from '../server/src/app.ts';
 import { formatDateTime } from '../server/src/db/dates.ts';
+import { departureBinding } from '../server/src/modules/gate-passes.ts';
 import { defaultModules } from '../server/src/modules/index.ts';
 import { parseListOptions } from '../server/src/odata/options.ts';
 import { buildListSql } from '../server/src/rest/list.ts';
 import { createRegistry } from '../server/src/rest/registry.ts';
 import { seedDemo } from '../server/src/seed.ts';
 import { defaultAppSettings } from '../server/src/settings.ts';
+import { fillHeadCopies } from '../server/src/workflow/binding.ts';
 import { median, timedInTurns, type BenchFigure } from './figures.ts';
 
 export interface GatePassTodoFigures {
@@ -62,6 +64,8 @@ function fillPasses(db: Database.Database, count: number, users: readonly number
       candidate.run(open, users[i % users.length]);
     }
   })();
+  // The task and candidate rows carry their pass's ID and CreateDate, as the engine writes them.
+  fillHeadCopies(db, [departureBinding]);
   db.exec('ANALYZE');
 }
 

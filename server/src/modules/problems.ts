@@ -68,7 +68,7 @@ export const Problem = table(
       ['ResponsibleUserID', 'LastUpdate'],
       ['ResponsibleDeptID', 'LastUpdate'],
       ['RelateID', 'LastUpdate'],
-      ['MapObjID'],
+      ['MapObjID', 'LastUpdate'],
     ],
   },
 );

@@ -1,4 +1,5 @@
 import type { ActionDecl, ServerModule } from '../module.ts';
+import { bindingsOf, fillHeadCopies } from '../workflow/binding.ts';
 import { workflowEngineOf } from '../workflow/engine.ts';
 import { registerFlowRoutes } from '../workflow/routes.ts';
 import { upgradeWorkflowTables, workflowTables } from '../workflow/tables.ts';
@@ -26,6 +27,7 @@ export const workflowModule: ServerModule = {
   actions: [undoTaskCount, commentsWithFiles],
   routes(app, ctx) {
     upgradeWorkflowTables(ctx.db);
+    fillHeadCopies(ctx.db, bindingsOf(ctx.registry));
     registerFlowRoutes(app, ctx);
   },
 };

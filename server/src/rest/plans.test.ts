@@ -27,6 +27,11 @@ interface Shape {
   query: Record<string, string>;
   /** The header CountOnly: only the count runs. */
   isCountOnly?: boolean;
+  /**
+   * Why the page may sort what it read: no index holds the order it asks within what its filter pins
+   * (a prefix range, one run's items); what is sorted is that small part alone, never a whole table.
+   */
+  sortsRange?: string;
 }
 
 const SHAPES: Shape[] = [
@@ -45,7 +50,99 @@ const SHAPES: Shape[] = [
   { name: 'department picker', resource: 'Base_TreeItems', query: { $filter: "startswith(InCode, 'O') and FatherID eq 0 and Col1 ne '-1'" } },
   { name: 'unit picker, top items', resource: 'Base_TreeItems', query: { $filter: "FatherID eq 0 and startswith(InCode, 'O')" } },
   { name: 'tree picker, a subtree', resource: 'View_TreeItems', query: { $filter: "startswith(InCode, 'D01')", $orderby: 'InCode asc' } },
+  ...workflowTabs('EntryHeadCar', 'operation'),
+  ...workflowTabs('EntryCarDeparturePass', 'suppliesLeave'),
+  ...problemLists(),
+  {
+    name: 'area picker, categories',
+    resource: 'Base_TreeItems',
+    query: { $filter: "FatherID eq 0 and startswith(InCode, 'A')", $orderby: 'InCode' },
+    sortsRange: 'the top items of one tree: an index on (FatherID, InCode) would make the pickers above sort instead',
+  },
+  {
+    name: 'area picker, areas of a category',
+    resource: 'View_AreaInfor',
+    query: { $filter: "startswith(InCode, 'A01')", $orderby: 'Name' },
+    sortsRange: 'the areas of one category, read by their InCode prefix',
+  },
+  ...patrolLists(),
+  ...otherLists(),
+  { name: 'boarding sheets of their checker', resource: 'EntryHeadCarBoardSheet', query: { $filter: "ModifyUserName eq 'zhangsan'" } },
 ];
+
+/** The map's problem lists and the appraisal and tooling pages, a page of five at a time. */
+function otherLists(): Shape[] {
+  const page = (name: string, resource: string, $filter: string): Shape => ({
+    name,
+    resource,
+    query: { $filter, $orderby: 'LastUpdate desc', $skip: '5', $top: '5' },
+  });
+  const open = '(StatusCode eq 1) or (StatusCode eq 3) or (StatusCode eq 4) or (StatusCode eq 0 and UserID eq 7)';
+  return [
+    page("map, a dot's problems", 'View_Problem', `(MapObjID eq 4) and (${open})`),
+    page("map, an area's problems", 'View_Problem', `(RelateID eq 3) and ((StatusCode eq 1) or (StatusCode eq 3) or (StatusCode eq 4) or (StatusCode eq 0 and UserID eq 7) or (ResponsibleUserID eq 7))`),
+    page("appraisal, the voter's entries", 'View_Favorit_Detail_User', "FavoritID eq 2 and VoterID eq 7 and (VoteDate eq '2026-03-01' or VoteDate eq null)"),
+    page('appraisal, own entries', 'View_Favorit_Detail', 'FavoritID eq 2 and UserID eq 7'),
+    page('tooling deliveries of an application', 'View_ToolEquipUseList', 'ApplyID eq 3'),
+  ];
+}
+
+/** The patrol screens' lists, a page of five at a time. */
+function patrolLists(): Shape[] {
+  const page = (name: string, resource: string, $filter: string, $orderby = 'LastUpdate desc'): Shape => ({
+    name,
+    resource,
+    query: { $filter, $orderby, $skip: '5', $top: '5' },
+  });
+  const once = ['1 eq 1', 'PatrolStartDate eq null', 'PatrolStartDate ne null and PatrolEndDate eq null', 'PatrolEndDate ne null'];
+  return [
+    page('daily plans', 'View_PatrolApply', "substringof(',7,', PatrolPersonIDs) and PatrolType eq 0"),
+    page('runs of a daily plan', 'View_PatrolResult', 'PatrolApplyID eq 3'),
+    ...once.map((term) => page(`one-off patrols "${term}"`, 'View_PatrolResult', `PatrollerID eq 7 and PatrolType eq 1 and ${term}`)),
+    {
+      ...page('check items of a run', 'View_PatrolResultItem', 'PatrolResultID eq 9', 'DangerTypeFullPathName, ItemTitle'),
+      sortsRange: 'the items of one run, by the looked-up name of their hazard type',
+    },
+    { name: 'check results picker', resource: 'Base_CustomField', query: { $filter: "CustomName eq 'PatrolItemResultType' and CustomValueInt ne 0" } },
+  ];
+}
+
+/** The drafts, to-do and done tabs of a workflow list, first page and next, as the list kit sends them. */
+function workflowTabs(entity: string, processKey: string): Shape[] {
+  const tasks = `(ASSIGNEE_ eq'zhangsan') and (substringof('${processKey}', PROC_DEF_ID_))`;
+  const tabs: [string, string, string][] = [
+    ['drafts', 'STATUS', "(PROC_INST_ID_ eq null) and (CreatorUserName eq 'zhangsan')"],
+    ['to-do', 'UNDO', tasks],
+    ['done', 'HI', tasks],
+  ];
+  return tabs.flatMap(([tab, kind, $filter]) =>
+    [0, 10].map((skip) => ({
+      name: `${entity} ${tab} tab${skip ? ', next page' : ''}`,
+      resource: `V_ACT_${entity}_${kind}`,
+      query: { $filter, ...(skip ? { $skip: String(skip) } : {}), $top: '10', $orderby: 'CreateDate desc' },
+    })),
+  );
+}
+
+/** The problem tab's four lists (for a reviewer and for others), an area's list, and a problem's feedbacks. */
+function problemLists(): Shape[] {
+  const open = ' and StatusCode ne 2 and StatusCode ne 5';
+  const tabs = ['1 eq 1', 'UserID eq 7', 'ResponsibleUserID eq 7', 'ResponsibleDeptID eq 12'];
+  const page = (name: string, $filter: string): Shape => ({
+    name,
+    resource: 'View_Problem',
+    query: { $filter, $skip: '5', $top: '5', $orderby: 'LastUpdate desc' },
+  });
+  return [
+    ...tabs.map((tab) => page(`problem tab "${tab}", reviewer`, `ParentID eq 0 and (${tab}${open})`)),
+    ...tabs.map((tab, n) => page(`problem tab "${tab}"`, `ParentID eq 0 and (${tab}${open}${n === 1 ? '' : ' and StatusCode ne 0'})`)),
+    page('problem tab "1 eq 1" of an area', `ParentID eq 0 and (1 eq 1${open} and StatusCode ne 0 and RelateID eq 3)`),
+    page("an area's problems", `ParentID eq 0 and (RelateID eq 3)${open}`),
+    page('feedbacks of a problem', 'ParentID eq 42 and (1 eq 1 and RelateID eq 3)'),
+    page('own feedbacks of a problem', 'ParentID eq 42 and (UserID eq 7 and RelateID eq 3)'),
+    { name: 'feedbacks of a problem, all', resource: 'View_Problem', query: { $filter: 'ParentID eq 42', $orderby: 'LastUpdate desc' } },
+  ];
+}
 
 /** Lines of EXPLAIN QUERY PLAN that mean reading a whole table or sorting after reading. */
 function costlySteps(sql: string, params: unknown[]): string[] {
@@ -56,19 +153,31 @@ function costlySteps(sql: string, params: unknown[]): string[] {
 }
 
 describe('the plans of the lists the pages send', () => {
-  it.each(SHAPES)('reads the $name from indexes only', ({ resource: name, query, isCountOnly }) => {
+  it.each(SHAPES)('reads the $name from indexes only', ({ resource: name, query, isCountOnly, sortsRange }) => {
     const resource = registry.resource(name)!;
     const sql = buildListSql(resource, parseListOptions(query, resource.fields), USER);
-    const statements: [string, unknown[]][] = [[sql.countSql, sql.params]];
-    if (!isCountOnly) statements.push(sql.pageIdsSql ? [sql.pageIdsSql, sql.pageParams] : [sql.pageSql, sql.pageParams]);
-    for (const [text, params] of statements) expect({ sql: text, costly: costlySteps(text, params) }).toEqual({ sql: text, costly: [] });
+    const statements: [string, unknown[], string[]][] = [[sql.countSql, sql.params, []]];
+    const sorted = sortsRange ? ['USE TEMP B-TREE FOR ORDER BY'] : [];
+    if (!isCountOnly) statements.push(sql.pageIdsSql ? [sql.pageIdsSql, sql.pageParams, sorted] : [sql.pageSql, sql.pageParams, sorted]);
+    for (const [text, params, allowed] of statements) {
+      expect({ sql: text, costly: costlySteps(text, params) }).toEqual({ sql: text, costly: allowed });
+    }
   });
 
-  it('reads the rows of a page far down by their IDs', () => {
-    const resource = registry.resource('View_Msg')!;
-    const sql = buildListSql(resource, parseListOptions({ $filter: 'ReceiverID eq 7', $skip: '900', $top: '5' }, resource.fields), USER);
+  it.each<[string, Record<string, string>]>([
+    ['View_Msg', { $filter: 'ReceiverID eq 7' }],
+    ['V_ACT_EntryHeadCar_STATUS', { $filter: "(PROC_INST_ID_ eq null) and (CreatorUserName eq 'zhangsan')", $orderby: 'CreateDate desc' }],
+  ])('reads the rows of a page far down %s by their IDs', (name, query) => {
+    const resource = registry.resource(name)!;
+    const sql = buildListSql(resource, parseListOptions({ ...query, $skip: '900', $top: '5' }, resource.fields), USER);
     expect(sql.pageIdsSql).not.toBeNull();
+    expect(costlySteps(sql.pageIdsSql!, sql.pageParams)).toEqual([]);
     expect(costlySteps(sql.rowsByIdsSql, ['[1,2,3]'])).toEqual([]);
+  });
+
+  it.each(['UNDO', 'HI'])('pages the %s view by offset: one record may stand in several of its rows', (kind) => {
+    const resource = registry.resource(`V_ACT_EntryHeadCar_${kind}`)!;
+    expect(buildListSql(resource, parseListOptions({ $skip: '900', $top: '5' }, resource.fields), USER).pageIdsSql).toBeNull();
   });
 
   it('sees a scan and a sort where no index serves the list', () => {

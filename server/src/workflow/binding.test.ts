@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { datetime, int, table, text } from '../db/schema.ts';
 import { listUrl } from '../test-support.ts';
-import { bindEntity, FLOW_STATUS_ENDED } from './binding.ts';
+import { bindEntity, fillHeadCopies, FLOW_STATUS_ENDED } from './binding.ts';
 import { fixtureBindings, workflowTestServer, type Row, type WorkflowTestServer } from './test-fixtures.ts';
 
 const permitHead = table('PermitProbe', { SheetCode: text(), UserID: int(), CreateDate: datetime() });
@@ -59,5 +59,57 @@ describe('the generated views', () => {
 
   it('count the applicant’s submission among their own done rows', async () => {
     expect(await codes('V_ACT_FxAccident_HI', "NAME_ eq '提交申请'", 'zhangsan')).toEqual([running.Code, ended.Code].sort());
+  });
+});
+
+describe('the to-do and done tabs over several records', () => {
+  let server: WorkflowTestServer;
+  let clock = new Date(2026, 2, 1, 8, 0, 0);
+  const records: Row[] = [];
+
+  beforeAll(async () => {
+    server = await workflowTestServer({ now: () => clock });
+    // Records 1 and 2 are made in the same second: the head's ID breaks the tie.
+    for (const minute of [0, 5, 5, 9]) {
+      clock = new Date(2026, 2, 1, 8, minute, 0);
+      records.push((await server.as('zhangsan').submit('AccidentReport', { Title: `第${records.length}单` })).record);
+    }
+    clock = new Date(2026, 2, 1, 9, 0, 0);
+    const lisi = server.as('lisi');
+    for (const record of [records[0]!, records[2]!]) await lisi.pass((await lisi.task('AccidentReport', record)).TASK_ID_);
+  });
+  afterAll(() => server.close());
+
+  const tasks = "(ASSIGNEE_ eq'lisi') and (substringof('AccidentReport', PROC_DEF_ID_))";
+  const page = async (view: string, skip: number) => {
+    const query = { filter: tasks, top: 1, orderby: 'CreateDate desc', ...(skip ? { skip } : {}) };
+    const { status, body } = await server.get(listUrl(view, query), server.as('lisi').token);
+    expect(status).toBe(200);
+    return { count: body.Count as number, codes: (body.Results as Row[]).map((row) => row.Code), rows: body.Results as Row[] };
+  };
+  const pages = async (view: string) => {
+    const first = await page(view, 0);
+    const rest = await page(view, 1);
+    return { count: first.count, codes: [...first.codes, ...rest.codes], rows: [...first.rows, ...rest.rows] };
+  };
+  const codesOf = (...at: number[]) => at.map((n) => records[n]!.Code);
+
+  it('lists the open tasks newest record first, page by page', async () => {
+    expect(await pages('V_ACT_FxAccident_UNDO')).toMatchObject({ count: 2, codes: codesOf(3, 1) });
+  });
+
+  it('lists the handled tasks newest record first, the same second by the later record', async () => {
+    const done = await pages('V_ACT_FxAccident_HI');
+    expect(done).toMatchObject({ count: 2, codes: codesOf(2, 0) });
+    expect(done.rows.map((row) => [row.ID, row.CreateDate])).toEqual([2, 0].map((n) => [records[n]!.ID, records[n]!.CreateDate]));
+  });
+
+  it('gives rows written without the head copies their copies, answering as before', async () => {
+    const before = [await pages('V_ACT_FxAccident_UNDO'), await pages('V_ACT_FxAccident_HI')];
+    server.db.exec(`UPDATE Flow_Task SET ENTITY_ = NULL, HEAD_ID_ = NULL, HEAD_CREATED_ = NULL;
+                    UPDATE Flow_Candidate SET ENTITY_ = NULL, HEAD_ID_ = NULL, HEAD_CREATED_ = NULL, IS_OPEN_ = 0`);
+    expect((await page('V_ACT_FxAccident_UNDO', 0)).count).toBe(0);
+    fillHeadCopies(server.db, Object.values(fixtureBindings));
+    expect([await pages('V_ACT_FxAccident_UNDO'), await pages('V_ACT_FxAccident_HI')]).toEqual(before);
   });
 });

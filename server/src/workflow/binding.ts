@@ -1,3 +1,4 @@
+import type Database from 'better-sqlite3';
 import type { ProcessKey } from '../../../contract/index.ts';
 import { quote } from '../db/ddl.ts';
 import { datetime, int, publicColumns, text, view, type Columns, type SourceDecl, type TableDecl, type ViewDecl } from '../db/schema.ts';
@@ -69,23 +70,31 @@ export function bindEntity(options: BindOptions): EntityBinding {
   if (clash) throw new Error(`${table.name}.${clash} clashes with a workflow column`);
 
   const head: Columns = Object.fromEntries(headColumns.map((name) => [name, { type: table.columns[name]!.type }]));
-  const headSql = headColumns.map((name) => `h.${quote(name)}`).join(', ');
+  // The to-do and done views order by the head's CreateDate and ID, which the engine copies onto each
+  // task and candidate row (HEAD_CREATED_, HEAD_ID_): an index on those rows then serves the order.
+  const headSqlFrom = (row: 't' | 'c') =>
+    headColumns
+      .map((name) => (name === 'ID' ? `${row}.HEAD_ID_` : name === 'CreateDate' ? `${row}.HEAD_CREATED_` : `h.${quote(name)}`))
+      .join(', ');
   // Views need CreateDate for their order; a head without one takes the start of its process.
   const hasCreateDate = headColumns.includes('CreateDate');
   const createDate: Columns = hasCreateDate ? {} : { CreateDate: datetime() };
-  const createDateSql = hasCreateDate ? '' : ', i.START_TIME_';
-  const joinHead = `JOIN ${quote(table.name)} h ON h.${quote(businessKey)} = i.BUSINESS_KEY_`;
+  const createDateSql = (row: 't' | 'c') => (hasCreateDate ? '' : `, ${row}.HEAD_CREATED_`);
   const ofEntity = `i.ENTITY_ = ${sqlText(table.name)}`;
 
+  // The drafts tab asks for the creator's records newest first.
+  addIndex(table, ['CreatorUserName', 'CreateDate']);
   const status = view(
     `V_ACT_${entity}_STATUS`,
     { ...head, PROC_INST_ID_: text(), FLOW_STATUS_: text(), PROC_DEF_ID_: text() },
-    `SELECT ${headSql}, i.InstanceKey,
+    `SELECT ${headColumns.map((name) => `h.${quote(name)}`).join(', ')}, i.InstanceKey,
             CASE WHEN i.ID IS NULL THEN ${sqlText(FLOW_STATUS_DRAFT)}
                  WHEN i.END_TIME_ IS NULL THEN ${sqlText(FLOW_STATUS_RUNNING)} ELSE ${sqlText(FLOW_STATUS_ENDED)} END,
             i.PROC_DEF_ID_
        FROM ${quote(table.name)} h
        LEFT JOIN Flow_Instance i ON ${ofEntity} AND i.BUSINESS_KEY_ = h.${quote(businessKey)}`,
+    // A record has at most one process.
+    { hasUniqueId: headColumns.includes('ID') },
   );
   const taskColumns = {
     SheetID: int(),
@@ -97,28 +106,30 @@ export function bindEntity(options: BindOptions): EntityBinding {
     TASK_DEF_KEY_: text(),
     TASK_START_TIME_: datetime(),
   };
+  // Driven by the user's open candidate rows of this head table, in the order of the tab.
   const undo = view(
     `V_ACT_${entity}_UNDO`,
     { ...head, ...createDate, TASK_ID_: int(), ...taskColumns },
-    `SELECT ${headSql}${createDateSql}, t.ID, h.ID, t.NAME_, u.UserName, c.USER_ID_, i.PROC_DEF_ID_, i.InstanceKey, t.TASK_DEF_KEY_,
-            t.START_TIME_
+    `SELECT ${headSqlFrom('c')}${createDateSql('c')}, t.ID, c.HEAD_ID_, t.NAME_, u.UserName, c.USER_ID_, i.PROC_DEF_ID_, i.InstanceKey,
+            t.TASK_DEF_KEY_, t.START_TIME_
        FROM Flow_Candidate c
        JOIN Base_UserInfor u ON u.ID = c.USER_ID_
        JOIN Flow_Task t ON t.ID = c.TASK_ID_
        JOIN Flow_Instance i ON i.ID = t.INSTANCE_ID_
-       ${joinHead}
-      WHERE t.STATE_ = 'open' AND ${ofEntity}`,
+       JOIN ${quote(table.name)} h ON h.ID = c.HEAD_ID_
+      WHERE c.ENTITY_ = ${sqlText(table.name)} AND c.IS_OPEN_ = 1 AND t.STATE_ = 'open' AND ${ofEntity}`,
   );
+  // Driven by the user's handled task rows of this head table, in the order of the tab.
   const hi = view(
     `V_ACT_${entity}_HI`,
     { ...head, ...createDate, ID_: int(), ...taskColumns, TASK_END_TIME_: datetime() },
-    `SELECT ${headSql}${createDateSql}, t.ID, h.ID, t.NAME_, u.UserName, t.ASSIGNEE_ID_, i.PROC_DEF_ID_, i.InstanceKey, t.TASK_DEF_KEY_,
-            t.START_TIME_, t.END_TIME_
+    `SELECT ${headSqlFrom('t')}${createDateSql('t')}, t.ID, t.HEAD_ID_, t.NAME_, u.UserName, t.ASSIGNEE_ID_, i.PROC_DEF_ID_, i.InstanceKey,
+            t.TASK_DEF_KEY_, t.START_TIME_, t.END_TIME_
        FROM Flow_Task t
        JOIN Base_UserInfor u ON u.ID = t.ASSIGNEE_ID_
        JOIN Flow_Instance i ON i.ID = t.INSTANCE_ID_
-       ${joinHead}
-      WHERE t.STATE_ <> 'open' AND ${ofEntity}`,
+       JOIN ${quote(table.name)} h ON h.ID = t.HEAD_ID_
+      WHERE t.ENTITY_ = ${sqlText(table.name)} AND t.STATE_ <> 'open' AND ${ofEntity}`,
   );
 
   const binding: EntityBinding = {
@@ -134,6 +145,34 @@ export function bindEntity(options: BindOptions): EntityBinding {
   };
   byStatusView.set(status, binding);
   return binding;
+}
+
+/**
+ * Gives task and candidate rows written before the head copies existed (or written around the engine)
+ * their head's table, ID and CreateDate, and the candidates their task's openness.
+ */
+export function fillHeadCopies(db: Database.Database, bindings: readonly EntityBinding[]): void {
+  db.transaction(() => {
+    for (const { table, businessKey } of bindings) {
+      const created = 'CreateDate' in table.columns ? 'h."CreateDate"' : 'i.START_TIME_';
+      db.prepare(
+        `UPDATE Flow_Task AS t SET ENTITY_ = i.ENTITY_, HEAD_ID_ = h.ID, HEAD_CREATED_ = ${created}
+           FROM Flow_Instance i JOIN ${quote(table.name)} h ON h.${quote(businessKey)} = i.BUSINESS_KEY_
+          WHERE i.ID = t.INSTANCE_ID_ AND i.ENTITY_ = ? AND t.HEAD_ID_ IS NULL`,
+      ).run(table.name);
+    }
+    db.exec(
+      `UPDATE Flow_Candidate AS c SET ENTITY_ = t.ENTITY_, HEAD_ID_ = t.HEAD_ID_, HEAD_CREATED_ = t.HEAD_CREATED_, IS_OPEN_ = t.STATE_ = 'open'
+         FROM Flow_Task t WHERE t.ID = c.TASK_ID_ AND c.HEAD_ID_ IS NULL AND t.HEAD_ID_ IS NOT NULL`,
+    );
+  })();
+}
+
+/** Declares an index on the head table, once, beside the module's own. */
+function addIndex(table: TableDecl, columns: readonly string[]): void {
+  if (!columns.every((name) => name in table.columns)) return;
+  if (table.indexes.some((index) => index.join() === columns.join())) return;
+  table.indexes = [...table.indexes, columns];
 }
 
 /** The bindings whose views the app serves. */

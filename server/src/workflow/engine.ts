@@ -232,18 +232,40 @@ export function createWorkflowEngine(ctx: AppContext) {
     return (binding && recordOf(binding, instance.BUSINESS_KEY_)) || {};
   };
 
+  /** What the to-do and done views order by, copied onto every task row of the instance. */
+  const headCopiesOf = (instance: InstanceRow): [string, number | null, string | null] => {
+    const binding = bindingByTable.get(instance.ENTITY_);
+    const record = recordOfInstance(instance);
+    const created = binding && 'CreateDate' in binding.table.columns ? record.CreateDate : instance.START_TIME_;
+    return [instance.ENTITY_, (record.ID as number | undefined) ?? null, (created as string | null | undefined) ?? null];
+  };
+
+  /** A candidate row carries its task's head copies and openness. */
+  const addCandidate = (taskId: number, userId: number) =>
+    run(
+      `INSERT INTO Flow_Candidate (TASK_ID_, USER_ID_, ENTITY_, HEAD_ID_, HEAD_CREATED_, IS_OPEN_)
+       SELECT ID, ?, ENTITY_, HEAD_ID_, HEAD_CREATED_, STATE_ = 'open' FROM Flow_Task WHERE ID = ?`,
+      userId,
+      taskId,
+    );
+
+  /** Leaves the task's candidates out of the to-do views; the task itself has just been handled. */
+  const closeCandidates = (taskId: number) => run('UPDATE Flow_Candidate SET IS_OPEN_ = 0 WHERE TASK_ID_ = ?', taskId);
+
   const addTask = (instance: InstanceRow, node: NodeDefinition, prevTaskId: number | null, candidates: readonly number[]) => {
     const taskId = Number(
       run(
-        "INSERT INTO Flow_Task (INSTANCE_ID_, TASK_DEF_KEY_, NAME_, STATE_, PREV_TASK_ID_, START_TIME_) VALUES (?, ?, ?, 'open', ?, ?)",
+        `INSERT INTO Flow_Task (INSTANCE_ID_, TASK_DEF_KEY_, NAME_, STATE_, PREV_TASK_ID_, START_TIME_, ENTITY_, HEAD_ID_, HEAD_CREATED_)
+         VALUES (?, ?, ?, 'open', ?, ?, ?, ?, ?)`,
         instance.ID,
         node.id,
         node.name,
         prevTaskId,
         now(),
+        ...headCopiesOf(instance),
       ).lastInsertRowid,
     );
-    for (const userId of candidates) run('INSERT INTO Flow_Candidate (TASK_ID_, USER_ID_) VALUES (?, ?)', taskId, userId);
+    for (const userId of candidates) addCandidate(taskId, userId);
     return taskId;
   };
 
@@ -258,6 +280,7 @@ export function createWorkflowEngine(ctx: AppContext) {
       task.ID,
     ).changes;
     if (changed !== 1) refuse(409, texts.TASK_HANDLED_TEXT);
+    closeCandidates(task.ID);
   };
 
   const addComment = (task: TaskRow, actor: FlowActor, type: 'pass' | 'reject', message: unknown) => {
@@ -386,6 +409,7 @@ export function createWorkflowEngine(ctx: AppContext) {
       JSON.stringify(variables),
       applyTaskId,
     );
+    closeCandidates(applyTaskId);
     const routing = withFacts(variables, facts);
     return advance(instance, chooseRoute(applyNode!, routing, null), applyTaskId, routing, picked);
   };
@@ -492,7 +516,7 @@ export function createWorkflowEngine(ctx: AppContext) {
         run('DELETE FROM Flow_Comment WHERE TASK_ID_ = ?', task.ID);
         run("UPDATE Flow_Task SET STATE_ = 'open', ASSIGNEE_ID_ = NULL, END_TIME_ = NULL, VARS_BEFORE_ = NULL WHERE ID = ?", task.ID);
         run('DELETE FROM Flow_Candidate WHERE TASK_ID_ = ?', task.ID);
-        run('INSERT INTO Flow_Candidate (TASK_ID_, USER_ID_) VALUES (?, ?)', task.ID, actor.user.ID);
+        addCandidate(task.ID, actor.user.ID);
         return { taskId: task.ID, processInstanceId: instance.InstanceKey };
       })();
     },

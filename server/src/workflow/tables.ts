@@ -1,5 +1,5 @@
 import type Database from 'better-sqlite3';
-import { datetime, int, table, text } from '../db/schema.ts';
+import { bool, datetime, int, table, text } from '../db/schema.ts';
 
 // The engine's own tables. None is a REST resource: clients read workflow state only through the
 // generated V_ACT_* views and the workflow routes.
@@ -27,6 +27,18 @@ export const Flow_Instance = table(
 export const TASK_STATES = ['open', 'done', 'rejected'] as const;
 export type TaskState = (typeof TASK_STATES)[number];
 
+/**
+ * The bound head of a task or candidate row, copied when the row is written (the head's ID and
+ * CreateDate never change once its process runs): the to-do and done views filter and order by them.
+ */
+const HEAD_COPIES = {
+  /** Table name of the bound head record, as the instance's `ENTITY_`. */
+  ENTITY_: text(),
+  HEAD_ID_: int(),
+  /** The head's CreateDate; for a head without one, the start of its process. */
+  HEAD_CREATED_: datetime(),
+};
+
 /** A user task, open or handled. */
 export const Flow_Task = table(
   'Flow_Task',
@@ -43,15 +55,25 @@ export const Flow_Task = table(
     END_TIME_: datetime(),
     /** The instance's variables before this task was handled, restored by a withdrawal. */
     VARS_BEFORE_: text(),
+    ...HEAD_COPIES,
   },
-  { indexes: [['INSTANCE_ID_'], ['PREV_TASK_ID_'], ['ASSIGNEE_ID_', 'STATE_']] },
+  // The done tab: a handler's tasks of one head table, newest head first. HEAD_ID_ alone finds the rows
+  // still to be given their copies at a start.
+  { indexes: [['INSTANCE_ID_'], ['PREV_TASK_ID_'], ['ASSIGNEE_ID_', 'STATE_'], ['ASSIGNEE_ID_', 'ENTITY_', 'HEAD_CREATED_', 'HEAD_ID_'], ['HEAD_ID_']] },
 );
 
 /** Who may act on a task; several per task. Kept after the task is done, as a record of who could. */
 export const Flow_Candidate = table(
   'Flow_Candidate',
-  { TASK_ID_: int({ notNull: true }), USER_ID_: int({ notNull: true }) },
-  { indexes: [['TASK_ID_'], ['USER_ID_']] },
+  {
+    TASK_ID_: int({ notNull: true }),
+    USER_ID_: int({ notNull: true }),
+    ...HEAD_COPIES,
+    /** Whether the task is still open: kept with the task's state, so the to-do tab skips handled ones. */
+    IS_OPEN_: bool({ notNull: true, defaultValue: false }),
+  },
+  // The to-do tab: a user's open candidate rows of one head table, newest head first.
+  { indexes: [['TASK_ID_'], ['USER_ID_'], ['USER_ID_', 'ENTITY_', 'IS_OPEN_', 'HEAD_CREATED_', 'HEAD_ID_'], ['HEAD_ID_']] },
 );
 
 /** The remark given with a pass or a reject. */
