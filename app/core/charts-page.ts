@@ -1,3 +1,4 @@
+// Named to stay out of the core chunk every page loads: only the chart pages take the charts unit along.
 import { onBeforeUnmount, onMounted, ref, type Ref } from 'vue';
 import { charts, type BarChart, type BarChartOptions } from '@runtime/charts';
 
