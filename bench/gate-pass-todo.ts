@@ -2,7 +2,6 @@
 // over 20 users, against the same SQL run directly and a no-op route; and that SQL against a page of
 // the bare head table filtered by an indexed column.
 import { mkdtempSync, rmSync } from 'node:fs';
-import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -17,6 +16,7 @@ import { createRegistry } from '../server/src/rest/registry.ts';
 import { seedDemo } from '../server/src/seed.ts';
 import { defaultAppSettings } from '../server/src/settings.ts';
 import { fillHeadCopies } from '../server/src/workflow/binding.ts';
+import { listenAsAdmin } from './logged-in.ts';
 import { median, timedInTurns, type BenchFigure } from './figures.ts';
 
 export interface GatePassTodoFigures {
@@ -87,14 +87,7 @@ export async function benchGatePassTodo(opts: { passes?: number; runs?: number }
     const ownerId = idOf('zhangsan');
     fillPasses(db, passes, users, ownerId);
 
-    await app.listen({ port: 0, host: '127.0.0.1' });
-    const base = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
-    const login = await fetch(`${base}/vexa.api/api/Base_UserInfor/Login`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ UserName: 'admin', Pwd: PASSWORD }),
-    }).then((r) => r.json());
-    const headers = { 'Content-Type': 'application/json', token: `${login.User.ID}#${login.User.UserName}#${login.User.Pwd}` };
+    const { base, headers, userId } = await listenAsAdmin(app, PASSWORD);
     const query = todoQuery('admin');
     const listUrl = `${base}/vexa.api/api/V_ACT_EntryCarDeparturePass_UNDO?${new URLSearchParams(query)}`;
     const probe = await fetch(listUrl, { headers }).then((r) => r.json());
@@ -103,7 +96,7 @@ export async function benchGatePassTodo(opts: { passes?: number; runs?: number }
     }
 
     const registry = createRegistry(defaultModules.flatMap((m) => m.resources ?? []), []);
-    const user = { ID: login.User.ID, UserName: 'admin', sessionId: 0 };
+    const user = { ID: userId, UserName: 'admin', sessionId: 0 };
     const undo = registry.resource('V_ACT_EntryCarDeparturePass_UNDO')!;
     const sql = buildListSql(undo, parseListOptions(query, undo.fields), user);
     const count = db.prepare(sql.countSql).pluck();

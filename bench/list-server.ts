@@ -1,6 +1,5 @@
 // A server on a file database holding many messages, for the list figures (a) and (a').
 import { mkdtempSync, rmSync } from 'node:fs';
-import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
@@ -9,6 +8,7 @@ import { createApp } from '../server/src/app.ts';
 import { formatDateTime } from '../server/src/db/dates.ts';
 import { seedDemo } from '../server/src/seed.ts';
 import { defaultAppSettings } from '../server/src/settings.ts';
+import { listenAsAdmin } from './logged-in.ts';
 
 const PASSWORD = 'bench-password';
 export const RECEIVERS = 10;
@@ -58,14 +58,7 @@ export async function startListServer(rows: number): Promise<ListServer> {
   const userId = db.prepare("SELECT ID FROM Base_UserInfor WHERE UserName = 'admin'").pluck().get() as number;
   db.exec('DELETE FROM Msg');
   fillMessages(db, rows, userId);
-  await app.listen({ port: 0, host: '127.0.0.1' });
-  const base = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
-  const login = await fetch(`${base}/vexa.api/api/Base_UserInfor/Login`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ UserName: 'admin', Pwd: PASSWORD }),
-  }).then((r) => r.json());
-  const headers = { 'Content-Type': 'application/json', token: `${login.User.ID}#${login.User.UserName}#${login.User.Pwd}` };
+  const { base, headers } = await listenAsAdmin(app, PASSWORD);
   return {
     base,
     headers,

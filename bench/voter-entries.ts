@@ -1,6 +1,5 @@
 // (j) A page of entries as one voter sees them (per-day filter) against a plain page of the same campaign's entries.
 import { mkdtempSync, rmSync } from 'node:fs';
-import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -11,6 +10,7 @@ import { formatDateTime } from '../server/src/db/dates.ts';
 import { dayText } from '../server/src/modules/favorites.ts';
 import { seedDemo } from '../server/src/seed.ts';
 import { defaultAppSettings } from '../server/src/settings.ts';
+import { listenAsAdmin } from './logged-in.ts';
 import { median, timedInTurns, type BenchFigure } from './figures.ts';
 
 export const NOW = new Date(2026, 5, 16, 10, 0, 0);
@@ -61,21 +61,14 @@ export async function votingPlant(opts: { entries?: number; users?: number; vote
     }
   })();
   db.exec('ANALYZE');
-  await app.listen({ port: 0, host: '127.0.0.1' });
-  const base = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
-  const login = await fetch(`${base}/vexa.api/api/Base_UserInfor/Login`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ UserName: 'admin', Pwd: PASSWORD }),
-  }).then((r) => r.json());
-  const headers = { 'Content-Type': 'application/json', token: `${login.User.ID}#${login.User.UserName}#${login.User.Pwd}` };
+  const { base, headers, userId: voterId } = await listenAsAdmin(app, PASSWORD);
   return {
     db,
     app,
     base,
     headers,
     campaignId,
-    voterId: login.User.ID,
+    voterId,
     async dispose() {
       await app.close();
       db.close();

@@ -141,8 +141,6 @@ export function recordOf(card: ProblemCard): View_Problem {
 }
 
 export const DELETE_CONFIRM = { message: '是否要删除？', title: '删除', buttons: ['是', '否'] };
-/** Index of "是". */
-export const DELETE_YES = 0;
 
 /** What the share sheet offers for a problem. */
 export function shareMessage(link: string) {

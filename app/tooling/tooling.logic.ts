@@ -6,6 +6,8 @@ export const STATUS = { pending: '待审批', approved: '已审批', rejected: '
 export type ApplyStatus = (typeof STATUS)[keyof typeof STATUS];
 /** The action sheet's choices, in order; "取消" stands apart. */
 export const STATUS_CHOICES = [STATUS.approved, STATUS.rejected, STATUS.done] as const;
+/** Asked before an application or a delivery is deleted. */
+export const REMOVE_QUESTION = { message: '确认删除该条记录？', title: '提示', buttons: ['确认', '取消'] };
 
 /** An application as `View_ToolEquipApply` answers it. */
 export interface Application {
