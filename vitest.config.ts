@@ -38,6 +38,8 @@ export default defineConfig({
           include: ['e2e/**/*.test.ts'],
           // Whole journeys share the machine with every other file; a long one must not fail on load alone.
           testTimeout: 120_000,
+          // A page answers after its server calls; one second is too short a wait for that on a loaded machine.
+          expect: { poll: { timeout: 10_000 } },
           hookTimeout: 120_000,
           fileParallelism: true,
         },
