@@ -352,8 +352,9 @@ describe('reject, resubmit and withdraw', () => {
     expect(again).toBeDefined();
 
     expect((await lisi.pass(again!.TASK_ID_, { selectedTaskDefineKey: 'operation_dept_safety' })).code).toBe('200');
-    const [latest] = await lisi.done('operation', record);
-    const second = await examine(index, latest!);
+    // Both of lisi's tasks on the record are done now; they share the record's date, so take the later task.
+    const latest = (await lisi.done('operation', record)).reduce((a, b) => (Number(b.ID_) > Number(a.ID_) ? b : a));
+    const second = await examine(index, latest);
     await expect.poll(() => buttonsOf(second.approval)).toEqual(['撤回']);
     // Meanwhile the next approver acts.
     const [safety] = await zhaoliu.undo('operation', record);
