@@ -254,6 +254,30 @@ describe('a departure pass from draft to charge', () => {
   });
 });
 
+describe('a seeded draft with attachments', () => {
+  it('shows its stored photo on the form and keeps the Word document out of the strip', async () => {
+    const zhangsan = await apiOf('zhangsan');
+    const [draft] = await zhangsan.list('EntryCarDeparturePass', "CarNo eq '浙B·L3301'");
+    const files = await zhangsan.list('Base_FileInfor', `RelateID eq ${draft!.ID} and RelateType eq 'EntryCarDeparturePass'`);
+    const photoRow = files.find((row) => String(row.NewName).endsWith('.jpg'))!;
+    expect(files.map((row) => row.OrigenName)).toEqual(['装车照片.jpg', '出厂清单.docx']);
+    const { page, errors } = await newPhonePage(journey.browser);
+    const list = await openModule(page, 'zhangsan', '车辆离厂', '/components/leave/leave/leave.html');
+    await showTab(list, '草稿内容');
+    await card(list, draft!.Code).getByRole('button', { name: '编辑' }).click();
+    const form = await opened(page, '/components/leave/leave-info/leave-info.html');
+    const image = form.locator('.photo-tile[data-id] img');
+    await image.first().waitFor();
+    // The thumbnail is served and drawn, not just named.
+    await expect.poll(() => image.first().evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBeGreaterThan(0);
+    expect(await form.locator('.photo-tile[data-id]').evaluateAll((tiles) => tiles.map((tile) => (tile as HTMLElement).dataset.id))).toEqual([String(photoRow.ID)]);
+    expect(await form.locator('input[name="CarNo"]').inputValue()).toBe('浙B·L3301');
+    await shot(page, 'leave-seeded-attachments');
+    expect(errors).toEqual([]);
+    await page.context().close();
+  });
+});
+
 describe('the entry link', () => {
   it('offers only unlinked entries, fills the pass from the chosen one and keeps its load and fee', async () => {
     const zhangsan = await apiOf('zhangsan');

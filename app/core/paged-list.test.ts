@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h } from 'vue';
 import type { ListReply } from '@contract';
-import { mountPage, settle, type MountedPage } from '@app/shell/discover/page-harness';
+import { elapse, mountPage, settle, usePageClock, type MountedPage } from '@app/shell/discover/page-harness';
 import { usePagedList, type PagedList, type PagedListOptions, type PageRequest } from './paged-list';
 import PagedListView from './PagedList.vue';
 
@@ -23,9 +23,9 @@ interface Asked extends PageRequest {
   fail(): void;
 }
 
-const sleep = (ms: number) => new Promise((done) => setTimeout(done, ms)).then(settle);
+usePageClock();
 /** Past the 100 ms wait before each request. */
-const pastWait = () => sleep(130);
+const pastWait = () => elapse(130);
 
 let asked: Asked[];
 let list: PagedList<Row>;
@@ -69,9 +69,9 @@ afterEach(() => {
 describe('the first page', () => {
   it('loads 100 ms after start in a visible window, five rows from the top', async () => {
     open();
-    await sleep(40);
+    await elapse(99);
     expect(asked).toEqual([]);
-    await pastWait();
+    await elapse(1);
     expect(asked.map(({ skip, top }) => ({ skip, top }))).toEqual([{ skip: 0, top: 5 }]);
     asked[0]!.answer(3);
     await settle();
@@ -180,7 +180,7 @@ describe('failures and overtaken answers', () => {
     asked[0]!.answer(8);
     await pastWait();
     asked[1]!.fail();
-    await sleep(300);
+    await elapse(300);
     expect(list.isLoadingMore.value).toBe(false);
     expect(asked).toHaveLength(2);
     expect(cardIds()).toEqual([1, 2, 3, 4, 5]);
@@ -207,7 +207,7 @@ describe('failures and overtaken answers', () => {
 
   it('holds a pull-up made while the first page is on its way until it is in', async () => {
     open();
-    await sleep(20);
+    await elapse(20);
     list.isLoadingMore.value = true;
     list.pullUp();
     await pastWait();

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { jsonResponse, stubFetch, textResponse, type SeenRequest } from '@app/core/test-support';
-import { mountPage, routeOf, settle, type MountedPage } from '@app/shell/discover/page-harness';
+import { elapse, mountPage, routeOf, settle, usePageClock, type MountedPage } from '@app/shell/discover/page-harness';
 import { permissionConfig } from '@contract/permission-config';
 import type { View_Problem } from './problem';
 import ProblemListSub from './ProblemListSub.vue';
@@ -76,6 +76,8 @@ async function openList(options: { extras?: Record<string, unknown>; parent?: st
   await waitPull();
 }
 
+usePageClock();
+
 beforeEach(() => {
   stored = [];
   photos = new Map();
@@ -94,7 +96,8 @@ afterEach(() => {
   for (const window of runtime.windows.all()) if (window.id !== '$base' && window.id !== 'index') window.close();
 });
 
-const waitPull = () => new Promise((done) => setTimeout(done, 140)).then(settle);
+/** Past the list's 100 ms wait before a request. */
+const waitPull = () => elapse(140);
 const listRequests = () => seen.filter((request) => routeOf(request) === 'GET /vexa.api/api/View_Problem');
 const cardIds = () => [...page.root.querySelectorAll<HTMLElement>('.problem-card')].map((card) => Number(card.dataset.id));
 const card = (id: number) => page.root.querySelector<HTMLElement>(`.problem-card[data-id="${id}"]`)!;

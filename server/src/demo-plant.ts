@@ -10,6 +10,7 @@ import { seedTrees } from './modules/tree-seed.ts';
 import { seedDemo, type DemoAccount } from './seed.ts';
 import { seedGatePasses } from './modules/gate-passes.ts';
 import { seedTeamsProjects } from './modules/teams-projects.ts';
+import { seedGatePassFiles } from './modules/gate-pass-seed.ts';
 
 /**
  * The whole demo plant of `npm start`: accounts and organisation, then what each module brings; photos go
@@ -33,5 +34,6 @@ export async function seedDemoPlant(db: Database.Database, options: { demoPasswo
   await seedAppraisal(db, options.filesDir, campaigns, { now: options.now });
   seedTooling(db, { now: options.now });
   await seedPublicity(db, options.filesDir, { now: options.now });
+  await seedGatePassFiles(db, options.filesDir, { now: options.now });
   return accounts;
 }

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { jsonResponse, stubFetch, textResponse, type SeenRequest } from '@app/core/test-support';
-import { mountPage, routeOf, settle, type MountedPage } from '../discover/page-harness';
+import { elapse, mountPage, routeOf, settle, usePageClock, type MountedPage } from '../discover/page-harness';
 import type { MsgRow } from './msg.logic';
 import Msg from './Msg.vue';
 
@@ -64,6 +64,8 @@ async function openList(messages: MsgRow[], show = true): Promise<void> {
   await settle();
 }
 
+usePageClock();
+
 beforeEach(() => {
   failing = new Set();
   runtime.storage.protected.setItem('$state', JSON.stringify({ id: 2, username: 'zhangsan', token: '2#zhangsan#s' }));
@@ -85,7 +87,8 @@ const card = (id: number) => page.root.querySelector<HTMLElement>(`.msg-card[dat
 const button = (id: number, label: string) => [...card(id).querySelectorAll('button')].find((el) => el.textContent?.trim() === label)!;
 const finishedText = () => page.root.querySelector('.van-list__finished-text')?.textContent;
 const firedAtIndex = () => runtime.events.calls.filter((call) => call.method === 'fire' && call.args[0] === 'index').map((call) => call.args[1]);
-const waitPull = () => new Promise((done) => setTimeout(done, 130)).then(settle);
+/** Past the 100 ms wait before a pull-up's request. */
+const waitPull = () => elapse(130);
 
 describe('the message list', () => {
   it('loads the user’s first five messages at start when shown, newest change first, and shows each card', async () => {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { jsonResponse, stubFetch, type SeenRequest } from '@app/core/test-support';
-import { mountPage, routeOf, settle, type MountedPage } from '@app/shell/discover/page-harness';
+import { elapse, mountPage, routeOf, usePageClock, type MountedPage } from '@app/shell/discover/page-harness';
 
 const { runtime, shown } = await vi.hoisted(async () => ({
   runtime: (await import('@runtime/fake-runtime')).createFakeRuntime({ windows: { current: 'mobiletool.html', autoLoad: true } }),
@@ -23,9 +23,11 @@ describe('the deliveries of an application', () => {
     shown.windowId = `mobiletool-delivery.html#${(opened += 1)}`;
     runtime.windows.as('mobiletool.html').open({ url: '/mobiletool-delivery', id: shown.windowId, extras });
     page = mountPage(Deliveries);
-    await new Promise((done) => setTimeout(done, 200));
-    await settle();
+    // Past the list's 100 ms wait before its first request.
+    await elapse(200);
   }
+
+  usePageClock();
 
   beforeEach(() => {
     runtime.storage.protected.setItem('$state', JSON.stringify({ id: 6, username: 'qianqi', token: '6#qianqi#s' }));

@@ -14,6 +14,9 @@ describe('stored names', () => {
   it.each([
     ['a1b2.jpg', true],
     ['a1b2.THUMBPREVIEW.JPG', true],
+    ['a1b2.docx', true],
+    ['a1b2.THUMBPREVIEW.docx', false],
+    ['../a1b2.docx', false],
     ['../a1b2.jpg', false],
     ['..\\a1b2.jpg', false],
     ['a1b2.jpg/', false],

@@ -18,13 +18,15 @@ const CONTENT_TYPES: Record<string, string> = {
   png: 'image/png',
   gif: 'image/gif',
   webp: 'image/webp',
+  docx: 'application/vnd.openxmlformats-officedocument.wordprocessingml.document',
 };
 
 /**
- * Every name the store answers for: a plain stem, the thumbnail mark or not, and an image extension.
- * Nothing that could climb out of the files folder or name a working file fits it.
+ * Every name the store answers for: a plain stem, the thumbnail mark or not, and an image extension, or
+ * a Word document's (the demo plant stores one). Nothing that could climb out of the files folder or
+ * name a working file fits it.
  */
-const STORED_NAME = /^[A-Za-z0-9_-]{1,64}(\.THUMBPREVIEW)?\.(jpg|jpeg|png|gif|webp)$/i;
+const STORED_NAME = /^[A-Za-z0-9_-]{1,64}((\.THUMBPREVIEW)?\.(jpg|jpeg|png|gif|webp)|\.docx)$/i;
 
 /** Whether the name is one the store may serve (a stored file or its thumbnail). */
 export const isStoredName = (name: string): boolean => STORED_NAME.test(name);
@@ -33,6 +35,9 @@ export const isStoredName = (name: string): boolean => STORED_NAME.test(name);
 export function newStoredName(kind: ImageKind): string {
   return `${randomBytes(16).toString('hex')}.${IMAGE_KINDS[kind].extension}`;
 }
+
+/** A fresh random name for a Word document. */
+export const newDocumentName = (): string => `${randomBytes(16).toString('hex')}.docx`;
 
 const WORKING_PREFIX = '.upload-';
 

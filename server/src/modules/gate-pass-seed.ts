@@ -1,7 +1,13 @@
+import { writeFile } from 'node:fs/promises';
+import path from 'node:path';
 import type Database from 'better-sqlite3';
 import { departureCost, type LoadClass } from '../../../contract/index.ts';
 import { createUsers } from '../accounts/users.ts';
+import { formatDateTime } from '../db/dates.ts';
 import { createStatementCache } from '../db/statements.ts';
+import { demoDocument } from '../files/docx.ts';
+import { seedFiles } from '../files/seed.ts';
+import { newDocumentName } from '../files/stored-names.ts';
 import type { AppContext } from '../module.ts';
 import { createRecords } from '../rest/records.ts';
 import { createRegistry } from '../rest/registry.ts';
@@ -108,4 +114,29 @@ export function seedGatePassWorkflows(db: Database.Database, resources: readonly
     { UserID: wangwu.ID, ModifyUserName: 'wangwu', Actualweight: Number(boarded.TotalWeightIn) || 0 },
   );
   db.prepare('UPDATE EntryHeadCar SET BoardSheetCode = ?, ModifyUserName = ? WHERE ID = ?').run(sheet.Code, 'wangwu', boarded.ID);
+}
+
+/** The draft departure pass that carries the demo attachments. */
+export const ATTACHED_PASS_CAR_NO = '浙B·L3301';
+
+/**
+ * Gives one of zhangsan's draft departure passes a photo of the load and a Word document beside it; the
+ * store takes images only, so the document is written into the files folder as the store would name it.
+ */
+export async function seedGatePassFiles(db: Database.Database, filesDir: string, options: { now?: Date } = {}): Promise<void> {
+  const passId = db
+    .prepare("SELECT ID FROM EntryCarDeparturePass WHERE CarNo = ? AND CreatorUserName = 'zhangsan'")
+    .pluck()
+    .get(ATTACHED_PASS_CAR_NO) as number | undefined;
+  if (passId === undefined) return;
+  const owner = { RelateType: 'EntryCarDeparturePass', RelateID: passId };
+  await seedFiles(db, filesDir, [{ ...owner, OrigenName: '装车照片.jpg', colour: '#7a8b6f' }], options);
+  const bytes = demoDocument(['废旧物资出厂清单', '废旧钢管 3 吨，浙B·L3301 装运。']);
+  const NewName = newDocumentName();
+  await writeFile(path.join(filesDir, NewName), bytes, { flag: 'wx' });
+  const stamp = formatDateTime(options.now ?? new Date());
+  db.prepare(
+    `INSERT INTO Base_FileInfor (RelateID, RelateType, TreeID, OrigenName, NewName, FileSize, UserID, CreatorUserName, CreateDate, LastUpdate)
+     VALUES (?, ?, '-1', ?, ?, ?, NULL, NULL, ?, ?)`,
+  ).run(owner.RelateID, owner.RelateType, '出厂清单.docx', NewName, bytes.length, stamp, stamp);
 }
