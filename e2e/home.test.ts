@@ -197,6 +197,9 @@ describe('the home tab', () => {
   });
 
   it.each(MENU)('opens "%s" under the window id %s at its page, with no extras', async (name, id, pageAddress) => {
+    // The waiting overlay of the list left before may still be up; a person taps once it has gone.
+    await page.locator('.host-mask').waitFor({ state: 'hidden' });
+    await page.locator('.host-waiting').waitFor({ state: 'hidden' });
     await entry(home, name).click();
     // A working module's list starts loading at once; on a busy machine its window may take a moment.
     await expect.poll(() => openWindowIds(page), { timeout: 10_000 }).toContain(id);
