@@ -9,7 +9,7 @@ import { createApp } from '../server/src/app.ts';
 import { formatDateTime } from '../server/src/db/dates.ts';
 import { seedDemo } from '../server/src/seed.ts';
 import { defaultAppSettings } from '../server/src/settings.ts';
-import type { BenchFigure } from './figures.ts';
+import { median, percentile, type BenchFigure } from './figures.ts';
 
 export interface PasswordLoadFigures {
   /** Median of the list request with nothing else going on, ms. */
@@ -28,10 +28,6 @@ const PASSWORD = 'bench-password';
 const SAVERS = 8;
 const LIST_QUERY = { $filter: 'IsRead ne true', $orderby: 'LastUpdate desc', $top: '10', $skip: '0' };
 
-const quantile = (values: number[], q: number) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))]!;
-};
 
 async function timed(runs: number, task: () => Promise<unknown>): Promise<number[]> {
   const times: number[] = [];
@@ -100,9 +96,9 @@ export async function benchPasswordLoad(opts: { runs?: number } = {}): Promise<P
     running = false;
     await Promise.all(saving);
 
-    const aloneMs = quantile(alone, 0.5);
-    const loadedMs = quantile(loaded, 0.5);
-    return { aloneMs, loadedMs, loadedP99Ms: quantile(loaded, 0.99), saves: savesDuring, ratio: loadedMs / aloneMs };
+    const aloneMs = median(alone);
+    const loadedMs = median(loaded);
+    return { aloneMs, loadedMs, loadedP99Ms: percentile(loaded, 0.99), saves: savesDuring, ratio: loadedMs / aloneMs };
   } finally {
     await app.close();
     db.close();

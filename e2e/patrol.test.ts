@@ -3,8 +3,7 @@ import type { Frame, Page } from 'playwright-core';
 import { newPhonePage } from './support/browser.ts';
 import { DEMO_PASSWORD } from './support/server.ts';
 import { useJourney } from './support/journey.ts';
-import { frameOf, logInToIndex, toast, waitForSplashGone } from './support/app.ts';
-import { frameOfWindow } from './support/windows.ts';
+import { frameOf, logInToIndex, toast, waitForSplashGone, windowFrame } from './support/app.ts';
 
 const journey = useJourney();
 const poll = <T>(check: () => T | Promise<T>) => expect.poll(check, { timeout: 10_000 });
@@ -37,7 +36,7 @@ describe('the patrols of zhangsan', () => {
 
   it('runs a daily plan: a new record, a result, the submit', async () => {
     await mine.locator('[data-row="每日计划"]').click();
-    const plans = await frameOfWindow(page, 'patrol-list-daily');
+    const plans = await windowFrame(page, 'patrol-list-daily');
     await plans.getByText('每日计划', { exact: true }).waitFor();
     await poll(() => texts(plans, '[data-card="plan"]').then((cards) => cards.length)).toBe(2);
     const cards = (await texts(plans, '[data-card="plan"]')).join('\n');
@@ -130,9 +129,9 @@ describe('the patrols of zhangsan', () => {
 
   it('starts a one-off assignment only within its period, reloading only its own tab', async () => {
     await mine.locator('[data-row="专项计划"]').click();
-    const host = await frameOfWindow(page, 'patrol-list-once');
+    const host = await windowFrame(page, 'patrol-list-once');
     await poll(() => host.locator('.patrol-tabs button').allInnerTexts()).toEqual(['全部', '未开始', '进行中', '已完成']);
-    const all = await frameOfWindow(page, 'patrol-list-sub0');
+    const all = await windowFrame(page, 'patrol-list-sub0');
     await poll(() => all.locator('[data-card="assignment"]').count()).toBe(5);
     await page.screenshot({ path: '/tmp/e2e-patrol-once.png' });
     const period = (days: number) => db().prepare("SELECT substr(datetime('now', 'localtime', ? || ' days'), 1, 10)").pluck().get(String(days)) as string;
@@ -140,7 +139,7 @@ describe('the patrols of zhangsan', () => {
     const open = all.locator('[data-card="assignment"]', { hasText: `计划时间：${period(-1)}` });
 
     await host.getByRole('button', { name: '未开始' }).click();
-    const notStarted = await frameOfWindow(page, 'patrol-list-sub1');
+    const notStarted = await windowFrame(page, 'patrol-list-sub1');
     await poll(() => notStarted.locator('[data-card="assignment"]').count()).toBe(3);
     await host.getByRole('button', { name: '全部' }).click();
 

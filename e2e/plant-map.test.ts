@@ -4,8 +4,8 @@ import gcoord from 'gcoord';
 import sharp from 'sharp';
 import { DEMO_PASSWORD } from './support/server.ts';
 import { useJourney } from './support/journey.ts';
-import { frameOf, logInToIndex, waitForSplashGone } from './support/app.ts';
-import { frameOfWindow, windowState } from './support/windows.ts';
+import { frameOf, logInToIndex, waitForSplashGone, windowFrame } from './support/app.ts';
+import { windowState } from './support/windows.ts';
 import { defaultMapSettings } from '../server/src/settings.ts';
 
 const journey = useJourney();
@@ -203,7 +203,7 @@ describe('the map tab', () => {
     const db = journey.server.db;
     const areaId = db.prepare("SELECT ID FROM Area_Infor WHERE Code = 'CZ8'").pluck().get() as number;
     await map.getByRole('button', { name: '问题列表' }).click();
-    const list = await frameOfWindow(page, 'problem-list-sub.html');
+    const list = await windowFrame(page, 'problem-list-sub.html');
     await list.getByText('问题详情', { exact: true }).waitFor();
     const expected = db.prepare("SELECT ID FROM Problem WHERE RelateID = ? AND ParentID = 0").pluck().all(areaId) as number[];
     await poll(async () => (await list.locator('.problem-card').evaluateAll((cards) => cards.map((card) => Number((card as HTMLElement).dataset.id)))).sort()).toEqual([...expected].sort());
@@ -212,7 +212,7 @@ describe('the map tab', () => {
     await poll(() => windowState(page, 'problem-list-sub.html').then((state) => state?.visible ?? false)).toBe(false);
 
     await map.getByRole('button', { name: '发起问题' }).click();
-    const form = await frameOfWindow(page, 'problem.html');
+    const form = await windowFrame(page, 'problem.html');
     await poll(() => form.locator('#problemArea').textContent()).toBe('一号装置区');
     await poll(() => form.locator('#problemPerson').textContent()).toBe('张三 | 一号装置车间');
     await form.getByPlaceholder('请详细描述你的问题和意见...').fill('一号装置区北侧围栏缺口。');
@@ -253,7 +253,7 @@ describe('the map tab', () => {
   });
 
   it('switches the wharf layer with the berths', async () => {
-    const list = await frameOfWindow(page, 'problem-list-sub.html');
+    const list = await windowFrame(page, 'problem-list-sub.html');
     await list.getByText('问题详情', { exact: true }).waitFor();
     await list.getByRole('button', { name: '返回' }).click();
     await poll(() => windowState(page, 'problem-list-sub.html').then((state) => state?.visible ?? false)).toBe(false);
@@ -291,7 +291,7 @@ describe('the map tab', () => {
     await poll(() => names.allTextContents()).toEqual(['罐区东侧', '东门岗', '一号码头泊位']);
     await page.screenshot({ path: '/tmp/e2e-map-cameras.png' });
     await map.locator('.map-camera').filter({ hasText: '东门岗' }).getByRole('button', { name: '查看' }).click();
-    const video = await frameOfWindow(page, 'testMap');
+    const video = await windowFrame(page, 'testMap');
     await poll(() => video.title()).toBe('监控视频');
     await video.getByText('监控视频', { exact: true }).waitFor();
     const player = video.locator('[data-role="video-area"] video');
@@ -309,7 +309,7 @@ describe('the map tab', () => {
 
     // A swipe to the right goes back as well, ending the stream with the page.
     await map.locator('.map-camera').filter({ hasText: '罐区东侧' }).getByRole('button', { name: '查看' }).click();
-    const again = await frameOfWindow(page, 'testMap');
+    const again = await windowFrame(page, 'testMap');
     await again.locator('[data-role="video-area"] video').waitFor();
     await swipeRight(page, 600);
     await poll(() => windowState(page, 'testMap')).toBeNull();

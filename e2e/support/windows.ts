@@ -1,4 +1,4 @@
-import type { Frame, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 interface HostWindowState {
   visible: boolean;
@@ -14,14 +14,4 @@ export function windowState(page: Page, windowId: string): Promise<HostWindowSta
     const found = windows.byId(id);
     return found ? windows.state(found.key) : null;
   }, windowId);
-}
-
-/** The frame of the window with this id, once its page has loaded (pages of one address can sit in many windows). */
-export async function frameOfWindow(page: Page, windowId: string): Promise<Frame> {
-  const element = page.locator(`iframe[data-window-id="${windowId}"]`);
-  await element.waitFor({ state: 'attached' });
-  const frame = await (await element.elementHandle())!.contentFrame();
-  if (!frame) throw new Error(`the window ${windowId} has no page`);
-  await frame.waitForLoadState('load');
-  return frame;
 }
