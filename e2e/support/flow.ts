@@ -92,6 +92,8 @@ export async function openStandin(opener: Frame, id: string, extras: Row = {}): 
     const frame = page.frames().find((f) => !before.has(f) && f.url().includes('/dev/flow-standin'));
     if (frame) {
       await frame.getByRole('heading', { name: id }).waitFor();
+      // A tap while the window still slides in lands on the window beneath.
+      await inPlace(frame);
       return frame;
     }
     if (tries > 300) throw new Error(`the stand-in ${id} did not open`);
