@@ -116,6 +116,18 @@ describe('votes', () => {
     expect(answer.json().Message).toEqual(expect.any(String));
   });
 
+  it('answers a vote or a withdrawal for an entry whose campaign was deleted with a 404, not a server fault', async () => {
+    const id = campaign({ everyday: false });
+    const entryId = await entry('lisi', id);
+    await vote('zhangsan', entryId);
+    expect((await server.call({ method: 'DELETE', url: `/vexa.api/api/Favorit/${id}`, token: tokens.zhaoliu })).statusCode).toBe(200);
+    for (const answer of [await vote('wangwu', entryId), await withdraw('zhangsan', entryId, '')]) {
+      expect(answer.statusCode).toBe(404);
+      expect(answer.json().Message).toBe('评优活动不存在');
+    }
+    expect(votesOf(entryId)).toBe(1);
+  });
+
   it('keeps one vote when two are sent at once', async () => {
     const entryId = await entry('lisi', campaign({ max: 5 }));
     const answers = await Promise.all([vote('zhangsan', entryId), vote('zhangsan', entryId)]);

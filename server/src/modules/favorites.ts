@@ -211,6 +211,13 @@ function campaignOf(ctx: AppContext, id: number): CampaignTimes | undefined {
     .get(id) as CampaignTimes | undefined;
 }
 
+/** The campaign of an entry; an entry left behind by a deleted campaign takes no votes and gives none back. */
+function campaignOfEntry(ctx: AppContext, entry: { FavoritID: number }): CampaignTimes {
+  const campaign = campaignOf(ctx, entry.FavoritID);
+  if (!campaign) throw new HttpError(404, ENTRY_TEXTS.noCampaign);
+  return campaign;
+}
+
 function entryOf(ctx: AppContext, id: number | null): { ID: number; FavoritID: number; UserID: number | null } {
   const entry = id === null ? undefined : ctx.statements.get('SELECT ID, FavoritID, UserID FROM Favorit_Detail WHERE ID = ?').get(id);
   if (!entry) throw new HttpError(404, ENTRY_TEXTS.noEntry);
@@ -231,7 +238,7 @@ const isUniqueViolation = (error: unknown) => (error as { code?: string }).code 
 
 function vote({ ctx, user, body }: ActionCall): true {
   const entry = entryOf(ctx, wholeNumber(fieldOf(body, 'VoteFor')) ?? refuseVoteFor());
-  const campaign = campaignOf(ctx, entry.FavoritID)!;
+  const campaign = campaignOfEntry(ctx, entry);
   const now = ctx.now();
   requireVoting(campaign, now);
   const day = dayText(now);
@@ -277,7 +284,7 @@ function withdrawVote({ ctx, user, query }: ActionCall): true {
   const day = dayGiven === '' ? null : voteDayOf(dayGiven);
   if (givenUser !== '' && givenUser !== String(user!.ID)) throw new HttpError(403, '只能取消自己的投票');
   const entry = entryOf(ctx, entryId);
-  const campaign = campaignOf(ctx, entry.FavoritID)!;
+  const campaign = campaignOfEntry(ctx, entry);
   const now = ctx.now();
   const end = endOfDay(campaign.VoteEndTime);
   if (!end || now > end) throw new HttpError(403, VOTE_TEXTS.ended);

@@ -233,4 +233,19 @@ describe('the tool catalogue and articles', () => {
   ])('writes %s only with its function code: %j as %s → %i', async (path, body, user, status) => {
     expect((await send(user, 'POST', path, body)).statusCode).toBe(status);
   });
+
+  it('deletes a catalogue tool for a holder of "0110" only while no delivery holds it', async () => {
+    const insertTool = server.db.prepare('INSERT INTO ToolEquip (Name) VALUES (?)');
+    const [held, loose] = ['防爆轴流风机', '移动照明灯塔'].map((name) => Number(insertTool.run(name).lastInsertRowid));
+    const added = await send('qianqi', 'POST', 'View_ToolEquipUseList/Add', deliveryBody(await application(), { tools: [{ text: '防爆轴流风机', value: held }] }));
+    expect(added.statusCode).toBe(200);
+    const refused = await send('qianqi', 'DELETE', `ToolEquip/${held}`);
+    expect(refused.statusCode).toBe(409);
+    expect(refused.json().Message).toBe('该工装已有派送记录，不能删除');
+    expect((await send('zhangsan', 'DELETE', `ToolEquip/${loose}`)).statusCode).toBe(403);
+    expect((await send('qianqi', 'DELETE', `ToolEquip/${loose}`)).statusCode).toBe(200);
+    const names = server.db.prepare('SELECT ID FROM ToolEquip WHERE ID IN (?, ?)').pluck().all(held, loose);
+    expect(names).toEqual([held]);
+    expect((await server.get(`/vexa.api/api/View_ToolEquipUseList/${added.json().ID}`, tokens.qianqi)).body.ToolEquipNames).toBe('防爆轴流风机');
+  });
 });

@@ -7,7 +7,7 @@ import { HttpError } from '../http/errors.ts';
 import type { ActionCall, ActionDecl, ActionMethod, AppContext, ServerModule } from '../module.ts';
 import { fieldOf, idsOfCall, toDate, wholeNumber } from '../rest/input.ts';
 import { createRecords, requireRecord } from '../rest/records.ts';
-import { ownerOr, resource, withFunctionCode, type Access } from '../rest/resource.ts';
+import { ownerOr, resource, withFunctionCode, type Access, type WriteRule } from '../rest/resource.ts';
 
 /** 工器具管理 */
 const TOOL_CODE = '0110';
@@ -137,6 +137,7 @@ export const TOOLING_TEXTS = {
   finalStatus: '已完成的申请不能再改状态',
   deleteNotPending: '只能删除待审批的申请',
   deleteWithDeliveries: '该申请已有派送记录，不能删除',
+  toolInDeliveries: '该工装已有派送记录，不能删除',
   noTools: '请选择工装',
   unknownTool: '工装不存在',
   noLeaveArea: '请选择区域',
@@ -333,6 +334,15 @@ function deleteDeliveries({ ctx, user, query, request }: ActionCall): true {
   return true;
 }
 
+/** A catalogue tool goes only while no delivery holds it, so no delivery loses a tool it brought. */
+const deleteTool: WriteRule = (access, stored) => {
+  if (!toolAdmin(access, stored)) return false;
+  if (stored && access.ctx.statements.get('SELECT 1 FROM ToolEquipUseList_ToolEquip WHERE ToolEquipID = ?').get(stored.ID)) {
+    refuse(TOOLING_TEXTS.toolInDeliveries, 409);
+  }
+  return true;
+};
+
 function refuseForm(): never {
   return refuse('请使用 ToolEquipApply/Put 修改申请', 405);
 }
@@ -348,7 +358,7 @@ export const toolingModule: ServerModule = {
   name: 'tooling',
   tables: [ToolEquip, ToolEquipApply, View_ToolEquipApply, ToolEquipUseList, ToolEquipUseList_ToolEquip, View_ToolEquipUseList, View_ToolEquipUseList_ToolEquip],
   resources: [
-    resource(ToolEquip, { write: { create: toolAdmin, update: toolAdmin, delete: toolAdmin } }),
+    resource(ToolEquip, { write: { create: toolAdmin, update: toolAdmin, delete: deleteTool } }),
     resource(ToolEquipApply),
     resource(View_ToolEquipApply),
     resource(ToolEquipUseList),
