@@ -116,11 +116,11 @@ describe('votes', () => {
     expect(answer.json().Message).toEqual(expect.any(String));
   });
 
-  it('answers a vote or a withdrawal for an entry whose campaign was deleted with a 404, not a server fault', async () => {
+  it('answers a vote or a withdrawal for an entry whose campaign is gone with a 404, not a server fault', async () => {
     const id = campaign({ everyday: false });
     const entryId = await entry('lisi', id);
     await vote('zhangsan', entryId);
-    expect((await server.call({ method: 'DELETE', url: `/vexa.api/api/Favorit/${id}`, token: tokens.zhaoliu })).statusCode).toBe(200);
+    server.db.prepare('DELETE FROM Favorit WHERE ID = ?').run(id);
     for (const answer of [await vote('wangwu', entryId), await withdraw('zhangsan', entryId, '')]) {
       expect(answer.statusCode).toBe(404);
       expect(answer.json().Message).toBe('评优活动不存在');
@@ -300,6 +300,19 @@ describe('entries', () => {
       expect(answer.statusCode).toBeLessThan(500);
     }
     expect(server.db.prepare('SELECT Detail FROM Favorit_Detail WHERE ID = ?').pluck().get(entryId)).toBe('整洁的岗位');
+  });
+
+  it('deletes a campaign for a holder of "0109" only while it has no entries, so none is left behind', async () => {
+    const [full, empty] = [campaign(), campaign()];
+    const entryId = await entry('lisi', full);
+    const remove = (user: string, id: number) => server.call({ method: 'DELETE', url: `/vexa.api/api/Favorit/${id}`, token: tokens[user] });
+    const refused = await remove('zhaoliu', full);
+    expect(refused.statusCode).toBe(409);
+    expect(refused.json().Message).toBe('该评优活动已有作品，不能删除');
+    expect((await remove('zhangsan', empty)).statusCode).toBe(403);
+    expect((await remove('zhaoliu', empty)).statusCode).toBe(200);
+    expect(server.db.prepare('SELECT ID FROM Favorit WHERE ID IN (?, ?)').pluck().all(full, empty)).toEqual([full]);
+    expect((await vote('zhangsan', entryId)).statusCode).toBe(200);
   });
 
   it('refuses a delete by another user and changes nothing', async () => {

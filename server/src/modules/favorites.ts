@@ -12,7 +12,7 @@ import { hasListOptions, parseListOptions } from '../odata/options.ts';
 import { answerRow, buildListSql, countRows, pageRows, type ListSql } from '../rest/list.ts';
 import { createRecords, requireRecord } from '../rest/records.ts';
 import { endOfDay, fieldOf, idsOfCall, singleQuery, toDate, wholeNumber } from '../rest/input.ts';
-import { ownerOr, ownRows, resource, withFunctionCode } from '../rest/resource.ts';
+import { ownerOr, ownRows, resource, withFunctionCode, type WriteRule } from '../rest/resource.ts';
 import { storeOf } from './files.ts';
 
 /** An appraisal campaign ("评优"): staff enter plant areas with photos until the upload deadline, then vote. */
@@ -186,6 +186,7 @@ export const ENTRY_TEXTS = {
   noArea: '评优区域不存在',
   noCampaign: '评优活动不存在',
   noEntry: '评优作品不存在',
+  campaignHasEntries: '该评优活动已有作品，不能删除',
 } as const;
 
 /** Longest entry description, in characters as the user sees them. */
@@ -393,11 +394,20 @@ const appraisalActions: ActionDecl[] = [
 /** 评优管理 */
 const campaignAdmin = withFunctionCode('0109');
 
+/** A campaign goes only while it has no entries, so no entry, vote or photo is left pointing at nothing. */
+const deleteCampaign: WriteRule = (access, stored) => {
+  if (!campaignAdmin(access, stored)) return false;
+  if (stored && access.ctx.statements.get('SELECT 1 FROM Favorit_Detail WHERE FavoritID = ?').get(stored.ID)) {
+    throw new HttpError(409, ENTRY_TEXTS.campaignHasEntries);
+  }
+  return true;
+};
+
 export const favoritesModule: ServerModule = {
   name: 'favorites',
   tables: [Favorit, View_Favorit, Favorit_Detail, User_Vote, View_Favorit_Detail, View_Favorit_Detail_User, View_Vote_Stat],
   resources: [
-    resource(Favorit, { write: { create: campaignAdmin, update: campaignAdmin, delete: campaignAdmin } }),
+    resource(Favorit, { write: { create: campaignAdmin, update: campaignAdmin, delete: deleteCampaign } }),
     resource(View_Favorit),
     // Entries are created and deleted only by the actions and never edited; the update rule names who may add photos.
     resource(Favorit_Detail, { write: { update: entryOwnerOrAdmin, isActionOnly: true } }),
