@@ -186,6 +186,14 @@ describe('the plans of the lists the pages send', () => {
     expect(sql).toMatchObject({ pageIdsSql: null, reversed: null });
   });
 
+  it.each(['EntryHeadCar', 'EntryCarDeparturePass'])('counts the %s to-do tab from the candidates\' index alone', (entity) => {
+    // The count walks one user's open candidates; reading each candidate's row too would double its cost.
+    const resource = registry.resource(`V_ACT_${entity}_UNDO`)!;
+    const sql = buildListSql(resource, parseListOptions(workflowTabs(entity, 'x')[2]!.query, resource.fields), USER);
+    const plan = (db.prepare(`EXPLAIN QUERY PLAN ${sql.countSql}`).all(sql.params) as { detail: string }[]).map((step) => step.detail);
+    expect(plan).toContainEqual(expect.stringMatching(/^SEARCH c USING COVERING INDEX /));
+  });
+
   it('sees a scan and a sort where no index serves the list', () => {
     // The guard itself: a filter on a column without an index, ordered by another.
     const resource = registry.resource('Base_TreeItems')!;
