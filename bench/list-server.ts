@@ -48,11 +48,45 @@ function fillMessages(db: Database.Database, rows: number, userId: number): void
 /** Answers `{ ok: true }` and nothing else: the floor of every request figure. */
 export const NOOP_PATH = '/bench/noop';
 
+/** A request with this header leaves a copy of its answer, as sent, under `COPY_PATH` + the header's value. */
+export const COPY_HEADER = 'x-bench-copy';
+/**
+ * Answers a copy of an earlier answer's bytes (its type and encoding kept) and does nothing else: a floor
+ * that moves and decodes as much as that answer does, so that what the client spends on a large or
+ * compressed answer stands on both sides of the ratio, and the list's side keeps only the server's work.
+ */
+export const COPY_PATH = '/bench/copy/';
+
+/** Registers both floors (before the app is ready). */
+function addFloors(app: FastifyInstance): void {
+  app.get(NOOP_PATH, (_request, reply) => reply.send({ ok: true }));
+  const copies = new Map<string, { body: Buffer; headers: Record<string, string> }>();
+  // Added after the server's own hooks, so it sees the answer as it goes out, compressed or not.
+  app.addHook('onSend', async (request, reply, payload) => {
+    const name = request.headers[COPY_HEADER];
+    if (typeof name === 'string' && (typeof payload === 'string' || Buffer.isBuffer(payload))) {
+      const headers: Record<string, string> = {};
+      for (const header of ['content-type', 'content-encoding', 'vary']) {
+        const value = reply.getHeader(header);
+        if (value !== undefined) headers[header] = String(value);
+      }
+      // A Buffer passes the server's compression as it is: the copy goes out exactly as the answer did.
+      copies.set(name, { body: Buffer.from(payload), headers });
+    }
+    return payload;
+  });
+  app.get(`${COPY_PATH}:name`, (request, reply) => {
+    const copy = copies.get((request.params as { name: string }).name);
+    if (!copy) return reply.code(404).send();
+    return reply.headers(copy.headers).send(copy.body);
+  });
+}
+
 export async function startListServer(rows: number): Promise<ListServer> {
   const dir = mkdtempSync(path.join(tmpdir(), 'sentrova-bench-'));
   const db = new Database(path.join(dir, 'bench.db'));
   const app = createApp({ db, filesDir: path.join(dir, 'files'), settings: defaultAppSettings });
-  app.get(NOOP_PATH, (_request, reply) => reply.send({ ok: true }));
+  addFloors(app);
   await app.ready();
   await seedDemo(db, { demoPassword: PASSWORD });
   const userId = db.prepare("SELECT ID FROM Base_UserInfor WHERE UserName = 'admin'").pluck().get() as number;

@@ -1,12 +1,15 @@
 // (a) The list shapes the phone sends, over loopback at 10,000 and 1,000,000 messages, each against a
-// no-op route in the same turns; with the request's own SQL run directly for reference.
+// no-op route in the same turns; with the request's own SQL run directly for reference. The client runs
+// in the server's process, so its share of a request (reading and decompressing the answer) would count
+// as the server's: the floor of each shape answers a copy of that shape's answer as sent, and the plain
+// no-op route is shown beside it.
 import { pathToFileURL } from 'node:url';
 import { defaultModules } from '../server/src/modules/index.ts';
 import { parseListOptions } from '../server/src/odata/options.ts';
 import { buildListSql } from '../server/src/rest/list.ts';
 import { createRegistry } from '../server/src/rest/registry.ts';
 import { median, ratiosInTurns, showSpread, spread, type BenchFigure } from './figures.ts';
-import { NOOP_PATH, RECEIVERS, startListServer, type ListServer } from './list-server.ts';
+import { COPY_HEADER, COPY_PATH, NOOP_PATH, RECEIVERS, startListServer, type ListServer } from './list-server.ts';
 
 interface Shape {
   name: string;
@@ -47,7 +50,12 @@ export interface ShapeFigures {
   /** Per repetition: median of the same SQL run directly / median no-op. */
   sqlRatio: number[];
   listMs: number;
+  /** The floor: the copy of the answer. */
   noopMs: number;
+  plainNoopMs: number;
+  /** Bytes of the answer as sent, and its encoding. */
+  bytes: number;
+  encoding: string;
 }
 
 const resource = () => createRegistry(defaultModules.flatMap((m) => m.resources ?? []), []).resource('View_Msg')!;
@@ -58,7 +66,13 @@ async function measureShapes(server: ListServer, repetitions: number, runs: numb
     const query = shape.query(server);
     const url = `${server.base}/vexa.api/api/View_Msg?${new URLSearchParams(query)}`;
     const headers = shape.isCountOnly ? { ...server.headers, CountOnly: 'true' } : server.headers;
-    const probe = await fetch(url, { headers }).then((r) => r.json());
+    const answer = await fetch(url, { headers: { ...headers, [COPY_HEADER]: String(figures.length) } });
+    const encoding = answer.headers.get('content-encoding') ?? 'none';
+    const probe = await answer.json();
+    const copyUrl = `${server.base}${COPY_PATH}${figures.length}`;
+    const copy = await fetch(copyUrl, { headers });
+    const bytes = Number(copy.headers.get('content-length'));
+    if (JSON.stringify(await copy.json()) !== JSON.stringify(probe)) throw new Error(`the copy of ${shape.name} differs from its answer`);
     if (typeof probe.Count !== 'number' || (!shape.isCountOnly && probe.Results.length === 0)) {
       throw new Error(`unexpected answer to ${shape.name}: ${JSON.stringify(probe).slice(0, 200)}`);
     }
@@ -66,14 +80,25 @@ async function measureShapes(server: ListServer, repetitions: number, runs: numb
     const count = server.db.prepare(sql.countSql).pluck();
     const page = server.db.prepare(sql.pageSql);
     const { ratios, medians } = await ratiosInTurns(repetitions, runs, [
-      () => fetch(`${server.base}${NOOP_PATH}`, { headers }).then((r) => r.json()),
+      () => fetch(copyUrl, { headers }).then((r) => r.json()),
       () => fetch(url, { headers }).then((r) => r.json()),
       () => {
         count.get(sql.params);
         if (!shape.isCountOnly) page.all(sql.pageParams);
       },
+      () => fetch(`${server.base}${NOOP_PATH}`, { headers }).then((r) => r.json()),
     ]);
-    figures.push({ isScan: shape.isScan ?? false, name: shape.name, ratio: ratios[1]!, sqlRatio: ratios[2]!, listMs: median(medians[1]!), noopMs: median(medians[0]!) });
+    figures.push({
+      isScan: shape.isScan ?? false,
+      name: shape.name,
+      ratio: ratios[1]!,
+      sqlRatio: ratios[2]!,
+      listMs: median(medians[1]!),
+      noopMs: median(medians[0]!),
+      plainNoopMs: median(medians[3]!),
+      bytes,
+      encoding,
+    });
   }
   return figures;
 }
@@ -96,7 +121,9 @@ export const figure: BenchFigure = {
   letter: 'a',
   async run() {
     const results = await benchRestList();
-    const lines = ['list request / no-op route (min … max over 5 repetitions), and the same SQL run directly / no-op'];
+    const lines = [
+      'list request / no-op route answering a copy of its answer (min … max over 5 repetitions), and the same SQL run directly / no-op',
+    ];
     for (const { rows, shapes } of results) {
       lines.push(`  ${rows.toLocaleString('en')} rows:`);
       for (const s of shapes) {
@@ -104,7 +131,8 @@ export const figure: BenchFigure = {
         const sqlMs = median(s.sqlRatio) * s.noopMs;
         lines.push(
           `    ${s.name.padEnd(24)} ${showSpread(spread(s.ratio))}   SQL ${showSpread(spread(s.sqlRatio), 3)}` +
-            `   (${s.listMs.toFixed(3)} ms; no-op ${s.noopMs.toFixed(3)} ms; SQL ${sqlMs.toFixed(3)} ms)` +
+            `   (${s.listMs.toFixed(3)} ms; no-op ${s.noopMs.toFixed(3)} ms, plain ${s.plainNoopMs.toFixed(3)} ms;` +
+            ` SQL ${sqlMs.toFixed(3)} ms; ${s.bytes} B ${s.encoding})` +
             (s.isScan ? '   scans: no aim' : rows === results[0]!.rows ? `   aim ≤ ${aim.toFixed(2)}` : ''),
         );
       }

@@ -320,19 +320,24 @@ function entriesOfVoter({ ctx, user, query, request }: ActionCall): unknown {
   const plain = buildListSql(resource, hasOptions ? parseListOptions(query, resource.fields) : NO_OPTIONS, user!);
   // Pages are read in one step: the two-step read of deep pages binds no parameters of the CTE.
   const sql: ListSql = {
+    ...plain,
     countSql: cte + plain.countSql,
     pageSql: cte + plain.pageSql,
     pageIdsSql: null,
+    reversed: plain.reversed && { pageSql: cte + plain.reversed.pageSql, pageIdsSql: null },
     rowsByIdsSql: cte + plain.rowsByIdsSql,
     params: [...cteParams, ...plain.params],
     pageParams: [...cteParams, ...plain.pageParams],
   };
   const count = () => countRows(ctx.statements, ctx.counts, resource, sql);
   if (isCountOnly) return { Results: null, Count: count() };
-  const rows = pageRows(ctx.statements, resource, sql, user!);
-  if (!hasOptions) return rows;
-  const isWhole = !query.$top && !Number(query.$skip ?? 0);
-  return { Results: rows, Count: isWhole ? rows.length : count() };
+  if (!hasOptions) return pageRows(ctx.statements, resource, sql, user!);
+  if (!query.$top && !Number(query.$skip ?? 0)) {
+    const rows = pageRows(ctx.statements, resource, sql, user!);
+    return { Results: rows, Count: rows.length };
+  }
+  const total = count();
+  return { Results: pageRows(ctx.statements, resource, sql, user!, total), Count: total };
 }
 
 /** Characters as the user sees them (code points), not UTF-16 units. */

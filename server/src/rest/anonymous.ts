@@ -58,9 +58,10 @@ export function anonymousRead(
   const options = parseListOptions(query, fields);
   if (!rules.allowsList(pinnedTerms(options.filter))) return undefined;
   const sql = buildListSql(resource, options, NOBODY);
-  const rows = pageRows(ctx.statements, resource, sql, NOBODY).map((row) => pick(row, rules.fields));
   const isWhole = options.top === null && options.skip === 0;
-  return { Results: rows, Count: isWhole ? rows.length : countRows(ctx.statements, ctx.counts, resource, sql) };
+  const count = isWhole ? undefined : countRows(ctx.statements, ctx.counts, resource, sql);
+  const rows = pageRows(ctx.statements, resource, sql, NOBODY, count).map((row) => pick(row, rules.fields));
+  return { Results: rows, Count: count ?? rows.length };
 }
 
 /** Whether a pinned value is a whole number of at least `min`. */

@@ -75,5 +75,10 @@ describe('pages far down a list', () => {
       expect(body.Count).toBe(everything.Count);
       expect(body.Results).toEqual(everything.Results.slice(skip, skip + 7));
     }
+    // Without $top a page runs to the end of the list, however far down it starts.
+    for (const skip of [DEEP_SKIP + 37, everything.Count - 1]) {
+      const { body } = await server.get(listUrl('View_Msg', { filter: `ReceiverID eq ${lisi.id}`, orderby: 'LastUpdate desc', skip }), lisi.token);
+      expect(body).toEqual({ Results: everything.Results.slice(skip), Count: everything.Count });
+    }
   });
 });

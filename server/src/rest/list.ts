@@ -1,23 +1,35 @@
 import { quote } from '../db/ddl.ts';
 import { toJsonRow, type Row } from '../db/rows.ts';
 import type { StatementCache } from '../db/statements.ts';
-import type { ListOptions } from '../odata/options.ts';
+import type { ListOptions, OrderKey } from '../odata/options.ts';
 import { filterToSql, type SqlFragment } from '../odata/to-sql.ts';
 import { hasUniqueId } from '../db/schema.ts';
 import type { CountCache } from './counts.ts';
 import type { RegisteredResource } from './registry.ts';
 import type { SessionUser } from './resource.ts';
 
-export interface ListSql {
-  countSql: string;
+/** A page's rows in one read, or (pageIdsSql set) their IDs first and then the rows by ID. */
+export interface PageSql {
   pageSql: string;
-  /** For a page far down a list of records: their IDs alone, in the page's order (same parameters). */
+  /** The records' IDs alone, in the page's order (same parameters). */
   pageIdsSql: string | null;
+}
+
+export interface ListSql extends PageSql {
+  countSql: string;
+  /**
+   * The page's reads in the opposite order, every key flipped (its IDs read first once the offset is
+   * deep). Null unless the order is total (the unique `ID` among its keys): only then is the reversed
+   * list exactly the forward one read from its end, ties and NULLs included.
+   */
+  reversed: PageSql | null;
   /** The answered columns of the records whose IDs are given as one JSON array. */
   rowsByIdsSql: string;
   /** Parameters of the WHERE; the page adds LIMIT and OFFSET. */
   params: SqlFragment['params'];
   pageParams: SqlFragment['params'];
+  skip: number;
+  top: number | null;
 }
 
 /** WHERE of the filter and the resource's scope for this user. */
@@ -42,16 +54,22 @@ export function buildListSql(resource: RegisteredResource, options: ListOptions,
   if (resource.columns.includes('ID') && !keys.some((k) => k.name === 'ID')) {
     keys.push({ name: 'ID', direction: keys[0]?.direction ?? 'ASC' });
   }
-  const order = keys.length ? ` ORDER BY ${keys.map((k) => `${quote(k.name)} ${k.direction}`).join(', ')}` : '';
   const columns = resource.columns.map(quote).join(', ');
-  const isDeep = options.skip >= DEEP_SKIP && hasUniqueId(resource.source);
+  const hasIds = hasUniqueId(resource.source);
+  const select = (what: string, order: readonly OrderKey[]) =>
+    `SELECT ${what} FROM ${from}${where.sql}${order.length ? ` ORDER BY ${order.map((k) => `${quote(k.name)} ${k.direction}`).join(', ')}` : ''} LIMIT ? OFFSET ?`;
+  const flipped = keys.map((k): OrderKey => ({ ...k, direction: k.direction === 'ASC' ? 'DESC' : 'ASC' }));
+  const isTotal = hasIds && keys.some((k) => k.name === 'ID');
   return {
     countSql: `SELECT COUNT(*) FROM ${from}${where.sql}`,
-    pageSql: `SELECT ${columns} FROM ${from}${where.sql}${order} LIMIT ? OFFSET ?`,
-    pageIdsSql: isDeep ? `SELECT "ID" FROM ${from}${where.sql}${order} LIMIT ? OFFSET ?` : null,
+    pageSql: select(columns, keys),
+    pageIdsSql: hasIds && options.skip >= DEEP_SKIP ? select('"ID"', keys) : null,
+    reversed: isTotal ? { pageSql: select(columns, flipped), pageIdsSql: select('"ID"', flipped) } : null,
     rowsByIdsSql: `SELECT ${columns} FROM ${from} WHERE "ID" IN (SELECT value FROM json_each(?))`,
     params: where.params,
     pageParams: [...where.params, options.top ?? -1, options.skip],
+    skip: options.skip,
+    top: options.top,
   };
 }
 
@@ -65,13 +83,33 @@ export function countRows(statements: StatementCache, counts: CountCache, resour
   return counts.count(sql.countSql, sql.params, resource.reads, () => statements.get(sql.countSql).pluck().get(sql.params) as number);
 }
 
-export function pageRows(statements: StatementCache, resource: RegisteredResource, sql: ListSql, user: SessionUser): Row[] {
-  const rows = sql.pageIdsSql ? rowsByIds(statements, sql) : (statements.get(sql.pageSql).all(sql.pageParams) as Row[]);
-  return rows.map((row) => answerRow(resource, row, user));
+/**
+ * The page's rows as the caller may see them. Given `count`, the exact number of rows the WHERE matches
+ * now, a page past the middle is read from the far end: an offset costs in proportion to the rows it
+ * skips, so a page at 90 % skips a tenth of the list instead of nine tenths.
+ */
+export function pageRows(statements: StatementCache, resource: RegisteredResource, sql: ListSql, user: SessionUser, count?: number): Row[] {
+  return readPage(statements, sql, count).map((row) => answerRow(resource, row, user));
 }
 
-function rowsByIds(statements: StatementCache, sql: ListSql): Row[] {
-  const ids = statements.get(sql.pageIdsSql!).pluck().all(sql.pageParams) as number[];
+function readPage(statements: StatementCache, sql: ListSql, count: number | undefined): Row[] {
+  if (count === undefined || !sql.reversed || sql.skip * 2 <= count) {
+    return sql.pageIdsSql ? rowsByIds(statements, sql, sql.pageIdsSql, sql.pageParams) : (statements.get(sql.pageSql).all(sql.pageParams) as Row[]);
+  }
+  if (sql.skip >= count) return [];
+  // Rows skip … end − 1 forward are rows count − end … count − skip − 1 read backwards.
+  const end = sql.top === null ? count : Math.min(count, sql.skip + sql.top);
+  const offset = count - end;
+  const params = [...sql.params, end - sql.skip, offset];
+  const rows =
+    offset >= DEEP_SKIP && sql.reversed.pageIdsSql
+      ? rowsByIds(statements, sql, sql.reversed.pageIdsSql, params)
+      : (statements.get(sql.reversed.pageSql).all(params) as Row[]);
+  return rows.reverse();
+}
+
+function rowsByIds(statements: StatementCache, sql: ListSql, idsSql: string, params: SqlFragment['params']): Row[] {
+  const ids = statements.get(idsSql).pluck().all(params) as number[];
   if (ids.length === 0) return [];
   const byId = new Map<unknown, Row>();
   for (const row of statements.get(sql.rowsByIdsSql).all(JSON.stringify(ids)) as Row[]) byId.set(row.ID, row);

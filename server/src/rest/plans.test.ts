@@ -158,7 +158,12 @@ describe('the plans of the lists the pages send', () => {
     const sql = buildListSql(resource, parseListOptions(query, resource.fields), USER);
     const statements: [string, unknown[], string[]][] = [[sql.countSql, sql.params, []]];
     const sorted = sortsRange ? ['USE TEMP B-TREE FOR ORDER BY'] : [];
-    if (!isCountOnly) statements.push(sql.pageIdsSql ? [sql.pageIdsSql, sql.pageParams, sorted] : [sql.pageSql, sql.pageParams, sorted]);
+    if (!isCountOnly) {
+      statements.push(sql.pageIdsSql ? [sql.pageIdsSql, sql.pageParams, sorted] : [sql.pageSql, sql.pageParams, sorted]);
+      // A page past the middle reads from the far end, directly or (deep from there too) by its IDs.
+      const { pageSql, pageIdsSql } = sql.reversed ?? {};
+      for (const text of [pageSql, pageIdsSql]) if (text) statements.push([text, sql.pageParams, sorted]);
+    }
     for (const [text, params, allowed] of statements) {
       expect({ sql: text, costly: costlySteps(text, params) }).toEqual({ sql: text, costly: allowed });
     }
@@ -175,9 +180,18 @@ describe('the plans of the lists the pages send', () => {
     expect(costlySteps(sql.rowsByIdsSql, ['[1,2,3]'])).toEqual([]);
   });
 
-  it.each(['UNDO', 'HI'])('pages the %s view by offset: one record may stand in several of its rows', (kind) => {
+  it.each(['UNDO', 'HI'])('pages the %s view by offset from its start: one record may stand in several of its rows', (kind) => {
     const resource = registry.resource(`V_ACT_EntryHeadCar_${kind}`)!;
-    expect(buildListSql(resource, parseListOptions({ $skip: '900', $top: '5' }, resource.fields), USER).pageIdsSql).toBeNull();
+    const sql = buildListSql(resource, parseListOptions({ $skip: '900', $top: '5', $orderby: 'CreateDate desc' }, resource.fields), USER);
+    expect(sql).toMatchObject({ pageIdsSql: null, reversed: null });
+  });
+
+  it.each(['EntryHeadCar', 'EntryCarDeparturePass'])('counts the %s to-do tab from the candidates\' index alone', (entity) => {
+    // The count walks one user's open candidates; reading each candidate's row too would double its cost.
+    const resource = registry.resource(`V_ACT_${entity}_UNDO`)!;
+    const sql = buildListSql(resource, parseListOptions(workflowTabs(entity, 'x')[2]!.query, resource.fields), USER);
+    const plan = (db.prepare(`EXPLAIN QUERY PLAN ${sql.countSql}`).all(sql.params) as { detail: string }[]).map((step) => step.detail);
+    expect(plan).toContainEqual(expect.stringMatching(/^SEARCH c USING COVERING INDEX /));
   });
 
   it('sees a scan and a sort where no index serves the list', () => {

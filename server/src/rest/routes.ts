@@ -48,10 +48,13 @@ function list(ctx: AppContext, resource: RegisteredResource, request: FastifyReq
   const options = parseListOptions(query, resource.fields);
   const sql = buildListSql(resource, options, user);
   if (isCountOnly) return { Results: null, Count: countRows(ctx.statements, ctx.counts, resource, sql) } satisfies ListReply;
-  const results = pageRows(ctx.statements, resource, sql, user);
-  // Without paging the page is every match, and counting again would only repeat the work.
-  const isWhole = options.top === null && options.skip === 0;
-  return { Results: results, Count: isWhole ? results.length : countRows(ctx.statements, ctx.counts, resource, sql) } satisfies ListReply;
+  // Without paging the page is every match, and counting first would only repeat the work.
+  if (options.top === null && options.skip === 0) {
+    const results = pageRows(ctx.statements, resource, sql, user);
+    return { Results: results, Count: results.length } satisfies ListReply;
+  }
+  const count = countRows(ctx.statements, ctx.counts, resource, sql);
+  return { Results: pageRows(ctx.statements, resource, sql, user, count), Count: count } satisfies ListReply;
 }
 
 function create(ctx: AppContext, records: Records, resource: RegisteredResource, body: unknown, access: Access) {

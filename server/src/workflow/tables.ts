@@ -72,8 +72,9 @@ export const Flow_Candidate = table(
     /** Whether the task is still open: kept with the task's state, so the to-do tab skips handled ones. */
     IS_OPEN_: bool({ notNull: true, defaultValue: false }),
   },
-  // The to-do tab: a user's open candidate rows of one head table, newest head first.
-  { indexes: [['TASK_ID_'], ['USER_ID_'], ['USER_ID_', 'ENTITY_', 'IS_OPEN_', 'HEAD_CREATED_', 'HEAD_ID_'], ['HEAD_ID_']] },
+  // The to-do tab: a user's open candidate rows of one head table, newest head first. TASK_ID_ last,
+  // so the tab's count reaches each task from the index without reading the candidate row.
+  { indexes: [['TASK_ID_'], ['USER_ID_'], ['USER_ID_', 'ENTITY_', 'IS_OPEN_', 'HEAD_CREATED_', 'HEAD_ID_', 'TASK_ID_'], ['HEAD_ID_']] },
 );
 
 /** The remark given with a pass or a reject. */
