@@ -53,6 +53,13 @@ export function toggledCharge(value: unknown): 0 | 1 {
 
 export const isCharged = (value: unknown) => Number(value) === 1;
 
+/**
+ * The vehicles whose boarding task is still to pass. A vehicle stays marked once its batch has passed,
+ * whatever is picked or removed after, so a retry never sends its task again.
+ */
+export const unpassedVehicles = (vehicles: readonly Vehicle[], passed: ReadonlySet<string>) =>
+  vehicles.filter((vehicle) => !passed.has(String(vehicle.TASK_ID_)));
+
 /** One pass per vehicle, in list order. */
 export function boardingItems(vehicles: readonly Vehicle[], user: string): HandleTaskItem[] {
   return vehicles.map((vehicle) => ({
