@@ -450,6 +450,9 @@ describe('boarding sheets', () => {
     await form.getByRole('button', { name: '选择车辆' }).click();
     const picker = await opened(page, '/components/board-sheet/operation-list/operation-list.html');
     await picker.getByText('进厂车辆').waitFor();
+    // The picker reads its tasks once: pulled up at its end, it says there is nothing more.
+    await picker.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
+    await picker.getByText('没有更多数据了', { exact: true }).waitFor();
     await picker.getByLabel(`选择 ${first.Code}`).check();
     await picker.getByLabel(`选择 ${second.Code}`).check();
     await shot(page, 'board-picker');
