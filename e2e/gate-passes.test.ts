@@ -278,6 +278,44 @@ describe('a seeded draft with attachments', () => {
   });
 });
 
+describe('a new pass whose photo upload fails', () => {
+  it('turns into the created record, so the retry updates it with what was chosen meanwhile', async () => {
+    const zhangsan = await apiOf('zhangsan');
+    const { page, errors } = await newPhonePage(journey.browser);
+    const list = await openModule(page, 'zhangsan', '车辆离厂', '/components/leave/leave/leave.html');
+    await list.getByLabel('新建').click();
+    const form = await opened(page, '/components/leave/leave-info/leave-info.html');
+    await expect.poll(() => choice(form, 'GoodType').textContent()).toBe('废旧物资');
+    await form.locator('input[name="CarNo"]').fill('浙B·U0001');
+    await form.locator('input[name="ApplierName"]').fill('宁波恒达物资');
+    await form.locator('input[name="ApplicantID"]').fill('张三');
+    await addGalleryPhoto(page, form);
+    let failed = false;
+    await page.route('**/Base_FileInfor/upload', async (route) => {
+      if (failed) return route.fallback();
+      failed = true;
+      return route.fulfill({ status: 500, contentType: 'application/json', body: '{"Message":"磁盘已满"}' });
+    });
+    await form.getByRole('button', { name: '新建' }).click();
+    await toast(page, '上传失败').waitFor();
+    await form.getByRole('button', { name: '修改' }).waitFor();
+    await settled(page);
+
+    await pick(form, 'GoodType', '集装箱');
+    await form.locator('.van-overlay').waitFor({ state: 'hidden' });
+    await mark(list);
+    await form.getByRole('button', { name: '修改' }).click();
+    await toast(page, '成功').waitFor();
+    await reloadedList(page, '/components/leave/leave/leave.html', list);
+    const passes = await zhangsan.list('EntryCarDeparturePass', "CarNo eq '浙B·U0001'");
+    expect(passes).toHaveLength(1);
+    expect(passes[0]).toMatchObject({ GoodType: '集装箱' });
+    expect(await zhangsan.list('Base_FileInfor', `RelateID eq ${passes[0]!.ID} and RelateType eq 'EntryCarDeparturePass'`)).toHaveLength(1);
+    expect(errors).toEqual([]);
+    await page.context().close();
+  });
+});
+
 describe('the entry link', () => {
   it('offers only unlinked entries, fills the pass from the chosen one and keeps its load and fee', async () => {
     const zhangsan = await apiOf('zhangsan');
@@ -304,12 +342,15 @@ describe('the entry link', () => {
     expect(await form.locator('input[name="TotalWeight"]').inputValue()).toBe(String(eight.TotalWeightIn));
     expect(await choice(form, 'DeadWeight').textContent()).toBe('8');
     expect(await form.locator('input[name="Cost"]').inputValue()).toBe('1000');
+    // A choice made after the link is saved with it.
+    await pick(form, 'GoodType', '集装箱');
+    await form.locator('.van-overlay').waitFor({ state: 'hidden' });
     await form.locator('input[name="ApplicantID"]').fill('张三');
     await mark(list);
     await form.getByRole('button', { name: '新建' }).click();
     await expect.poll(async () => (await zhangsan.list('EntryCarDeparturePass', `EntryHeadCarID eq '${eight.Code}'`)).length).toBe(1);
     const [pass] = await zhangsan.list('EntryCarDeparturePass', `EntryHeadCarID eq '${eight.Code}'`);
-    expect(pass).toMatchObject({ DeadWeight: '8', Cost: 1000 });
+    expect(pass).toMatchObject({ DeadWeight: '8', Cost: 1000, GoodType: '集装箱' });
 
     const relisted = await reloadedList(page, '/components/leave/leave/leave.html', list);
     await showTab(relisted, '草稿内容');
