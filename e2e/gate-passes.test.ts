@@ -278,6 +278,44 @@ describe('a seeded draft with attachments', () => {
   });
 });
 
+describe('a new pass whose photo upload fails', () => {
+  it('turns into the created record, so the retry updates it with what was chosen meanwhile', async () => {
+    const zhangsan = await apiOf('zhangsan');
+    const { page, errors } = await newPhonePage(journey.browser);
+    const list = await openModule(page, 'zhangsan', '车辆离厂', '/components/leave/leave/leave.html');
+    await list.getByLabel('新建').click();
+    const form = await opened(page, '/components/leave/leave-info/leave-info.html');
+    await expect.poll(() => choice(form, 'GoodType').textContent()).toBe('废旧物资');
+    await form.locator('input[name="CarNo"]').fill('浙B·U0001');
+    await form.locator('input[name="ApplierName"]').fill('宁波恒达物资');
+    await form.locator('input[name="ApplicantID"]').fill('张三');
+    await addGalleryPhoto(page, form);
+    let failed = false;
+    await page.route('**/Base_FileInfor/upload', async (route) => {
+      if (failed) return route.fallback();
+      failed = true;
+      return route.fulfill({ status: 500, contentType: 'application/json', body: '{"Message":"磁盘已满"}' });
+    });
+    await form.getByRole('button', { name: '新建' }).click();
+    await toast(page, '上传失败').waitFor();
+    await form.getByRole('button', { name: '修改' }).waitFor();
+    await settled(page);
+
+    await pick(form, 'GoodType', '集装箱');
+    await form.locator('.van-overlay').waitFor({ state: 'hidden' });
+    await mark(list);
+    await form.getByRole('button', { name: '修改' }).click();
+    await toast(page, '成功').waitFor();
+    await reloadedList(page, '/components/leave/leave/leave.html', list);
+    const passes = await zhangsan.list('EntryCarDeparturePass', "CarNo eq '浙B·U0001'");
+    expect(passes).toHaveLength(1);
+    expect(passes[0]).toMatchObject({ GoodType: '集装箱' });
+    expect(await zhangsan.list('Base_FileInfor', `RelateID eq ${passes[0]!.ID} and RelateType eq 'EntryCarDeparturePass'`)).toHaveLength(1);
+    expect(errors).toEqual([]);
+    await page.context().close();
+  });
+});
+
 describe('the entry link', () => {
   it('offers only unlinked entries, fills the pass from the chosen one and keeps its load and fee', async () => {
     const zhangsan = await apiOf('zhangsan');
@@ -304,12 +342,15 @@ describe('the entry link', () => {
     expect(await form.locator('input[name="TotalWeight"]').inputValue()).toBe(String(eight.TotalWeightIn));
     expect(await choice(form, 'DeadWeight').textContent()).toBe('8');
     expect(await form.locator('input[name="Cost"]').inputValue()).toBe('1000');
+    // A choice made after the link is saved with it.
+    await pick(form, 'GoodType', '集装箱');
+    await form.locator('.van-overlay').waitFor({ state: 'hidden' });
     await form.locator('input[name="ApplicantID"]').fill('张三');
     await mark(list);
     await form.getByRole('button', { name: '新建' }).click();
     await expect.poll(async () => (await zhangsan.list('EntryCarDeparturePass', `EntryHeadCarID eq '${eight.Code}'`)).length).toBe(1);
     const [pass] = await zhangsan.list('EntryCarDeparturePass', `EntryHeadCarID eq '${eight.Code}'`);
-    expect(pass).toMatchObject({ DeadWeight: '8', Cost: 1000 });
+    expect(pass).toMatchObject({ DeadWeight: '8', Cost: 1000, GoodType: '集装箱' });
 
     const relisted = await reloadedList(page, '/components/leave/leave/leave.html', list);
     await showTab(relisted, '草稿内容');
@@ -350,7 +391,7 @@ describe('vehicle entries', () => {
 
     await pick(form, 'EntryType', '自行车，电动车');
     const shown = await form.locator('.operation-fields input').evaluateAll((inputs) => inputs.filter((i) => (i as HTMLElement).offsetParent !== null).map((i) => i.getAttribute('name')));
-    expect(shown).toEqual(['VisitorName', 'SupplierName', 'BicycleUserID']);
+    expect(shown).toEqual(['BicycleUserID', 'VisitorName', 'SupplierName']);
     expect(await form.getByRole('switch').isVisible()).toBe(false);
     await pick(form, 'EntryType', '货物');
     await pick(form, 'IsBondedMaterial', '是');
@@ -450,6 +491,9 @@ describe('boarding sheets', () => {
     await form.getByRole('button', { name: '选择车辆' }).click();
     const picker = await opened(page, '/components/board-sheet/operation-list/operation-list.html');
     await picker.getByText('进厂车辆').waitFor();
+    // The picker reads its tasks once: pulled up at its end, it says there is nothing more.
+    await picker.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
+    await picker.getByText('没有更多数据了', { exact: true }).waitFor();
     await picker.getByLabel(`选择 ${first.Code}`).check();
     await picker.getByLabel(`选择 ${second.Code}`).check();
     await shot(page, 'board-picker');
@@ -490,6 +534,80 @@ describe('boarding sheets', () => {
     await edit.locator(`.bs-card[data-code="${second.Code}"]`).waitFor();
     expect(await edit.getByRole('button', { name: '选择车辆' }).count()).toBe(0);
     await shot(page, 'board-edit');
+    expect(errors).toEqual([]);
+    await page.context().close();
+  });
+});
+
+describe('a departure boarding sheet', () => {
+  it('keeps its passed vehicles marked after a refused sheet save, so the retry posts the sheet alone', async () => {
+    const zhangsan = await apiOf('zhangsan');
+    const lisi = await apiOf('lisi');
+    const wangwu = await apiOf('wangwu');
+    const atWharf: Row[] = [];
+    for (const [plate, load] of [['浙B·L0001', '5-10吨'], ['浙B·L0002', '5吨及以下']] as const) {
+      const record = await zhangsan.save('EntryCarDeparturePass', { CarNo: plate, ApplierName: '宁波港务', ApplicantID: '张三', DeadWeight: load, TotalWeight: 6 });
+      expect(await zhangsan.start('suppliesLeave', record)).toMatchObject({ code: '200' });
+      await lisi.pass((await lisi.task('V_ACT_EntryCarDeparturePass_UNDO', record.Code))!.TASK_ID_, 'leave_dept_charge');
+      await wangwu.pass((await wangwu.task('V_ACT_EntryCarDeparturePass_UNDO', record.Code))!.TASK_ID_, 'leave_charge_wharf');
+      atWharf.push(await zhangsan.record('EntryCarDeparturePass', record.ID));
+    }
+    const [kept, dropped] = atWharf as [Row, Row];
+    const sheetsOf = () => wangwu.list('EntryHeadCarBoardSheet', "ModifyUserName eq 'wangwu'");
+    const seeded = (await sheetsOf()).map((row) => row.Code);
+
+    const { page, errors } = await newPhonePage(journey.browser);
+    const batches: string[] = [];
+    page.on('request', (request) => {
+      if (request.method() === 'POST' && request.url().includes('activiti-flow/handleTask')) batches.push(request.postData() ?? '');
+    });
+    await logInToIndex(page, journey.server.origin, 'wangwu', DEMO_PASSWORD);
+    const home = await frameOf(page, '/layout/home/home.html');
+    await home.locator('.menu-entry', { hasText: '船车管理' }).click();
+    const list = await opened(page, '/components/board-sheet/board-sheet/board-sheet.html');
+    await list.getByLabel('新建').click();
+    const form = await opened(page, '/components/board-sheet/board-sheet-list/board-sheet-list.html');
+    await form.getByText('新建船舶车辆管理单').waitFor();
+    await pick(form, 'EntryType', '离厂');
+    await form.getByRole('button', { name: '选择车辆' }).click();
+    const picker = await opened(page, '/components/board-sheet/leave-list/leave-list.html');
+    await picker.getByText('离厂车辆').waitFor();
+    await picker.getByLabel(`选择 ${kept.Code}`).check();
+    await picker.getByLabel(`选择 ${dropped.Code}`).check();
+    await picker.getByRole('button', { name: '确认' }).click();
+    await expect.poll(() => form.locator('.bs-card').count()).toBe(2);
+    const keptCard = form.locator(`.bs-card[data-code="${kept.Code}"]`);
+    expect(await keptCard.locator('.bs-code').textContent()).toBe(`# ${kept.Code}`);
+    expect(await keptCard.getByRole('switch').getAttribute('aria-checked')).toBe('false');
+    await keptCard.getByRole('switch').click();
+    expect(await keptCard.getByRole('switch').getAttribute('aria-checked')).toBe('true');
+    await inView(page, 'board-sheet-list');
+    await shot(page, 'board-form-departure');
+
+    // The sheet save is refused once, after the batch has passed both vehicles.
+    let refused = false;
+    await page.route('**/EntryHeadCarBoardSheet/PostWithDetail', async (route) => {
+      if (refused) return route.fallback();
+      refused = true;
+      return route.fulfill({ status: 400, contentType: 'application/json', body: JSON.stringify({ Message: '登船单暂时无法保存' }) });
+    });
+    await form.getByRole('button', { name: '新建' }).click();
+    await answerDialog(page, '是');
+    await toast(page, '新建失败！登船单暂时无法保存').waitFor();
+    expect(batches).toHaveLength(1);
+    for (const vehicle of atWharf) expect(await wangwu.task('V_ACT_EntryCarDeparturePass_UNDO', vehicle.Code)).toMatchObject({ NAME_: '陆域码头放行' });
+    expect((await sheetsOf()).map((row) => row.Code)).toEqual(seeded);
+
+    await form.locator(`.bs-card[data-code="${dropped.Code}"]`).getByRole('button', { name: '删除' }).click();
+    await expect.poll(() => form.locator('.bs-card').count()).toBe(1);
+    await form.getByRole('button', { name: '新建' }).click();
+    await answerDialog(page, '是');
+    await toast(page, '新建成功！').waitFor();
+    expect(batches).toHaveLength(1);
+    const [sheet] = (await sheetsOf()).filter((row) => !seeded.includes(row.Code));
+    expect(sheet).toMatchObject({ EntryType: 'EntryCarDeparturePass', Actualweight: 6 });
+    expect(await zhangsan.record('EntryCarDeparturePass', kept.ID)).toMatchObject({ BoardSheetCode: sheet!.Code, IsFree: 1, Cost: kept.Cost });
+    expect(await zhangsan.record('EntryCarDeparturePass', dropped.ID)).toMatchObject({ BoardSheetCode: null, IsFree: 0, Cost: dropped.Cost });
     expect(errors).toEqual([]);
     await page.context().close();
   });

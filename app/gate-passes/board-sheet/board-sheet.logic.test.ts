@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { buildListQuery } from '@app/core/rest';
-import { GATE_PICKERS, boardingItems, pickerQuery, sheetBody, sheetVehiclesFilter, toggledCharge, totalWeight, withoutVehicle } from './board-sheet.logic';
+import { GATE_PICKERS, boardingItems, pickerQuery, sheetBody, sheetVehiclesFilter, toggledCharge, totalWeight, unpassedVehicles, withoutVehicle } from './board-sheet.logic';
 
 describe('the gate task pickers', () => {
   it.each([
@@ -45,6 +45,14 @@ describe('the boarding form', () => {
       carPassFees: [{ ID: 7, IsFree: 0, Cost: 1000 }, { ID: -1, IsFree: undefined, Cost: undefined }],
     });
     expect(sheetBody({ ...sheet, EntryType: 'EntryHeadCar' }, entries).carPassFees).toEqual([]);
+  });
+
+  it.each([
+    ['nothing passed yet', [], [11, 12, 13]],
+    ['the whole batch passed', ['11', '12', '13'], []],
+    ['a batch of two passed, then a third picked', ['11', '12'], [13]],
+  ])('passes again only what no batch passed: %s', (_, passed, left) => {
+    expect(unpassedVehicles(entries, new Set(passed)).map((vehicle) => vehicle.TASK_ID_)).toEqual(left);
   });
 
   it('keeps the last vehicle', () => {

@@ -17,6 +17,7 @@ export const GATE_PICKERS = {
     node: '陆域厂门保安确认',
     processKey: 'operation',
     emptyToast: '暂无相关信息，请添加后在选择。' as string | null,
+    finishedText: '没有更多数据了',
     lines: [['车辆类型：', 'EntryType'], ['车辆牌照：', 'CarNo'], ['归口部门：', 'VisitDepartment'], ['上岛事由：', 'Description'], ['申请人：', 'ApplierName']],
   },
   EntryCarDeparturePass: {
@@ -27,6 +28,7 @@ export const GATE_PICKERS = {
     node: '岛上码头核验',
     processKey: 'suppliesLeave',
     emptyToast: null as string | null,
+    finishedText: '',
     lines: [['供货商：', 'ApplierName'], ['车辆牌照：', 'CarNo'], ['货物类别：', 'GoodType'], ['申请单位：', 'ApplicationDept'], ['申请人：', 'ApplierName']],
   },
 } as const satisfies Record<BoardingType, unknown>;
@@ -52,6 +54,13 @@ export function toggledCharge(value: unknown): 0 | 1 {
 }
 
 export const isCharged = (value: unknown) => Number(value) === 1;
+
+/**
+ * The vehicles whose boarding task is still to pass. A vehicle stays marked once its batch has passed,
+ * whatever is picked or removed after, so a retry never sends its task again.
+ */
+export const unpassedVehicles = (vehicles: readonly Vehicle[], passed: ReadonlySet<string>) =>
+  vehicles.filter((vehicle) => !passed.has(String(vehicle.TASK_ID_)));
 
 /** One pass per vehicle, in list order. */
 export function boardingItems(vehicles: readonly Vehicle[], user: string): HandleTaskItem[] {

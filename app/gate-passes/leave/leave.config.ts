@@ -60,7 +60,8 @@ export const leaveForm: WorkflowFormConfig<LeaveRecord, LeaveOptions> = {
   check: leaveCheck,
   events: {
     correlationInfo: (row, form) => {
-      form.basic = { ...linkEntry(form.basic, row as never), MaterialList: form.basic.MaterialList } as never;
+      // In place: the pickers write into this record, and a new one would leave them writing into the old.
+      Object.assign(form.basic, linkEntry(form.basic, row as never));
       onEntryLinked(form);
     },
   },

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { BIKE, bondedPreset, entryCardLines, entryDefaults, entryLayout, entryOnLoad, entryOnSave, placeholderOf } from './operation.logic';
+import { BIKE, FIELD_ORDER, bondedPreset, entryCardLines, entryDefaults, entryLayout, entryOnLoad, entryOnSave, placeholderOf } from './operation.logic';
 
 const CUSTOMS = ['CustomsDeclarationCode', 'TrackingNumber', 'TransportMode', 'PickupMethod', 'TransitCompany', 'CabinetType', 'CabinetCode', 'Seals'];
 const COMMON = ['CarNo', 'VisitorName', 'VistorIDCardNo', 'VisitDepartment', 'Description', 'SupplierName'];
@@ -15,6 +15,14 @@ describe('the vehicle entry layout', () => {
   ] as const)('shows for %s, switch %s, bonded %s: switch %s, type %s, %j', (type, isOn, bonded, hasSwitch, hasType, fields) => {
     expect(entryLayout(type, isOn, bonded)).toMatchObject({ hasSwitch, hasType, fields });
   });
+
+  it.each(['货物', '危险品', '客运车', BIKE].flatMap((type) => [true, false].flatMap((isOn) => [0, 1].map((bonded) => [type, isOn, bonded] as const))))(
+    'draws the fields of %s, switch %s, bonded %s top to bottom in the form',
+    (type, isOn, bonded) => {
+      const { fields } = entryLayout(type, isOn, bonded);
+      expect(FIELD_ORDER.filter((field) => fields.includes(field))).toEqual(fields);
+    },
+  );
 
   it('stars the photos for hazardous goods only', () => {
     expect([entryLayout('危险品', true, 0).isPhotoRequired, entryLayout('货物', true, 0).isPhotoRequired]).toEqual([true, false]);

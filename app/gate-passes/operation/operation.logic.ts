@@ -54,6 +54,27 @@ export function placeholderOf(label: string): string {
 
 export type EntryField = keyof typeof TEXT_FIELDS | (typeof CUSTOMS_FIELDS)[number][0] | 'IsBondedMaterial' | 'VisitDepartment' | 'EnterTime';
 
+/**
+ * The order the form draws its fields in. Every layout's fields come in this order, so one fixed row
+ * per field (the pickers stay bound to their buttons) shows each layout top to bottom as it should.
+ */
+export const FIELD_ORDER: readonly EntryField[] = [
+  'BicycleUserID',
+  'IsBondedMaterial',
+  ...CUSTOMS_FIELDS.map(([field]) => field),
+  'DeadWeight',
+  'TotalWeightIn',
+  'CarNo',
+  'VisitorName',
+  'VistorIDCardNo',
+  'VisitDepartment',
+  'Description',
+  'SupplierName',
+  'VistorPhoneNo',
+  'Length',
+  'EnterTime',
+];
+
 export interface EntryLayout {
   hasSwitch: boolean;
   hasType: boolean;

@@ -192,7 +192,9 @@ export function useWorkflowForm<R extends Record<string, unknown>, O>(config: Wo
       // A retry after a failed upload must update this record, never create a second one.
       form.flags = { ...form.flags, isNew: false };
       form.madaData = created;
-      form.basic = { ...form.basic, ...created, MaterialList: form.basic.MaterialList } as never;
+      // In place, keeping the lines: the pickers hold this record and write into it.
+      const { MaterialList: _lines, ...createdHead } = created;
+      Object.assign(form.basic, createdHead);
       return uploadPhotos(created);
     }
     try {
