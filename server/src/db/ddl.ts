@@ -54,6 +54,33 @@ export function viewStatements(decl: ViewDecl): string[] {
   return [`DROP VIEW IF EXISTS ${quote(decl.name)}`, `CREATE VIEW ${quote(decl.name)} (${columns}) AS ${decl.select}`];
 }
 
+/**
+ * Every table's row count, kept by its triggers, so that a whole table's count reads one row instead of
+ * every row. Rows deleted by INSERT OR REPLACE fire no delete trigger (recursive triggers are off): the
+ * server uses upserts instead, and every install counts again.
+ */
+export const ROW_COUNTS = 'Sys_RowCount';
+
+const ROW_COUNTS_TABLE = `CREATE TABLE IF NOT EXISTS ${quote(ROW_COUNTS)} ("TableName" TEXT PRIMARY KEY, "Rows" INTEGER NOT NULL) WITHOUT ROWID`;
+
+/** Triggers the install owns, dropped and made again at each install: row counters and kept values. */
+const OWNED_TRIGGERS = ['rows_', 'kept_'];
+
+function counterStatements(decl: TableDecl): string[] {
+  const step = (event: 'INSERT' | 'DELETE', sign: '+' | '-') =>
+    `CREATE TRIGGER ${quote(`rows_${decl.name}_${event.toLowerCase()}`)} AFTER ${event} ON ${quote(decl.name)}
+       BEGIN UPDATE ${quote(ROW_COUNTS)} SET "Rows" = "Rows" ${sign} 1 WHERE "TableName" = ${sqlLiteral(decl.name)}; END`;
+  return [step('INSERT', '+'), step('DELETE', '-')];
+}
+
+const countStatement = (decl: TableDecl) =>
+  `INSERT INTO ${quote(ROW_COUNTS)} ("TableName", "Rows") SELECT ${sqlLiteral(decl.name)}, COUNT(*) FROM ${quote(decl.name)}`;
+
+/** What keeps a table's derived values: its row counter and its kept values, triggers first. */
+function keptStatements(decl: TableDecl): string[] {
+  return [...counterStatements(decl), ...decl.kept.flatMap((kept) => [...kept.triggers, kept.fill])];
+}
+
 /** Columns declared after a table was created are added to it. */
 function addMissingColumns(db: Database.Database, decl: TableDecl): void {
   const present = new Set(
@@ -70,7 +97,7 @@ function addMissingColumns(db: Database.Database, decl: TableDecl): void {
  */
 export function schemaVersion(sources: readonly SourceDecl[]): number {
   const text = sources
-    .map((s) => (s.kind === 'table' ? tableStatements(s) : viewStatements(s)).join(';\n'))
+    .map((s) => (s.kind === 'table' ? [...tableStatements(s), ...keptStatements(s)] : viewStatements(s)).join(';\n'))
     .join(';\n');
   // 31 bits: user_version is a signed 32-bit integer, and 0 means "never installed".
   return (createHash('sha256').update(text).digest().readUInt32BE(0) >>> 1) || 1;
@@ -84,11 +111,23 @@ export function installSchema(db: Database.Database, sources: readonly SourceDec
   const views = sources.filter((s): s is ViewDecl => s.kind === 'view');
   db.transaction(() => {
     for (const decl of views) db.exec(`DROP VIEW IF EXISTS ${quote(decl.name)}`);
+    const owned = db
+      .prepare("SELECT name FROM sqlite_master WHERE type = 'trigger' AND substr(name, 1, 5) IN (SELECT value FROM json_each(?))")
+      .pluck()
+      .all(JSON.stringify(OWNED_TRIGGERS)) as string[];
+    for (const name of owned) db.exec(`DROP TRIGGER ${quote(name)}`);
     for (const decl of tables) {
       const [create, ...indexes] = tableStatements(decl);
       db.exec(create!);
       addMissingColumns(db, decl);
       for (const statement of indexes) db.exec(statement);
+    }
+    // Counted and filled once every table is there: a kept value's triggers may watch other tables.
+    db.exec(ROW_COUNTS_TABLE);
+    db.exec(`DELETE FROM ${quote(ROW_COUNTS)}`);
+    for (const decl of tables) {
+      db.exec(countStatement(decl));
+      for (const statement of keptStatements(decl)) db.exec(statement);
     }
     for (const decl of views) {
       for (const statement of viewStatements(decl)) db.exec(statement);

@@ -1,9 +1,10 @@
-import { quote } from '../db/ddl.ts';
+import { quote, ROW_COUNTS } from '../db/ddl.ts';
 import { toJsonRow, type Row } from '../db/rows.ts';
 import type { StatementCache } from '../db/statements.ts';
 import type { ListOptions } from '../odata/options.ts';
 import { filterToSql, type SqlFragment } from '../odata/to-sql.ts';
-import { hasUniqueId } from '../db/schema.ts';
+import { countedTable, hasUniqueId } from '../db/schema.ts';
+import type { Expr } from '../odata/ast.ts';
 import type { CountCache } from './counts.ts';
 import type { RegisteredResource } from './registry.ts';
 import type { SessionUser } from './resource.ts';
@@ -31,6 +32,33 @@ export function whereOf(resource: RegisteredResource, filter: ListOptions['filte
   };
 }
 
+/** Whether the filter names no column ("(1 eq 1)"): it holds for every row or for none. */
+export function isConstant(filter: Expr | null | undefined): boolean {
+  if (!filter) return true;
+  switch (filter.kind) {
+    case 'and':
+    case 'or':
+      return isConstant(filter.left) && isConstant(filter.right);
+    case 'not':
+      return isConstant(filter.operand);
+    case 'call':
+      return false;
+    case 'compare':
+      return filter.left.kind === 'literal' && filter.right.kind === 'literal';
+  }
+}
+
+/**
+ * The count of a list: an unscoped list whose filter names no column counts the whole table behind it,
+ * which its row counter holds; any other counts its matching rows.
+ */
+function countSqlOf(resource: RegisteredResource, filter: ListOptions['filter'], from: string, where: SqlFragment): string {
+  const counted = countedTable(resource.source);
+  if (!counted || resource.scope || !isConstant(filter)) return `SELECT COUNT(*) FROM ${from}${where.sql}`;
+  const rows = `(SELECT "Rows" FROM ${quote(ROW_COUNTS)} WHERE "TableName" = '${counted}')`;
+  return where.sql ? `SELECT CASE WHEN ${where.sql.replace(/^ WHERE /, '')} THEN ${rows} ELSE 0 END` : `SELECT ${rows}`;
+}
+
 /**
  * The SQL of a list request. `ID` closes every ordering (in the direction of the first key, so an index
  * on the first key serves it), which makes pages over equal values neither repeat nor drop a row.
@@ -46,7 +74,7 @@ export function buildListSql(resource: RegisteredResource, options: ListOptions,
   const columns = resource.columns.map(quote).join(', ');
   const isDeep = options.skip >= DEEP_SKIP && hasUniqueId(resource.source);
   return {
-    countSql: `SELECT COUNT(*) FROM ${from}${where.sql}`,
+    countSql: countSqlOf(resource, options.filter, from, where),
     pageSql: `SELECT ${columns} FROM ${from}${where.sql}${order} LIMIT ? OFFSET ?`,
     pageIdsSql: isDeep ? `SELECT "ID" FROM ${from}${where.sql}${order} LIMIT ? OFFSET ?` : null,
     rowsByIdsSql: `SELECT ${columns} FROM ${from} WHERE "ID" IN (SELECT value FROM json_each(?))`,

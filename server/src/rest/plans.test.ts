@@ -4,7 +4,7 @@ import { installSchema } from '../db/ddl.ts';
 import { defaultModules } from '../modules/index.ts';
 import { parseListOptions } from '../odata/options.ts';
 import { Sys_PushDevice } from '../push/devices.ts';
-import { buildListSql, DEEP_SKIP } from './list.ts';
+import { buildListSql, DEEP_SKIP, isConstant, whereOf } from './list.ts';
 import { createRegistry } from './registry.ts';
 
 // Every list shape the pages send, as the REST layer compiles it, must be served by an index: no table
@@ -68,7 +68,47 @@ const SHAPES: Shape[] = [
   ...patrolLists(),
   ...otherLists(),
   { name: 'boarding sheets of their checker', resource: 'EntryHeadCarBoardSheet', query: { $filter: "ModifyUserName eq 'zhangsan'" } },
+  ...gatePickers(),
+  { name: 'entry-link picker, the unlinked entries', resource: 'View_EntryHeadCar', query: { $filter: 'EntryCarDeparturePassID eq null' } },
+  ...wholeLists(),
+  {
+    name: 'votes per area of a campaign',
+    resource: 'View_Vote_Stat',
+    query: { $filter: 'FavoritID eq 2', $orderby: 'Votes' },
+    sortsRange: 'the areas of one campaign, by the votes counted for them',
+  },
 ];
+
+/** The boarding sheet's two gate task pickers: the checker's first ten tasks at one node. */
+function gatePickers(): Shape[] {
+  const picker = (entity: string, node: string, processKey: string): Shape => ({
+    name: `gate task picker of ${entity}`,
+    resource: `V_ACT_${entity}_UNDO`,
+    query: {
+      $filter: `(ASSIGNEE_ eq 'zhangsan') and (NAME_ eq '${node}') and (substringof('${processKey}', PROC_DEF_ID_))`,
+      $skip: '0',
+      $top: '10',
+      $orderby: 'Code desc',
+    },
+  });
+  return [picker('EntryHeadCar', '陆域厂门保安确认', 'operation'), picker('EntryCarDeparturePass', '岛上码头核验', 'suppliesLeave')];
+}
+
+/** Lists of every record, newest first, a page at a time: the page walks the order's index, the count reads the row counter. */
+function wholeLists(): Shape[] {
+  const lists: [string, string, string][] = [
+    ['publicity articles', 'View_Memorabilia', 'CreateDate desc'],
+    ['tooling applications', 'View_ToolEquipApply', 'LastUpdate desc'],
+    ['appraisal campaigns', 'View_Favorit', 'LastUpdate desc'],
+  ];
+  return lists.flatMap(([name, resource, $orderby]) =>
+    [0, 10].map((skip) => ({
+      name: `${name}${skip ? ', next page' : ''}`,
+      resource,
+      query: { $filter: '(1 eq 1)', ...(skip ? { $skip: String(skip) } : {}), $top: '10', $orderby },
+    })),
+  );
+}
 
 /** The map's problem lists and the appraisal and tooling pages, a page of five at a time. */
 function otherLists(): Shape[] {
@@ -144,23 +184,37 @@ function problemLists(): Shape[] {
   ];
 }
 
-/** Lines of EXPLAIN QUERY PLAN that mean reading a whole table or sorting after reading. */
-function costlySteps(sql: string, params: unknown[]): string[] {
-  const plan = db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(params) as { detail: string }[];
-  // A scan of a virtual table walks a given list (the IDs of a page), not stored rows.
-  const isTableScan = (detail: string) => /^SCAN /.test(detail) && !/VIRTUAL TABLE/.test(detail);
-  return plan.map((step) => step.detail).filter((detail) => isTableScan(detail) || /USE TEMP B-TREE FOR ORDER BY/.test(detail));
+/**
+ * Lines of EXPLAIN QUERY PLAN that mean reading a whole table or sorting after reading. `walksOrder`: the
+ * statement is a page of a list without a column filter, which may walk its table in the order asked
+ * (the order's index, or the rowid) and stops once the page is read; unsorted, that walk reads no more.
+ */
+function costlySteps(sql: string, params: unknown[], walksOrder = false): string[] {
+  const steps = (db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(params) as { detail: string }[]).map((step) => step.detail);
+  // A scan of a virtual table walks a given list (the IDs of a page), a scan of a subquery's result (a
+  // grouped view) walks rows that its own steps, checked here too, have read, and a constant row is one.
+  const results = new Set(steps.flatMap((detail) => /^(?:CO-ROUTINE|MATERIALIZE) (\S+)/.exec(detail)?.[1] ?? []));
+  const isSorted = steps.some((detail) => /USE TEMP B-TREE FOR ORDER BY/.test(detail));
+  const isTableScan = (detail: string, at: number) =>
+    /^SCAN /.test(detail) &&
+    !/VIRTUAL TABLE|^SCAN CONSTANT ROW$/.test(detail) &&
+    !results.has(detail.split(' ')[1]!) &&
+    !(walksOrder && !isSorted && at === 0 && /^SCAN \S+( USING (COVERING )?INDEX \S+)?$/.test(detail));
+  return steps.filter((detail, at) => isTableScan(detail, at) || /USE TEMP B-TREE FOR ORDER BY/.test(detail));
 }
 
 describe('the plans of the lists the pages send', () => {
   it.each(SHAPES)('reads the $name from indexes only', ({ resource: name, query, isCountOnly, sortsRange }) => {
     const resource = registry.resource(name)!;
-    const sql = buildListSql(resource, parseListOptions(query, resource.fields), USER);
+    const options = parseListOptions(query, resource.fields);
+    const sql = buildListSql(resource, options, USER);
     const statements: [string, unknown[], string[]][] = [[sql.countSql, sql.params, []]];
     const sorted = sortsRange ? ['USE TEMP B-TREE FOR ORDER BY'] : [];
     if (!isCountOnly) statements.push(sql.pageIdsSql ? [sql.pageIdsSql, sql.pageParams, sorted] : [sql.pageSql, sql.pageParams, sorted]);
+    const walksOrder = !resource.scope && isConstant(options.filter);
     for (const [text, params, allowed] of statements) {
-      expect({ sql: text, costly: costlySteps(text, params) }).toEqual({ sql: text, costly: allowed });
+      const isPage = text !== sql.countSql;
+      expect({ sql: text, costly: costlySteps(text, params, isPage && walksOrder) }).toEqual({ sql: text, costly: allowed });
     }
   });
 
@@ -180,12 +234,24 @@ describe('the plans of the lists the pages send', () => {
     expect(buildListSql(resource, parseListOptions({ $skip: '900', $top: '5' }, resource.fields), USER).pageIdsSql).toBeNull();
   });
 
-  it('sees a scan and a sort where no index serves the list', () => {
+  it.each<[string, string, Record<string, string>, boolean]>([
     // The guard itself: a filter on a column without an index, ordered by another.
-    const resource = registry.resource('Base_TreeItems')!;
-    const sql = buildListSql(resource, parseListOptions({ $filter: "Remark eq 'x'", $orderby: 'CNName' }, resource.fields), USER);
-    expect(costlySteps(sql.pageSql, sql.pageParams)).toEqual(
+    ['a filtered list', 'Base_TreeItems', { $filter: "Remark eq 'x'", $orderby: 'CNName' }, false],
+    // A whole list may walk its order's index, never read every row to sort them.
+    ['a whole list', 'View_Memorabilia', { $filter: '(1 eq 1)', $top: '10', $orderby: 'Title' }, true],
+  ])('sees a scan and a sort where no index serves %s', (_what, name, query, walksOrder) => {
+    const resource = registry.resource(name)!;
+    const sql = buildListSql(resource, parseListOptions(query, resource.fields), USER);
+    expect(costlySteps(sql.pageSql, sql.pageParams, walksOrder)).toEqual(
       expect.arrayContaining([expect.stringMatching(/^SCAN /), expect.stringMatching(/TEMP B-TREE FOR ORDER BY/)]),
     );
+  });
+
+  it.each(['View_Memorabilia', 'View_ToolEquipApply'])('sees the count of every row of %s read from its table', (name) => {
+    // What the row counter spares: the same count as a COUNT over the rows.
+    const resource = registry.resource(name)!;
+    const sql = buildListSql(resource, parseListOptions({ $filter: '(1 eq 1)' }, resource.fields), USER);
+    expect(costlySteps(`SELECT COUNT(*) FROM "${name}"${whereOf(resource, null, USER).sql}`, [])).toEqual([expect.stringMatching(/^SCAN /)]);
+    expect(costlySteps(sql.countSql, sql.params)).toEqual([]);
   });
 });

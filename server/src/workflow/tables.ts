@@ -28,8 +28,8 @@ export const TASK_STATES = ['open', 'done', 'rejected'] as const;
 export type TaskState = (typeof TASK_STATES)[number];
 
 /**
- * The bound head of a task or candidate row, copied when the row is written (the head's ID and
- * CreateDate never change once its process runs): the to-do and done views filter and order by them.
+ * The bound head of a task or candidate row, copied when the row is written (the head's ID, CreateDate
+ * and business key never change once its process runs): the to-do and done views filter and order by them.
  */
 const HEAD_COPIES = {
   /** Table name of the bound head record, as the instance's `ENTITY_`. */
@@ -37,6 +37,8 @@ const HEAD_COPIES = {
   HEAD_ID_: int(),
   /** The head's CreateDate; for a head without one, the start of its process. */
   HEAD_CREATED_: datetime(),
+  /** The head's business key (`Code` or `SheetCode`) as the head stores it. */
+  HEAD_KEY_: text(),
 };
 
 /** A user task, open or handled. */
@@ -57,9 +59,9 @@ export const Flow_Task = table(
     VARS_BEFORE_: text(),
     ...HEAD_COPIES,
   },
-  // The done tab: a handler's tasks of one head table, newest head first. HEAD_ID_ alone finds the rows
+  // The done tab: a handler's tasks of one head table, newest head first. HEAD_KEY_ alone finds the rows
   // still to be given their copies at a start.
-  { indexes: [['INSTANCE_ID_'], ['PREV_TASK_ID_'], ['ASSIGNEE_ID_', 'STATE_'], ['ASSIGNEE_ID_', 'ENTITY_', 'HEAD_CREATED_', 'HEAD_ID_'], ['HEAD_ID_']] },
+  { indexes: [['INSTANCE_ID_'], ['PREV_TASK_ID_'], ['ASSIGNEE_ID_', 'STATE_'], ['ASSIGNEE_ID_', 'ENTITY_', 'HEAD_CREATED_', 'HEAD_ID_'], ['HEAD_KEY_']] },
 );
 
 /** Who may act on a task; several per task. Kept after the task is done, as a record of who could. */
@@ -71,9 +73,20 @@ export const Flow_Candidate = table(
     ...HEAD_COPIES,
     /** Whether the task is still open: kept with the task's state, so the to-do tab skips handled ones. */
     IS_OPEN_: bool({ notNull: true, defaultValue: false }),
+    /** The task's `NAME_` (a task keeps its name): the gate pickers ask for one node's tasks by it. */
+    TASK_NAME_: text(),
   },
-  // The to-do tab: a user's open candidate rows of one head table, newest head first.
-  { indexes: [['TASK_ID_'], ['USER_ID_'], ['USER_ID_', 'ENTITY_', 'IS_OPEN_', 'HEAD_CREATED_', 'HEAD_ID_'], ['HEAD_ID_']] },
+  // The to-do tab: a user's open candidate rows of one head table, newest head first; the gate pickers:
+  // those at one node, highest business key first.
+  {
+    indexes: [
+      ['TASK_ID_'],
+      ['USER_ID_'],
+      ['USER_ID_', 'ENTITY_', 'IS_OPEN_', 'HEAD_CREATED_', 'HEAD_ID_'],
+      ['USER_ID_', 'ENTITY_', 'IS_OPEN_', 'TASK_NAME_', 'HEAD_KEY_', 'HEAD_ID_'],
+      ['HEAD_KEY_'],
+    ],
+  },
 );
 
 /** The remark given with a pass or a reject. */
