@@ -71,6 +71,8 @@ const SHAPES: Shape[] = [
   ...gatePickers(),
   { name: 'entry-link picker, the unlinked entries', resource: 'View_EntryHeadCar', query: { $filter: 'EntryCarDeparturePassID eq null' } },
   ...wholeLists(),
+  ...recordParts(),
+  ...choiceLists(),
   {
     name: 'votes per area of a campaign',
     resource: 'View_Vote_Stat',
@@ -92,6 +94,46 @@ function gatePickers(): Shape[] {
     },
   });
   return [picker('EntryHeadCar', '陆域厂门保安确认', 'operation'), picker('EntryCarDeparturePass', '岛上码头核验', 'suppliesLeave')];
+}
+
+/** A list read whole, as the pickers and forms read theirs. */
+function list(name: string, resource: string, $filter: string, $orderby?: string): Shape {
+  return { name, resource, query: { $filter, ...($orderby ? { $orderby } : {}) } };
+}
+
+/** What a form or a card reads of one record: the record, its lines, photos, tools, a sheet's vehicles. */
+function recordParts(): Shape[] {
+  return [
+    list('a workflow form, its record', 'EntryHeadCar', 'ID eq 42'),
+    list('a workflow form, its material lines', 'EntryMaterialList', "SheetID eq 42 and TableName eq 'EntryHeadCar'"),
+    list("a record's photos", 'Base_FileInfor', "RelateID eq 42 and RelateType eq 'Problem'"),
+    list("a record's attachments, in stored order", 'Base_FileInfor', "RelateType eq 'Msg' and RelateID eq 42", 'ID asc'),
+    list('the tools of a delivery', 'View_ToolEquipUseList_ToolEquip', 'ToolEquipUseListID eq 9'),
+    ...['V_ACT_EntryHeadCar_UNDO', 'V_ACT_EntryCarDeparturePass_UNDO'].map((view) => ({
+      ...list(`a boarding sheet's vehicles of ${view}`, view, "(ModifyUserName eq 'zhangsan') and (BoardSheetCode eq 'SC202601010001')"),
+      sortsRange: "the vehicles of one sheet, found among the checker's open tasks of one head table",
+    })),
+  ];
+}
+
+/** The option lists of the forms' pickers. */
+function choiceLists(): Shape[] {
+  const topItems = 'the top items of one tree: an index on (FatherID, InCode) would make the pickers above sort instead';
+  return [
+    list('units of the user picker', 'View_TreeItems', "(startswith(InCode, 'O')) and (FatherID eq 0)"),
+    { ...list('users of a unit', 'View_UserInfor', "(InCode eq 'o001')"), sortsRange: 'the users of one unit, found by its unit' },
+    list('problem classes', 'Base_CustomField', "CustomName eq 'ProblemType' and CustomValue ne '-1'"),
+    list('load classes', 'Base_CustomField', "(CustomName eq 'DeadWeight')"),
+    list('ships', 'Base_CustomField', "CustomName eq 'ShipName'"),
+    list('the tool catalogue', 'ToolEquip', '(1 eq 1)'),
+    { ...list('hazard types, top items', 'Base_TreeItems', "startswith(InCode, 'D') and FatherID eq 0", 'InCode asc'), sortsRange: topItems },
+    { ...list('hazard types, children', 'Base_TreeItems', "startswith(InCode, 'D') and FatherID eq 5", 'InCode asc'), sortsRange: 'the children of one item' },
+    list('hazard types, a subtree', 'Base_TreeItems', "startswith(InCode, 'D01')", 'InCode asc'),
+    {
+      ...list('hazard types of a class', 'View_DangerType', "startswith(InCode, 'D0101')", 'Name asc'),
+      sortsRange: 'the hazard types of one class, read by their InCode prefix',
+    },
+  ];
 }
 
 /** Lists of every record, newest first, a page at a time: the page walks the order's index, the count reads the row counter. */
