@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { installSchema } from '../db/ddl.ts';
 import { Sys_PushDevice } from '../push/devices.ts';
+import { countedTables } from '../rest/registry.ts';
 import { listUrl, testServer, type TestServer } from '../test-support.ts';
 import { EntryHeadCar, seedGatePasses } from './gate-passes.ts';
 import { defaultModules } from './index.ts';
@@ -183,7 +184,8 @@ describe('the linking pass kept on each entry', () => {
     const linked = server.db.prepare('SELECT COUNT(*) FROM EntryHeadCar WHERE EntryCarDeparturePassID IS NOT NULL').pluck().get();
     expect(linked).toBeGreaterThan(0);
     server.db.exec('UPDATE EntryHeadCar SET EntryCarDeparturePassID = NULL; PRAGMA user_version = 0');
-    installSchema(server.db, [Sys_PushDevice, ...defaultModules.flatMap((m) => m.tables ?? [])]);
+    const resources = defaultModules.flatMap((m) => m.resources ?? []);
+    installSchema(server.db, [Sys_PushDevice, ...defaultModules.flatMap((m) => m.tables ?? [])], countedTables(resources));
     expect(stale()).toEqual([]);
     expect(server.db.prepare('SELECT COUNT(*) FROM EntryHeadCar WHERE EntryCarDeparturePassID IS NOT NULL').pluck().get()).toBe(linked);
   });

@@ -3,7 +3,7 @@ import { toJsonRow, type Row } from '../db/rows.ts';
 import type { StatementCache } from '../db/statements.ts';
 import type { ListOptions } from '../odata/options.ts';
 import { filterToSql, type SqlFragment } from '../odata/to-sql.ts';
-import { countedTable, hasUniqueId } from '../db/schema.ts';
+import { hasUniqueId } from '../db/schema.ts';
 import type { Expr } from '../odata/ast.ts';
 import type { CountCache } from './counts.ts';
 import type { RegisteredResource } from './registry.ts';
@@ -53,8 +53,8 @@ export function isConstant(filter: Expr | null | undefined): boolean {
  * which its row counter holds; any other counts its matching rows.
  */
 function countSqlOf(resource: RegisteredResource, filter: ListOptions['filter'], from: string, where: SqlFragment): string {
-  const counted = countedTable(resource.source);
-  if (!counted || resource.scope || !isConstant(filter)) return `SELECT COUNT(*) FROM ${from}${where.sql}`;
+  const counted = resource.rowCounter;
+  if (!counted || !isConstant(filter)) return `SELECT COUNT(*) FROM ${from}${where.sql}`;
   const rows = `(SELECT "Rows" FROM ${quote(ROW_COUNTS)} WHERE "TableName" = '${counted}')`;
   return where.sql ? `SELECT CASE WHEN ${where.sql.replace(/^ WHERE /, '')} THEN ${rows} ELSE 0 END` : `SELECT ${rows}`;
 }

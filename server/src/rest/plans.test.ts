@@ -5,18 +5,15 @@ import { defaultModules } from '../modules/index.ts';
 import { parseListOptions } from '../odata/options.ts';
 import { Sys_PushDevice } from '../push/devices.ts';
 import { buildListSql, DEEP_SKIP, isConstant, whereOf } from './list.ts';
-import { createRegistry } from './registry.ts';
+import { countedTables, createRegistry } from './registry.ts';
 
 // Every list shape the pages send, as the REST layer compiles it, must be served by an index: no table
 // that grows is read whole, and no ordering is sorted after reading. A new list shape adds a row here.
 const sources = [Sys_PushDevice, ...defaultModules.flatMap((m) => m.tables ?? [])];
-const registry = createRegistry(
-  defaultModules.flatMap((m) => m.resources ?? []),
-  [],
-  sources,
-);
+const resources = defaultModules.flatMap((m) => m.resources ?? []);
+const registry = createRegistry(resources, [], sources);
 const db = new Database(':memory:');
-installSchema(db, sources);
+installSchema(db, sources, countedTables(resources));
 
 const USER = { ID: 7, UserName: 'zhangsan', sessionId: 1 };
 
