@@ -77,7 +77,10 @@ export const EntryHeadCar = table(
  */
 function linkingPass(): KeptDecl {
   const linking = (code: string) => `(SELECT MIN(p."ID") FROM "EntryCarDeparturePass" p WHERE p."EntryHeadCarID" = ${code})`;
-  const follow = (code: string) => `UPDATE "EntryHeadCar" SET "EntryCarDeparturePassID" = ${linking(code)} WHERE "Code" = ${code};`;
+  // Rows whose kept pass is already right are left unwritten: an entry row is wide.
+  const set = (code: string, which: string) =>
+    `UPDATE "EntryHeadCar" SET "EntryCarDeparturePassID" = ${linking(code)} WHERE ${which} AND "EntryCarDeparturePassID" IS NOT ${linking(code)};`;
+  const follow = (code: string) => set(code, `"Code" = ${code}`);
   return {
     triggers: [
       `CREATE TRIGGER "kept_EntryHeadCar_pass_linked" AFTER INSERT ON "EntryCarDeparturePass" WHEN NEW."EntryHeadCarID" IS NOT NULL
@@ -88,9 +91,9 @@ function linkingPass(): KeptDecl {
       `CREATE TRIGGER "kept_EntryHeadCar_pass_deleted" AFTER DELETE ON "EntryCarDeparturePass" WHEN OLD."EntryHeadCarID" IS NOT NULL
          BEGIN ${follow('OLD."EntryHeadCarID"')} END`,
       `CREATE TRIGGER "kept_EntryHeadCar_entry_added" AFTER INSERT ON "EntryHeadCar" WHEN NEW."Code" IS NOT NULL
-         BEGIN UPDATE "EntryHeadCar" SET "EntryCarDeparturePassID" = ${linking('NEW."Code"')} WHERE "ID" = NEW."ID"; END`,
+         BEGIN ${set('NEW."Code"', '"ID" = NEW."ID"')} END`,
       `CREATE TRIGGER "kept_EntryHeadCar_entry_coded" AFTER UPDATE OF "Code" ON "EntryHeadCar" WHEN NEW."Code" IS NOT OLD."Code"
-         BEGIN UPDATE "EntryHeadCar" SET "EntryCarDeparturePassID" = ${linking('NEW."Code"')} WHERE "ID" = NEW."ID"; END`,
+         BEGIN ${set('NEW."Code"', '"ID" = NEW."ID"')} END`,
     ],
     fill: `UPDATE "EntryHeadCar" AS h SET "EntryCarDeparturePassID" = ${linking('h."Code"')}`,
   };
