@@ -90,7 +90,12 @@ export function buildListSql(resource: RegisteredResource, options: ListOptions,
 export const DEEP_SKIP = 100;
 
 export function countRows(statements: StatementCache, counts: CountCache, resource: RegisteredResource, sql: ListSql): number {
-  return counts.count(sql.countSql, sql.params, resource.reads, () => statements.get(sql.countSql).pluck().get(sql.params) as number);
+  return counts.count(sql.countSql, sql.params, resource.reads, () => {
+    const count = statements.get(sql.countSql).pluck().get(sql.params) as number | null;
+    // Only a row counter the install was not told of reads as NULL: never answer that as a count.
+    if (count === null) throw new Error(`${resource.name} is counted by a row counter the schema was installed without`);
+    return count;
+  });
 }
 
 export function pageRows(statements: StatementCache, resource: RegisteredResource, sql: ListSql, user: SessionUser): Row[] {
