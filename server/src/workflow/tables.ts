@@ -121,12 +121,18 @@ const NAME_COLUMNS = [
   ['Flow_Comment', 'USER_NAME_', 'USER_ID_'],
 ] as const;
 
+// Data folders made before the rows still to be given their head copies were found by HEAD_KEY_ hold an
+// index on HEAD_ID_ alone, which nothing reads any more and every write would keep.
+const UNREAD_INDEXES = ['IX_Flow_Task_HEAD_ID_', 'IX_Flow_Candidate_HEAD_ID_'];
+
 /**
  * Moves a data folder's workflow tables from login names to user IDs, once: each name becomes the ID
- * of the account that holds it, and the name columns (with their indexes) go.
+ * of the account that holds it, and the name columns (with their indexes) go. Indexes of earlier
+ * releases that nothing reads go too.
  */
 export function upgradeWorkflowTables(db: Database.Database): void {
   db.transaction(() => {
+    for (const index of UNREAD_INDEXES) db.exec(`DROP INDEX IF EXISTS "${index}"`);
     for (const [tableName, oldColumn, newColumn] of NAME_COLUMNS) {
       const columns = (db.prepare(`PRAGMA table_info("${tableName}")`).all() as { name: string }[]).map((c) => c.name);
       if (!columns.includes(oldColumn)) continue;
