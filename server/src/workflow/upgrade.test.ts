@@ -11,12 +11,18 @@ import { defaultAppSettings } from '../settings.ts';
 const dir = mkdtempSync(path.join(tmpdir(), 'sentrova-upgrade-'));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
+/** A seeded database, and the start of a server on it (each start installs what changed). */
+async function seededFolder() {
+  const db = new Database(':memory:');
+  const build = () => createApp({ db, filesDir: path.join(dir, 'files'), settings: defaultAppSettings });
+  await build().ready();
+  await seedDemo(db, { demoPassword: 'upgrade-pass' });
+  return { db, build };
+}
+
 describe('a data folder whose workflow names people by login name', () => {
   it('moves every name to the ID of its account and drops the name columns', async () => {
-    const db = new Database(':memory:');
-    const build = () => createApp({ db, filesDir: path.join(dir, 'files'), settings: defaultAppSettings });
-    await build().ready();
-    await seedDemo(db, { demoPassword: 'upgrade-pass' });
+    const { db, build } = await seededFolder();
     // The tables as they were, with a process that lisi handled and zhaoliu waits on.
     db.exec(`
       DROP TABLE Flow_Instance; DROP TABLE Flow_Task; DROP TABLE Flow_Candidate; DROP TABLE Flow_Comment;
@@ -54,10 +60,7 @@ describe('a data folder whose workflow names people by login name', () => {
 
 describe('a data folder whose task and candidate rows lack the task name and business key copies', () => {
   it('gives every row its copies at the next start and drops the index nothing reads', async () => {
-    const db = new Database(':memory:');
-    const build = () => createApp({ db, filesDir: path.join(dir, 'files'), settings: defaultAppSettings });
-    await build().ready();
-    await seedDemo(db, { demoPassword: 'upgrade-pass' });
+    const { db, build } = await seededFolder();
     seedGatePasses(db);
     const copies = () => db.prepare('SELECT ID, HEAD_KEY_, TASK_NAME_ FROM Flow_Candidate ORDER BY ID').all();
     const expected = copies();
