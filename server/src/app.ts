@@ -15,7 +15,7 @@ import { defaultModules } from './modules/index.ts';
 import { createPushDevices, Sys_PushDevice } from './push/devices.ts';
 import type { StreamCaps } from './push/hub.ts';
 import { registerPushRoutes } from './push/routes.ts';
-import { createRegistry } from './rest/registry.ts';
+import { countedTables, createRegistry } from './rest/registry.ts';
 import { registerRestRoutes } from './rest/routes.ts';
 import type { AppSettings } from './settings.ts';
 
@@ -45,7 +45,8 @@ export function createApp(options: AppOptions): FastifyInstance {
   const modules = [...defaultModules, ...(options.modules ?? [])];
   configureDatabase(db);
   const sources = [Sys_PushDevice, ...modules.flatMap((m) => m.tables ?? [])];
-  installSchema(db, sources);
+  const resources = modules.flatMap((m) => m.resources ?? []);
+  installSchema(db, sources, countedTables(resources));
   for (const module of modules) for (const sql of module.schemaSql ?? []) db.exec(sql);
   const writes = createWriteLog(
     db,
@@ -61,7 +62,7 @@ export function createApp(options: AppOptions): FastifyInstance {
     statements: createStatementCache(db),
     counts: createCountCache(writes),
     registry: createRegistry(
-      modules.flatMap((m) => m.resources ?? []),
+      resources,
       modules.flatMap((m) => m.actions ?? []),
       sources,
     ),

@@ -1,6 +1,7 @@
 import type Database from 'better-sqlite3';
 import { hashPassword } from './accounts/passwords.ts';
 import { formatDateTime } from './db/dates.ts';
+import { ROW_COUNTS } from './db/ddl.ts';
 import { insertMessage } from './modules/messages.ts';
 
 /** A demo account as start-up prints it. */
@@ -102,10 +103,11 @@ const MESSAGES: [string, string | null, string, boolean, number][] = [
 
 /** Whether any table of the database holds a row. */
 export function holdsData(db: Database.Database): boolean {
+  // The row counters are bookkeeping, present in an empty database too.
   const tables = db
-    .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'")
+    .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' AND name <> ?")
     .pluck()
-    .all() as string[];
+    .all(ROW_COUNTS) as string[];
   return tables.some((name) => db.prepare(`SELECT EXISTS (SELECT 1 FROM "${name}")`).pluck().get() === 1);
 }
 

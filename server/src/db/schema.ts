@@ -17,11 +17,24 @@ export interface ColumnDecl<T extends ColumnType = ColumnType> {
    * father): its trailing order is the rowid, so the `ID` tie-break of such a list never sorts.
    */
   indexed?: boolean;
-  /** Stored for the server only (password hashes): never in an answer, never in a filter. */
+  /**
+   * Stored for the server only (password hashes, a value kept for an index): never in an answer, never in
+   * a filter, never written by a client.
+   */
   isSecret?: boolean;
 }
 
 export type Columns = Record<string, ColumnDecl>;
+
+/**
+ * A stored value the database keeps in step with what it derives from, whoever writes: triggers (named
+ * `kept_…`) change it in the writing statement's transaction, and `fill` recomputes it for every row
+ * whenever the schema is installed (a data folder made before the value existed included).
+ */
+export interface KeptDecl {
+  triggers: readonly string[];
+  fill: string;
+}
 
 export interface TableDecl<C extends Columns = Columns> {
   kind: 'table';
@@ -32,6 +45,7 @@ export interface TableDecl<C extends Columns = Columns> {
   indexes: readonly (readonly string[])[];
   /** Prefix of the server-made `Code`/`SheetCode`. */
   codePrefix: string;
+  kept: readonly KeptDecl[];
 }
 
 export interface ViewDecl<C extends Columns = Columns> {
@@ -42,6 +56,11 @@ export interface ViewDecl<C extends Columns = Columns> {
   select: string;
   /** Each row has an `ID` of its own (one row per row of its main table), so a page may be read by IDs. */
   hasUniqueId: boolean;
+  /**
+   * The table whose rows are exactly the view's rows, one each (no WHERE, only LEFT JOINs on unique keys
+   * that cannot drop or repeat a row): the table's row counter then answers the view's unfiltered count.
+   */
+  rowsOf: string | null;
 }
 
 export type SourceDecl = TableDecl | ViewDecl;
@@ -78,7 +97,7 @@ function checkName(what: string, name: string): void {
 export function table<C extends Columns>(
   name: string,
   columns: C,
-  options: { indexes?: readonly (readonly string[])[]; codePrefix?: string } = {},
+  options: { indexes?: readonly (readonly string[])[]; codePrefix?: string; kept?: readonly KeptDecl[] } = {},
 ): TableDecl<C> {
   checkName('table', name);
   const all = { ID: int({ notNull: true }), ...columns } as C & { ID: ColumnDecl<'integer'> };
@@ -88,24 +107,36 @@ export function table<C extends Columns>(
       if (!(column in all)) throw new Error(`index of ${name} names unknown column ${column}`);
     }
   }
-  return { kind: 'table', name, columns: all, indexes: options.indexes ?? [], codePrefix: options.codePrefix ?? '' };
+  for (const trigger of (options.kept ?? []).flatMap((kept) => kept.triggers)) {
+    // The install drops and makes again only the triggers it owns, by this prefix.
+    if (!/^\s*CREATE TRIGGER "?kept_/.test(trigger)) throw new Error(`a kept value of ${name} has a trigger not named kept_…`);
+  }
+  return { kind: 'table', name, columns: all, indexes: options.indexes ?? [], codePrefix: options.codePrefix ?? '', kept: options.kept ?? [] };
 }
 
-export function view<C extends Columns>(name: string, columns: C, select: string, options: { hasUniqueId?: boolean } = {}): ViewDecl<C> {
+export function view<C extends Columns>(
+  name: string,
+  columns: C,
+  select: string,
+  options: { hasUniqueId?: boolean; rowsOf?: TableDecl } = {},
+): ViewDecl<C> {
   checkName('view', name);
   for (const column of Object.keys(columns)) checkName('column', column);
   if (options.hasUniqueId && !('ID' in columns)) throw new Error(`view ${name} has no ID column`);
-  return { kind: 'view', name, columns, select, hasUniqueId: options.hasUniqueId ?? false };
+  return { kind: 'view', name, columns, select, hasUniqueId: options.hasUniqueId ?? false, rowsOf: options.rowsOf?.name ?? null };
 }
 
 /** A view showing a table's columns as they are (a table offered under a second name). */
 export function viewOf<C extends Columns>(name: string, source: TableDecl<C>): ViewDecl<TableDecl<C>['columns']> {
   const columns = Object.keys(source.columns).map((c) => `"${c}"`).join(', ');
-  return view(name, source.columns, `SELECT ${columns} FROM "${source.name}"`, { hasUniqueId: true });
+  return view(name, source.columns, `SELECT ${columns} FROM "${source.name}"`, { hasUniqueId: true, rowsOf: source });
 }
 
 /** Whether a row of the source is one record, found by its `ID`. */
 export const hasUniqueId = (source: SourceDecl) => source.kind === 'table' || source.hasUniqueId;
+
+/** The table whose row counter is the source's row count, if there is one. */
+export const countedTable = (source: SourceDecl): string | null => (source.kind === 'table' ? source.name : source.rowsOf);
 
 /** Columns a client may see and filter on. */
 export function publicColumns(source: SourceDecl): string[] {

@@ -63,6 +63,8 @@ export const View_Favorit = view(
      FROM Favorit f
      LEFT JOIN Base_TreeItems d ON d.ID = f.ResponsibleDepartmentID
      LEFT JOIN Base_UserInfor u ON u.ID = f.UserID`,
+  // Each join is on a primary key: one row per campaign.
+  { rowsOf: Favorit },
 );
 
 /** An entry of a campaign: a plant area put forward by one user, with a description and photos. */
@@ -76,7 +78,8 @@ export const Favorit_Detail = table(
     CreateDate: datetime(),
     LastUpdate: datetime(),
   },
-  { indexes: [['FavoritID', 'LastUpdate'], ['FavoritID', 'UserID', 'LastUpdate']] },
+  // The votes per area read one campaign's entries in the order of their grouping.
+  { indexes: [['FavoritID', 'LastUpdate'], ['FavoritID', 'UserID', 'LastUpdate'], ['FavoritID', 'LocationID']] },
 );
 
 /** One vote. `VoteKey` is the day in a campaign counted per day and "all" in one counted in all, so the unique

@@ -1,6 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { installSchema } from '../db/ddl.ts';
+import { Sys_PushDevice } from '../push/devices.ts';
+import { countedTables } from '../rest/registry.ts';
 import { listUrl, testServer, type TestServer } from '../test-support.ts';
 import { EntryHeadCar, seedGatePasses } from './gate-passes.ts';
+import { defaultModules } from './index.ts';
 
 let server: TestServer;
 let token: string;
@@ -67,5 +71,129 @@ describe('the entry view', () => {
     const response = await server.call({ method, url: `/vexa.api/api/${name}`, token, payload: { CarNo: 'x' } });
     expect(response.statusCode).toBeGreaterThanOrEqual(400);
     expect(entries()).toHaveLength(count);
+  });
+});
+
+describe('the linking pass kept on each entry', () => {
+  const api = async (method: 'POST' | 'PUT' | 'DELETE', url: string, payload?: unknown) => {
+    const response = await server.call({ method, url: `/vexa.api/api/${url}`, token, payload: payload as never });
+    expect(response.statusCode, response.body).toBe(200);
+    return response.body ? response.json() : undefined;
+  };
+  const savePass = (kind: 'Post' | 'Put', head: Row) =>
+    api(kind === 'Post' ? 'POST' : 'PUT', `EntryCarDeparturePass/${kind}WithDetail`, {
+      EntryCarDeparturePass: { CarNo: '浙B·K0001', ApplierName: '供应商', DeadWeight: '5吨及以下', ...head },
+      EntryMaterialList: [],
+    });
+  /** Entries whose kept pass is not the pass that links them now. */
+  const stale = () =>
+    server.db
+      .prepare(
+        `SELECT * FROM (SELECT h.ID, h.EntryCarDeparturePassID AS kept,
+                (SELECT MIN(p.ID) FROM EntryCarDeparturePass p WHERE p.EntryHeadCarID = h.Code) AS linking FROM EntryHeadCar h)
+          WHERE kept IS NOT linking`,
+      )
+      .all();
+  const kept = (entryId: number) => server.db.prepare('SELECT EntryCarDeparturePassID FROM EntryHeadCar WHERE ID = ?').pluck().get(entryId);
+  const newEntry = async () => (await api('POST', 'EntryHeadCar/PostWithDetail', { EntryHeadCar: { CarNo: '浙B·E0002' }, EntryMaterialList: [] })) as Row;
+  const passes: Row[] = [];
+  const entriesMade: Row[] = [];
+
+  // In order, each on what the one before left: [entry it changes, the pass expected on it].
+  it.each<[string, () => Promise<[number, () => number | null]>]>([
+    [
+      'a pass saved through the REST layer linking an entry',
+      async () => {
+        entriesMade.push(await newEntry(), await newEntry());
+        passes.push(await savePass('Post', { EntryHeadCarID: entriesMade[0]!.Code }));
+        return [entriesMade[0]!.ID, () => passes[0]!.ID];
+      },
+    ],
+    [
+      'the pass relinked to another entry (the first one left unlinked)',
+      async () => {
+        await savePass('Put', { ID: passes[0]!.ID, EntryHeadCarID: entriesMade[1]!.Code });
+        expect(kept(entriesMade[0]!.ID)).toBeNull();
+        return [entriesMade[1]!.ID, () => passes[0]!.ID];
+      },
+    ],
+    [
+      'the pass unlinked by a blank EntryHeadCarID',
+      async () => {
+        await savePass('Put', { ID: passes[0]!.ID, EntryHeadCarID: '' });
+        return [entriesMade[1]!.ID, () => null];
+      },
+    ],
+    [
+      'a pass linking it written by a statement of its own',
+      async () => {
+        passes.push({ ID: linkPass(entriesMade[1]!.Code) });
+        return [entriesMade[1]!.ID, () => passes[1]!.ID];
+      },
+    ],
+    [
+      'that pass deleted',
+      async () => {
+        server.db.prepare('DELETE FROM EntryCarDeparturePass WHERE ID = ?').run(passes[1]!.ID);
+        return [entriesMade[1]!.ID, () => null];
+      },
+    ],
+    [
+      'a pass deleted through the REST layer',
+      async () => {
+        await savePass('Put', { ID: passes[0]!.ID, EntryHeadCarID: entriesMade[0]!.Code });
+        expect(kept(entriesMade[0]!.ID)).toBe(passes[0]!.ID);
+        await api('DELETE', `EntryCarDeparturePass?ID=${passes[0]!.ID}`);
+        return [entriesMade[0]!.ID, () => null];
+      },
+    ],
+    [
+      'an entry given the Code a pass already names',
+      async () => {
+        const passId = Number(server.db.prepare("INSERT INTO EntryCarDeparturePass (EntryHeadCarID) VALUES ('JC-LATER')").run().lastInsertRowid);
+        const entryId = Number(server.db.prepare("INSERT INTO EntryHeadCar (CarNo) VALUES ('x')").run().lastInsertRowid);
+        expect(kept(entryId)).toBeNull();
+        server.db.prepare("UPDATE EntryHeadCar SET Code = 'JC-LATER' WHERE ID = ?").run(entryId);
+        return [entryId, () => passId];
+      },
+    ],
+    [
+      'an entry added with the Code a pass names',
+      async () => {
+        const passId = Number(server.db.prepare("INSERT INTO EntryCarDeparturePass (EntryHeadCarID) VALUES ('JC-AGAIN')").run().lastInsertRowid);
+        return [Number(server.db.prepare("INSERT INTO EntryHeadCar (Code) VALUES ('JC-AGAIN')").run().lastInsertRowid), () => passId];
+      },
+    ],
+    [
+      'an entry whose Code changes away from its pass',
+      async () => {
+        const entryId = server.db.prepare("SELECT ID FROM EntryHeadCar WHERE Code = 'JC-AGAIN'").pluck().get() as number;
+        server.db.prepare("UPDATE EntryHeadCar SET Code = 'JC-ELSE' WHERE ID = ?").run(entryId);
+        return [entryId, () => null];
+      },
+    ],
+  ])('follows %s', async (_what, write) => {
+    const [entryId, expected] = await write();
+    expect(kept(entryId)).toBe(expected());
+    expect(stale()).toEqual([]);
+    const { body } = await server.get(listUrl('View_EntryHeadCar', { filter: `ID eq ${entryId}` }), token);
+    expect(body.Results[0].EntryCarDeparturePassID).toBe(expected());
+  });
+
+  it('fills every entry of a data folder made before the pass was kept on it', () => {
+    const linked = server.db.prepare('SELECT COUNT(*) FROM EntryHeadCar WHERE EntryCarDeparturePassID IS NOT NULL').pluck().get();
+    expect(linked).toBeGreaterThan(0);
+    server.db.exec('UPDATE EntryHeadCar SET EntryCarDeparturePassID = NULL; PRAGMA user_version = 0');
+    const resources = defaultModules.flatMap((m) => m.resources ?? []);
+    installSchema(server.db, [Sys_PushDevice, ...defaultModules.flatMap((m) => m.tables ?? [])], countedTables(resources));
+    expect(stale()).toEqual([]);
+    expect(server.db.prepare('SELECT COUNT(*) FROM EntryHeadCar WHERE EntryCarDeparturePassID IS NOT NULL').pluck().get()).toBe(linked);
+  });
+
+  it('answers no kept pass of the entry table itself', async () => {
+    const { body } = await server.get(listUrl('EntryHeadCar', { top: 1 }), token);
+    expect(body.Results[0]).not.toHaveProperty('EntryCarDeparturePassID');
+    const refused = await server.get(listUrl('EntryHeadCar', { filter: 'EntryCarDeparturePassID eq null' }), token);
+    expect(refused.status).toBe(400);
   });
 });

@@ -1,6 +1,6 @@
 import type Database from 'better-sqlite3';
 import { chargeFlag, departureCost, type LoadClass } from '../../../contract/index.ts';
-import { datetime, int, real, table, text, view } from '../db/schema.ts';
+import { datetime, int, publicColumns, real, table, text, view, type Columns, type KeptDecl } from '../db/schema.ts';
 import { HttpError } from '../http/errors.ts';
 import type { AppContext, ServerModule } from '../module.ts';
 import { resource } from '../rest/resource.ts';
@@ -65,9 +65,39 @@ export const EntryHeadCar = table(
     ReturnVolume: real(),
     CarDeparturePassID: text(),
     NeedInLimitArea: int(),
+    /** The departure pass linking the entry (the lowest, should two), kept for the entry-link picker's index. */
+    EntryCarDeparturePassID: int({ isSecret: true, indexed: true }),
   },
-  { indexes: [['UserID'], ['Code'], ['BoardSheetCode']], codePrefix: 'JC' },
+  { indexes: [['UserID'], ['Code'], ['BoardSheetCode']], codePrefix: 'JC', kept: [linkingPass()] },
 );
+
+/**
+ * An entry's linking pass follows every write that links, relinks or unlinks one (a pass's EntryHeadCarID,
+ * a pass deleted) and every entry whose Code is set, whoever writes.
+ */
+function linkingPass(): KeptDecl {
+  const linking = (code: string) => `(SELECT MIN(p."ID") FROM "EntryCarDeparturePass" p WHERE p."EntryHeadCarID" = ${code})`;
+  // Rows whose kept pass is already right are left unwritten: an entry row is wide.
+  const set = (code: string, which: string) =>
+    `UPDATE "EntryHeadCar" SET "EntryCarDeparturePassID" = ${linking(code)} WHERE ${which} AND "EntryCarDeparturePassID" IS NOT ${linking(code)};`;
+  const follow = (code: string) => set(code, `"Code" = ${code}`);
+  return {
+    triggers: [
+      `CREATE TRIGGER "kept_EntryHeadCar_pass_linked" AFTER INSERT ON "EntryCarDeparturePass" WHEN NEW."EntryHeadCarID" IS NOT NULL
+         BEGIN ${follow('NEW."EntryHeadCarID"')} END`,
+      `CREATE TRIGGER "kept_EntryHeadCar_pass_relinked" AFTER UPDATE OF "EntryHeadCarID" ON "EntryCarDeparturePass"
+         WHEN NEW."EntryHeadCarID" IS NOT OLD."EntryHeadCarID"
+         BEGIN ${follow('OLD."EntryHeadCarID"')} ${follow('NEW."EntryHeadCarID"')} END`,
+      `CREATE TRIGGER "kept_EntryHeadCar_pass_deleted" AFTER DELETE ON "EntryCarDeparturePass" WHEN OLD."EntryHeadCarID" IS NOT NULL
+         BEGIN ${follow('OLD."EntryHeadCarID"')} END`,
+      `CREATE TRIGGER "kept_EntryHeadCar_entry_added" AFTER INSERT ON "EntryHeadCar" WHEN NEW."Code" IS NOT NULL
+         BEGIN ${set('NEW."Code"', '"ID" = NEW."ID"')} END`,
+      `CREATE TRIGGER "kept_EntryHeadCar_entry_coded" AFTER UPDATE OF "Code" ON "EntryHeadCar" WHEN NEW."Code" IS NOT OLD."Code"
+         BEGIN ${set('NEW."Code"', '"ID" = NEW."ID"')} END`,
+    ],
+    fill: `UPDATE "EntryHeadCar" AS h SET "EntryCarDeparturePassID" = ${linking('h."Code"')}`,
+  };
+}
 
 /** A departure pass for materials leaving the plant (process `suppliesLeave`). */
 export const EntryCarDeparturePass = table(
@@ -112,7 +142,7 @@ export const EntryMaterialList = table(
   { indexes: [['SheetID', 'TableName']] },
 );
 
-const entryColumns = Object.keys(EntryHeadCar.columns);
+const entryColumns = publicColumns(EntryHeadCar);
 
 /**
  * One row per vehicle entry, for the entry-link picker: the entry as stored, its reason and weight under
@@ -121,14 +151,14 @@ const entryColumns = Object.keys(EntryHeadCar.columns);
 export const View_EntryHeadCar = view(
   'View_EntryHeadCar',
   {
-    ...EntryHeadCar.columns,
+    ...Object.fromEntries(entryColumns.map((c) => [c, (EntryHeadCar.columns as Columns)[c]!])),
     ReMark: text(),
     TotalWeight: real(),
     EntryCarDeparturePassID: int(),
   },
-  `SELECT ${entryColumns.map((c) => `h."${c}"`).join(', ')}, h."Description", h."TotalWeightIn",
-          (SELECT MIN(p."ID") FROM "EntryCarDeparturePass" p WHERE p."EntryHeadCarID" = h."Code")
+  `SELECT ${entryColumns.map((c) => `h."${c}"`).join(', ')}, h."Description", h."TotalWeightIn", h."EntryCarDeparturePassID"
      FROM "EntryHeadCar" h`,
+  { rowsOf: EntryHeadCar },
 );
 
 const materialLines = { resource: EntryMaterialList.name, foreignKey: 'SheetID', discriminator: 'TableName' } as const;

@@ -19,6 +19,7 @@ export const View_Memorabilia = view(
   'View_Memorabilia',
   { ID: int(), Title: text(), CreateDate: datetime(), Contents: text() },
   'SELECT ID, Title, CreateDate, Contents FROM Memorabilia',
+  { rowsOf: Memorabilia },
 );
 
 export const publicityModule: ServerModule = {

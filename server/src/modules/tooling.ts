@@ -63,6 +63,8 @@ export const View_ToolEquipApply = view(
      LEFT JOIN Base_UserInfor u ON u.ID = t.ApplyUserID
      LEFT JOIN Base_TreeItems d ON d.ID = u.TreeID
      LEFT JOIN Area_Infor a ON a.ID = t.UseLocationID`,
+  // Each join is on a primary key: one row per application.
+  { rowsOf: ToolEquipApply },
 );
 
 /** A delivery of tools for an application, from a leave area to a destination. */

@@ -82,3 +82,47 @@ describe('pages far down a list', () => {
     }
   });
 });
+
+describe('counts of every row', () => {
+  let admin: string;
+  beforeAll(async () => {
+    admin = (await server.login('admin')).token;
+  });
+  const stored = () => server.db.prepare('SELECT COUNT(*) FROM Memorabilia').pluck().get() as number;
+  const article = (title: string) => server.db.prepare("INSERT INTO Memorabilia (Title, CreateDate) VALUES (?, '2026-01-01 00:00:00')").run(title);
+  const rest = async (method: 'POST' | 'DELETE', url: string, payload?: unknown) => {
+    const response = await server.call({ method, url: `/vexa.api/api/${url}`, token: admin, payload: payload as never });
+    expect(response.statusCode, response.body).toBe(200);
+    return response.json();
+  };
+
+  // Each write changes the number of rows; the counts must follow it, the table's and its view's alike.
+  it.each<[string, () => Promise<unknown> | unknown]>([
+    ['an article made through the REST layer', () => rest('POST', 'Memorabilia', { Title: '新文章' })],
+    ['articles made by a statement of their own', () => server.db.transaction(() => ['一', '二', '三'].forEach(article))()],
+    ['articles copied by one INSERT … SELECT', () => server.db.exec("INSERT INTO Memorabilia (Title) SELECT Title || '副本' FROM Memorabilia")],
+    ['an article deleted through the REST layer', async () => rest('DELETE', `Memorabilia/${server.db.prepare('SELECT MAX(ID) FROM Memorabilia').pluck().get()}`)],
+    ['every article deleted by one statement', () => server.db.exec('DELETE FROM Memorabilia')],
+    ['one article made into an empty table', () => article('唯一')],
+  ])('follows %s', async (_what, write) => {
+    const before = stored();
+    await write();
+    expect(stored()).not.toBe(before);
+    for (const [name, filter] of [['Memorabilia', '(1 eq 1)'], ['View_Memorabilia', '(1 eq 1)'], ['View_Memorabilia', '']] as const) {
+      const { body } = await server.get(listUrl(name, filter ? { filter, top: 1 } : { top: 1 }), zhangsan.token);
+      expect(body.Count, `${name} "${filter}"`).toBe(stored());
+    }
+  });
+
+  it.each([
+    ['(1 eq 2)', 0],
+    ['not (1 eq 1)', 0],
+    ["(1 eq 1) and ('a' eq 'a')", 'all'],
+    ['(1 eq 2) or (2 eq 2)', 'all'],
+  ] as const)('answers a filter naming no column, "%s", as it holds for every row or none', async (filter, expected) => {
+    article('又一篇');
+    const { body } = await server.get(listUrl('View_Memorabilia', { filter }), zhangsan.token);
+    expect(body.Count).toBe(expected === 'all' ? stored() : 0);
+    expect(body.Results).toHaveLength(expected === 'all' ? stored() : 0);
+  });
+});

@@ -1,9 +1,10 @@
-import { quote } from '../db/ddl.ts';
+import { quote, ROW_COUNTS } from '../db/ddl.ts';
 import { toJsonRow, type Row } from '../db/rows.ts';
 import type { StatementCache } from '../db/statements.ts';
 import type { ListOptions, OrderKey } from '../odata/options.ts';
 import { filterToSql, type SqlFragment } from '../odata/to-sql.ts';
 import { hasUniqueId } from '../db/schema.ts';
+import type { Expr } from '../odata/ast.ts';
 import type { CountCache } from './counts.ts';
 import type { RegisteredResource } from './registry.ts';
 import type { SessionUser } from './resource.ts';
@@ -43,6 +44,33 @@ export function whereOf(resource: RegisteredResource, filter: ListOptions['filte
   };
 }
 
+/** Whether the filter names no column ("(1 eq 1)"): it holds for every row or for none. */
+export function isConstant(filter: Expr | null | undefined): boolean {
+  if (!filter) return true;
+  switch (filter.kind) {
+    case 'and':
+    case 'or':
+      return isConstant(filter.left) && isConstant(filter.right);
+    case 'not':
+      return isConstant(filter.operand);
+    case 'call':
+      return false;
+    case 'compare':
+      return filter.left.kind === 'literal' && filter.right.kind === 'literal';
+  }
+}
+
+/**
+ * The count of a list: an unscoped list whose filter names no column counts the whole table behind it,
+ * which its row counter holds; any other counts its matching rows.
+ */
+function countSqlOf(resource: RegisteredResource, filter: ListOptions['filter'], from: string, where: SqlFragment): string {
+  const counted = resource.rowCounter;
+  if (!counted || !isConstant(filter)) return `SELECT COUNT(*) FROM ${from}${where.sql}`;
+  const rows = `(SELECT "Rows" FROM ${quote(ROW_COUNTS)} WHERE "TableName" = '${counted}')`;
+  return where.sql ? `SELECT CASE WHEN ${where.sql.replace(/^ WHERE /, '')} THEN ${rows} ELSE 0 END` : `SELECT ${rows}`;
+}
+
 /**
  * The SQL of a list request. `ID` closes every ordering (in the direction of the first key, so an index
  * on the first key serves it), which makes pages over equal values neither repeat nor drop a row.
@@ -61,7 +89,7 @@ export function buildListSql(resource: RegisteredResource, options: ListOptions,
   const flipped = keys.map((k): OrderKey => ({ ...k, direction: k.direction === 'ASC' ? 'DESC' : 'ASC' }));
   const isTotal = hasIds && keys.some((k) => k.name === 'ID');
   return {
-    countSql: `SELECT COUNT(*) FROM ${from}${where.sql}`,
+    countSql: countSqlOf(resource, options.filter, from, where),
     pageSql: select(columns, keys),
     pageIdsSql: hasIds && options.skip >= DEEP_SKIP ? select('"ID"', keys) : null,
     reversed: isTotal ? { pageSql: select(columns, flipped), pageIdsSql: select('"ID"', flipped) } : null,
@@ -80,7 +108,12 @@ export function buildListSql(resource: RegisteredResource, options: ListOptions,
 export const DEEP_SKIP = 100;
 
 export function countRows(statements: StatementCache, counts: CountCache, resource: RegisteredResource, sql: ListSql): number {
-  return counts.count(sql.countSql, sql.params, resource.reads, () => statements.get(sql.countSql).pluck().get(sql.params) as number);
+  return counts.count(sql.countSql, sql.params, resource.reads, () => {
+    const count = statements.get(sql.countSql).pluck().get(sql.params) as number | null;
+    // Only a row counter the install was not told of reads as NULL: never answer that as a count.
+    if (count === null) throw new Error(`${resource.name} is counted by a row counter the schema was installed without`);
+    return count;
+  });
 }
 
 /**

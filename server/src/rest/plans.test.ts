@@ -4,19 +4,16 @@ import { installSchema } from '../db/ddl.ts';
 import { defaultModules } from '../modules/index.ts';
 import { parseListOptions } from '../odata/options.ts';
 import { Sys_PushDevice } from '../push/devices.ts';
-import { buildListSql, DEEP_SKIP } from './list.ts';
-import { createRegistry } from './registry.ts';
+import { buildListSql, DEEP_SKIP, isConstant, whereOf } from './list.ts';
+import { countedTables, createRegistry } from './registry.ts';
 
 // Every list shape the pages send, as the REST layer compiles it, must be served by an index: no table
 // that grows is read whole, and no ordering is sorted after reading. A new list shape adds a row here.
 const sources = [Sys_PushDevice, ...defaultModules.flatMap((m) => m.tables ?? [])];
-const registry = createRegistry(
-  defaultModules.flatMap((m) => m.resources ?? []),
-  [],
-  sources,
-);
+const resources = defaultModules.flatMap((m) => m.resources ?? []);
+const registry = createRegistry(resources, [], sources);
 const db = new Database(':memory:');
-installSchema(db, sources);
+installSchema(db, sources, countedTables(resources));
 
 const USER = { ID: 7, UserName: 'zhangsan', sessionId: 1 };
 
@@ -68,7 +65,89 @@ const SHAPES: Shape[] = [
   ...patrolLists(),
   ...otherLists(),
   { name: 'boarding sheets of their checker', resource: 'EntryHeadCarBoardSheet', query: { $filter: "ModifyUserName eq 'zhangsan'" } },
+  ...gatePickers(),
+  { name: 'entry-link picker, the unlinked entries', resource: 'View_EntryHeadCar', query: { $filter: 'EntryCarDeparturePassID eq null' } },
+  ...wholeLists(),
+  ...recordParts(),
+  ...choiceLists(),
+  {
+    name: 'votes per area of a campaign',
+    resource: 'View_Vote_Stat',
+    query: { $filter: 'FavoritID eq 2', $orderby: 'Votes' },
+    sortsRange: 'the areas of one campaign, by the votes counted for them',
+  },
 ];
+
+/** The boarding sheet's two gate task pickers: the checker's first ten tasks at one node. */
+function gatePickers(): Shape[] {
+  const picker = (entity: string, node: string, processKey: string): Shape => ({
+    name: `gate task picker of ${entity}`,
+    resource: `V_ACT_${entity}_UNDO`,
+    query: {
+      $filter: `(ASSIGNEE_ eq 'zhangsan') and (NAME_ eq '${node}') and (substringof('${processKey}', PROC_DEF_ID_))`,
+      $skip: '0',
+      $top: '10',
+      $orderby: 'Code desc',
+    },
+  });
+  return [picker('EntryHeadCar', '陆域厂门保安确认', 'operation'), picker('EntryCarDeparturePass', '岛上码头核验', 'suppliesLeave')];
+}
+
+/** A list read whole, as the pickers and forms read theirs. */
+function list(name: string, resource: string, $filter: string, $orderby?: string): Shape {
+  return { name, resource, query: { $filter, ...($orderby ? { $orderby } : {}) } };
+}
+
+/** What a form or a card reads of one record: the record, its lines, photos, tools, a sheet's vehicles. */
+function recordParts(): Shape[] {
+  return [
+    list('a workflow form, its record', 'EntryHeadCar', 'ID eq 42'),
+    list('a workflow form, its material lines', 'EntryMaterialList', "SheetID eq 42 and TableName eq 'EntryHeadCar'"),
+    list("a record's photos", 'Base_FileInfor', "RelateID eq 42 and RelateType eq 'Problem'"),
+    list("a record's attachments, in stored order", 'Base_FileInfor', "RelateType eq 'Msg' and RelateID eq 42", 'ID asc'),
+    list('the tools of a delivery', 'View_ToolEquipUseList_ToolEquip', 'ToolEquipUseListID eq 9'),
+    ...['V_ACT_EntryHeadCar_UNDO', 'V_ACT_EntryCarDeparturePass_UNDO'].map((view) => ({
+      ...list(`a boarding sheet's vehicles of ${view}`, view, "(ModifyUserName eq 'zhangsan') and (BoardSheetCode eq 'SC202601010001')"),
+      sortsRange: "the vehicles of one sheet, found among the checker's open tasks of one head table",
+    })),
+  ];
+}
+
+/** The option lists of the forms' pickers. */
+function choiceLists(): Shape[] {
+  const topItems = 'the top items of one tree: an index on (FatherID, InCode) would make the pickers above sort instead';
+  return [
+    list('units of the user picker', 'View_TreeItems', "(startswith(InCode, 'O')) and (FatherID eq 0)"),
+    { ...list('users of a unit', 'View_UserInfor', "(InCode eq 'o001')"), sortsRange: 'the users of one unit, found by its unit' },
+    list('problem classes', 'Base_CustomField', "CustomName eq 'ProblemType' and CustomValue ne '-1'"),
+    list('load classes', 'Base_CustomField', "(CustomName eq 'DeadWeight')"),
+    list('ships', 'Base_CustomField', "CustomName eq 'ShipName'"),
+    list('the tool catalogue', 'ToolEquip', '(1 eq 1)'),
+    { ...list('hazard types, top items', 'Base_TreeItems', "startswith(InCode, 'D') and FatherID eq 0", 'InCode asc'), sortsRange: topItems },
+    { ...list('hazard types, children', 'Base_TreeItems', "startswith(InCode, 'D') and FatherID eq 5", 'InCode asc'), sortsRange: 'the children of one item' },
+    list('hazard types, a subtree', 'Base_TreeItems', "startswith(InCode, 'D01')", 'InCode asc'),
+    {
+      ...list('hazard types of a class', 'View_DangerType', "startswith(InCode, 'D0101')", 'Name asc'),
+      sortsRange: 'the hazard types of one class, read by their InCode prefix',
+    },
+  ];
+}
+
+/** Lists of every record, newest first, a page at a time: the page walks the order's index, the count reads the row counter. */
+function wholeLists(): Shape[] {
+  const lists: [string, string, string][] = [
+    ['publicity articles', 'View_Memorabilia', 'CreateDate desc'],
+    ['tooling applications', 'View_ToolEquipApply', 'LastUpdate desc'],
+    ['appraisal campaigns', 'View_Favorit', 'LastUpdate desc'],
+  ];
+  return lists.flatMap(([name, resource, $orderby]) =>
+    [0, 10].map((skip) => ({
+      name: `${name}${skip ? ', next page' : ''}`,
+      resource,
+      query: { $filter: '(1 eq 1)', ...(skip ? { $skip: String(skip) } : {}), $top: '10', $orderby },
+    })),
+  );
+}
 
 /** The map's problem lists and the appraisal and tooling pages, a page of five at a time. */
 function otherLists(): Shape[] {
@@ -144,18 +223,30 @@ function problemLists(): Shape[] {
   ];
 }
 
-/** Lines of EXPLAIN QUERY PLAN that mean reading a whole table or sorting after reading. */
-function costlySteps(sql: string, params: unknown[]): string[] {
-  const plan = db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(params) as { detail: string }[];
-  // A scan of a virtual table walks a given list (the IDs of a page), not stored rows.
-  const isTableScan = (detail: string) => /^SCAN /.test(detail) && !/VIRTUAL TABLE/.test(detail);
-  return plan.map((step) => step.detail).filter((detail) => isTableScan(detail) || /USE TEMP B-TREE FOR ORDER BY/.test(detail));
+/**
+ * Lines of EXPLAIN QUERY PLAN that mean reading a whole table or sorting after reading. `walksOrder`: the
+ * statement is a page of a list without a column filter, which may walk its table in the order asked
+ * (the order's index, or the rowid) and stops once the page is read; unsorted, that walk reads no more.
+ */
+function costlySteps(sql: string, params: unknown[], walksOrder = false): string[] {
+  const steps = (db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(params) as { detail: string }[]).map((step) => step.detail);
+  // A scan of a virtual table walks a given list (the IDs of a page), a scan of a subquery's result (a
+  // grouped view) walks rows that its own steps, checked here too, have read, and a constant row is one.
+  const results = new Set(steps.flatMap((detail) => /^(?:CO-ROUTINE|MATERIALIZE) (\S+)/.exec(detail)?.[1] ?? []));
+  const isSorted = steps.some((detail) => /USE TEMP B-TREE FOR ORDER BY/.test(detail));
+  const isTableScan = (detail: string, at: number) =>
+    /^SCAN /.test(detail) &&
+    !/VIRTUAL TABLE|^SCAN CONSTANT ROW$/.test(detail) &&
+    !results.has(detail.split(' ')[1]!) &&
+    !(walksOrder && !isSorted && at === 0 && /^SCAN \S+( USING (COVERING )?INDEX \S+)?$/.test(detail));
+  return steps.filter((detail, at) => isTableScan(detail, at) || /USE TEMP B-TREE FOR ORDER BY/.test(detail));
 }
 
 describe('the plans of the lists the pages send', () => {
   it.each(SHAPES)('reads the $name from indexes only', ({ resource: name, query, isCountOnly, sortsRange }) => {
     const resource = registry.resource(name)!;
-    const sql = buildListSql(resource, parseListOptions(query, resource.fields), USER);
+    const options = parseListOptions(query, resource.fields);
+    const sql = buildListSql(resource, options, USER);
     const statements: [string, unknown[], string[]][] = [[sql.countSql, sql.params, []]];
     const sorted = sortsRange ? ['USE TEMP B-TREE FOR ORDER BY'] : [];
     if (!isCountOnly) {
@@ -164,8 +255,10 @@ describe('the plans of the lists the pages send', () => {
       const { pageSql, pageIdsSql } = sql.reversed ?? {};
       for (const text of [pageSql, pageIdsSql]) if (text) statements.push([text, sql.pageParams, sorted]);
     }
+    const walksOrder = !resource.scope && isConstant(options.filter);
     for (const [text, params, allowed] of statements) {
-      expect({ sql: text, costly: costlySteps(text, params) }).toEqual({ sql: text, costly: allowed });
+      const isPage = text !== sql.countSql;
+      expect({ sql: text, costly: costlySteps(text, params, isPage && walksOrder) }).toEqual({ sql: text, costly: allowed });
     }
   });
 
@@ -194,12 +287,24 @@ describe('the plans of the lists the pages send', () => {
     expect(plan).toContainEqual(expect.stringMatching(/^SEARCH c USING COVERING INDEX /));
   });
 
-  it('sees a scan and a sort where no index serves the list', () => {
+  it.each<[string, string, Record<string, string>, boolean]>([
     // The guard itself: a filter on a column without an index, ordered by another.
-    const resource = registry.resource('Base_TreeItems')!;
-    const sql = buildListSql(resource, parseListOptions({ $filter: "Remark eq 'x'", $orderby: 'CNName' }, resource.fields), USER);
-    expect(costlySteps(sql.pageSql, sql.pageParams)).toEqual(
+    ['a filtered list', 'Base_TreeItems', { $filter: "Remark eq 'x'", $orderby: 'CNName' }, false],
+    // A whole list may walk its order's index, never read every row to sort them.
+    ['a whole list', 'View_Memorabilia', { $filter: '(1 eq 1)', $top: '10', $orderby: 'Title' }, true],
+  ])('sees a scan and a sort where no index serves %s', (_what, name, query, walksOrder) => {
+    const resource = registry.resource(name)!;
+    const sql = buildListSql(resource, parseListOptions(query, resource.fields), USER);
+    expect(costlySteps(sql.pageSql, sql.pageParams, walksOrder)).toEqual(
       expect.arrayContaining([expect.stringMatching(/^SCAN /), expect.stringMatching(/TEMP B-TREE FOR ORDER BY/)]),
     );
+  });
+
+  it.each(['View_Memorabilia', 'View_ToolEquipApply'])('sees the count of every row of %s read from its table', (name) => {
+    // What the row counter spares: the same count as a COUNT over the rows.
+    const resource = registry.resource(name)!;
+    const sql = buildListSql(resource, parseListOptions({ $filter: '(1 eq 1)' }, resource.fields), USER);
+    expect(costlySteps(`SELECT COUNT(*) FROM "${name}"${whereOf(resource, null, USER).sql}`, [])).toEqual([expect.stringMatching(/^SCAN /)]);
+    expect(costlySteps(sql.countSql, sql.params)).toEqual([]);
   });
 });

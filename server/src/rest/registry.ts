@@ -1,6 +1,6 @@
 import type { ActionDecl, ActionMethod } from '../module.ts';
 import { fieldSet, type FieldSet } from '../odata/ast.ts';
-import { publicColumns, type SourceDecl } from '../db/schema.ts';
+import { countedTable, publicColumns, type SourceDecl } from '../db/schema.ts';
 import { tablesRead } from '../db/writes.ts';
 import { SERVER_OWNED, type ResourceDecl } from './resource.ts';
 
@@ -16,6 +16,16 @@ export interface RegisteredResource extends ResourceDecl {
   serverOwned: readonly string[];
   /** The tables its rows come from: a write to any of them changes its lists. */
   reads: readonly string[];
+  /** The table whose row counter answers a count of every row, if any (see `countedTables`). */
+  rowCounter: string | null;
+}
+
+/** The row counter a resource's whole count reads: an unscoped one whose rows are one table's rows. */
+const rowCounterOf = (decl: ResourceDecl) => (decl.scope ? null : countedTable(decl.source));
+
+/** The tables to give a row counter at install: those a resource counts whole. */
+export function countedTables(resources: readonly ResourceDecl[]): string[] {
+  return [...new Set(resources.map(rowCounterOf).filter((name): name is string => name !== null))].sort();
 }
 
 export interface Registry {
@@ -62,6 +72,7 @@ export function createRegistry(
       writable,
       serverOwned,
       reads: tablesRead(source, sources),
+      rowCounter: rowCounterOf(decl),
     });
   }
   for (const decl of resources) {

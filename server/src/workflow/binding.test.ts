@@ -106,10 +106,76 @@ describe('the to-do and done tabs over several records', () => {
 
   it('gives rows written without the head copies their copies, answering as before', async () => {
     const before = [await pages('V_ACT_FxAccident_UNDO'), await pages('V_ACT_FxAccident_HI')];
-    server.db.exec(`UPDATE Flow_Task SET ENTITY_ = NULL, HEAD_ID_ = NULL, HEAD_CREATED_ = NULL;
-                    UPDATE Flow_Candidate SET ENTITY_ = NULL, HEAD_ID_ = NULL, HEAD_CREATED_ = NULL, IS_OPEN_ = 0`);
+    server.db.exec(`UPDATE Flow_Task SET ENTITY_ = NULL, HEAD_ID_ = NULL, HEAD_CREATED_ = NULL, HEAD_KEY_ = NULL;
+                    UPDATE Flow_Candidate SET ENTITY_ = NULL, HEAD_ID_ = NULL, HEAD_CREATED_ = NULL, HEAD_KEY_ = NULL, IS_OPEN_ = 0, TASK_NAME_ = NULL`);
     expect((await page('V_ACT_FxAccident_UNDO', 0)).count).toBe(0);
     fillHeadCopies(server.db, Object.values(fixtureBindings));
     expect([await pages('V_ACT_FxAccident_UNDO'), await pages('V_ACT_FxAccident_HI')]).toEqual(before);
+  });
+});
+
+describe('the copies on the task and candidate rows', () => {
+  let server: WorkflowTestServer;
+  const records: Partial<Record<'entry' | 'permit', Row>> = {};
+  beforeAll(async () => {
+    server = await workflowTestServer();
+  });
+  afterAll(() => server.close());
+
+  /** Rows whose copies differ from their task and head, for each fixture head. */
+  const stale = () =>
+    Object.values(fixtureBindings).flatMap(({ table: head, businessKey }) =>
+      server.db
+        .prepare(
+          `SELECT c.ID, c.TASK_NAME_, t.NAME_, c.HEAD_KEY_, t.HEAD_KEY_ AS taskKey, h."${businessKey}" AS headKey
+             FROM Flow_Candidate c JOIN Flow_Task t ON t.ID = c.TASK_ID_ JOIN Flow_Instance i ON i.ID = t.INSTANCE_ID_
+             JOIN "${head.name}" h ON h."${businessKey}" = i.BUSINESS_KEY_ AND i.ENTITY_ = '${head.name}'
+            WHERE c.TASK_NAME_ IS NOT t.NAME_ OR c.HEAD_KEY_ IS NOT h."${businessKey}" OR t.HEAD_KEY_ IS NOT h."${businessKey}"
+               OR c.HEAD_ID_ IS NOT h.ID OR c.IS_OPEN_ IS NOT (t.STATE_ = 'open')`,
+        )
+        .all(),
+    );
+  const lastCandidate = () => server.db.prepare('SELECT MAX(ID) FROM Flow_Candidate').pluck().get() as number | null;
+  const uncopied = () => server.db.prepare('SELECT COUNT(*) FROM Flow_Candidate WHERE TASK_NAME_ IS NULL OR HEAD_KEY_ IS NULL').pluck().get();
+  const taskOf = async (user: 'zhangsan' | 'lisi' | 'zhaoliu') => (await server.as(user).task('AccidentReport', records.entry!)).TASK_ID_;
+
+  // In order: each step writes candidate rows of its own.
+  it.each<[string, () => Promise<{ body: { code?: string } } | void>]>([
+    ['a start, by Code', async () => void (records.entry = (await server.as('zhangsan').submit('AccidentReport')).record)],
+    [
+      'a start, by SheetCode, to two people',
+      async () => void (records.permit = (await server.as('zhangsan').submit('breachOfContract', {}, { nextTaskCandidates: ['lisi', 'zhaoliu'] })).record),
+    ],
+    ['a pass', async () => server.as('lisi').pass(await taskOf('lisi'))],
+    ['a reject', async () => server.as('zhaoliu').reject(await taskOf('zhaoliu'))],
+    ['a resubmit', async () => server.as('zhangsan').pass(await taskOf('zhangsan'))],
+    [
+      'a pass taken back',
+      async () => {
+        const task = await taskOf('lisi');
+        expect((await server.as('lisi').pass(task)).body).toMatchObject({ code: '200' });
+        return server.as('lisi').redraw(task);
+      },
+    ],
+  ])('keeps them through %s', async (_what, step) => {
+    const before = lastCandidate() ?? 0;
+    const answer = await step();
+    if (answer) expect(answer.body).toMatchObject({ code: '200' });
+    expect(lastCandidate()).toBeGreaterThan(before);
+    expect(uncopied()).toBe(0);
+    expect(stale()).toEqual([]);
+  });
+
+  it('answers the gate picker’s node filter and business key order from the copies', async () => {
+    const more = [await server.as('zhangsan').submit('operation'), await server.as('zhangsan').submit('operation')].map((s) => s.record);
+    const filter = "(ASSIGNEE_ eq 'lisi') and (NAME_ eq '部门审批') and (substringof('operation', PROC_DEF_ID_))";
+    const { body } = await server.get(listUrl('V_ACT_FxEntry_UNDO', { filter, orderby: 'Code desc', top: 10 }), server.as('lisi').token);
+    const expected = server.db
+      .prepare("SELECT h.Code FROM FxEntry h JOIN Flow_Instance i ON i.BUSINESS_KEY_ = h.Code JOIN Flow_Task t ON t.INSTANCE_ID_ = i.ID WHERE t.STATE_ = 'open' AND t.NAME_ = '部门审批' ORDER BY h.Code DESC")
+      .pluck()
+      .all();
+    expect(expected).toEqual(expect.arrayContaining(more.map((r) => r.Code)));
+    expect(body.Results.map((row: Row) => row.Code)).toEqual(expected);
+    expect(body.Results.every((row: Row) => row.NAME_ === '部门审批')).toBe(true);
   });
 });

@@ -70,12 +70,12 @@ export function bindEntity(options: BindOptions): EntityBinding {
   if (clash) throw new Error(`${table.name}.${clash} clashes with a workflow column`);
 
   const head: Columns = Object.fromEntries(headColumns.map((name) => [name, { type: table.columns[name]!.type }]));
-  // The to-do and done views order by the head's CreateDate and ID, which the engine copies onto each
-  // task and candidate row (HEAD_CREATED_, HEAD_ID_): an index on those rows then serves the order.
+  // The to-do and done views order by the head's CreateDate and ID, and the gate pickers by its business
+  // key, which the engine copies onto each task and candidate row (HEAD_CREATED_, HEAD_ID_, HEAD_KEY_):
+  // an index on those rows then serves the order.
+  const copied: Record<string, string> = { ID: 'HEAD_ID_', CreateDate: 'HEAD_CREATED_', [businessKey]: 'HEAD_KEY_' };
   const headSqlFrom = (row: 't' | 'c') =>
-    headColumns
-      .map((name) => (name === 'ID' ? `${row}.HEAD_ID_` : name === 'CreateDate' ? `${row}.HEAD_CREATED_` : `h.${quote(name)}`))
-      .join(', ');
+    headColumns.map((name) => (copied[name] ? `${row}.${copied[name]}` : `h.${quote(name)}`)).join(', ');
   // Views need CreateDate for their order; a head without one takes the start of its process.
   const hasCreateDate = headColumns.includes('CreateDate');
   const createDate: Columns = hasCreateDate ? {} : { CreateDate: datetime() };
@@ -110,7 +110,7 @@ export function bindEntity(options: BindOptions): EntityBinding {
   const undo = view(
     `V_ACT_${entity}_UNDO`,
     { ...head, ...createDate, TASK_ID_: int(), ...taskColumns },
-    `SELECT ${headSqlFrom('c')}${createDateSql('c')}, t.ID, c.HEAD_ID_, t.NAME_, u.UserName, c.USER_ID_, i.PROC_DEF_ID_, i.InstanceKey,
+    `SELECT ${headSqlFrom('c')}${createDateSql('c')}, t.ID, c.HEAD_ID_, c.TASK_NAME_, u.UserName, c.USER_ID_, i.PROC_DEF_ID_, i.InstanceKey,
             t.TASK_DEF_KEY_, t.START_TIME_
        FROM Flow_Candidate c
        JOIN Base_UserInfor u ON u.ID = c.USER_ID_
@@ -149,21 +149,23 @@ export function bindEntity(options: BindOptions): EntityBinding {
 
 /**
  * Gives task and candidate rows written before the head copies existed (or written around the engine)
- * their head's table, ID and CreateDate, and the candidates their task's openness.
+ * their head's table, ID, CreateDate and business key, and the candidates their task's name and openness.
+ * The copies are written together, so a row without HEAD_KEY_ (found by its index) lacks them all.
  */
 export function fillHeadCopies(db: Database.Database, bindings: readonly EntityBinding[]): void {
   db.transaction(() => {
     for (const { table, businessKey } of bindings) {
       const created = 'CreateDate' in table.columns ? 'h."CreateDate"' : 'i.START_TIME_';
       db.prepare(
-        `UPDATE Flow_Task AS t SET ENTITY_ = i.ENTITY_, HEAD_ID_ = h.ID, HEAD_CREATED_ = ${created}
+        `UPDATE Flow_Task AS t SET ENTITY_ = i.ENTITY_, HEAD_ID_ = h.ID, HEAD_CREATED_ = ${created}, HEAD_KEY_ = h.${quote(businessKey)}
            FROM Flow_Instance i JOIN ${quote(table.name)} h ON h.${quote(businessKey)} = i.BUSINESS_KEY_
-          WHERE i.ID = t.INSTANCE_ID_ AND i.ENTITY_ = ? AND t.HEAD_ID_ IS NULL`,
+          WHERE i.ID = t.INSTANCE_ID_ AND i.ENTITY_ = ? AND t.HEAD_KEY_ IS NULL`,
       ).run(table.name);
     }
     db.exec(
-      `UPDATE Flow_Candidate AS c SET ENTITY_ = t.ENTITY_, HEAD_ID_ = t.HEAD_ID_, HEAD_CREATED_ = t.HEAD_CREATED_, IS_OPEN_ = t.STATE_ = 'open'
-         FROM Flow_Task t WHERE t.ID = c.TASK_ID_ AND c.HEAD_ID_ IS NULL AND t.HEAD_ID_ IS NOT NULL`,
+      `UPDATE Flow_Candidate AS c SET ENTITY_ = t.ENTITY_, HEAD_ID_ = t.HEAD_ID_, HEAD_CREATED_ = t.HEAD_CREATED_, HEAD_KEY_ = t.HEAD_KEY_,
+              IS_OPEN_ = t.STATE_ = 'open', TASK_NAME_ = t.NAME_
+         FROM Flow_Task t WHERE t.ID = c.TASK_ID_ AND c.HEAD_KEY_ IS NULL AND t.HEAD_KEY_ IS NOT NULL`,
     );
   })();
 }

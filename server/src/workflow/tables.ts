@@ -28,8 +28,8 @@ export const TASK_STATES = ['open', 'done', 'rejected'] as const;
 export type TaskState = (typeof TASK_STATES)[number];
 
 /**
- * The bound head of a task or candidate row, copied when the row is written (the head's ID and
- * CreateDate never change once its process runs): the to-do and done views filter and order by them.
+ * The bound head of a task or candidate row, copied when the row is written (the head's ID, CreateDate
+ * and business key never change once its process runs): the to-do and done views filter and order by them.
  */
 const HEAD_COPIES = {
   /** Table name of the bound head record, as the instance's `ENTITY_`. */
@@ -37,6 +37,8 @@ const HEAD_COPIES = {
   HEAD_ID_: int(),
   /** The head's CreateDate; for a head without one, the start of its process. */
   HEAD_CREATED_: datetime(),
+  /** The head's business key (`Code` or `SheetCode`) as the head stores it. */
+  HEAD_KEY_: text(),
 };
 
 /** A user task, open or handled. */
@@ -57,9 +59,9 @@ export const Flow_Task = table(
     VARS_BEFORE_: text(),
     ...HEAD_COPIES,
   },
-  // The done tab: a handler's tasks of one head table, newest head first. HEAD_ID_ alone finds the rows
+  // The done tab: a handler's tasks of one head table, newest head first. HEAD_KEY_ alone finds the rows
   // still to be given their copies at a start.
-  { indexes: [['INSTANCE_ID_'], ['PREV_TASK_ID_'], ['ASSIGNEE_ID_', 'STATE_'], ['ASSIGNEE_ID_', 'ENTITY_', 'HEAD_CREATED_', 'HEAD_ID_'], ['HEAD_ID_']] },
+  { indexes: [['INSTANCE_ID_'], ['PREV_TASK_ID_'], ['ASSIGNEE_ID_', 'STATE_'], ['ASSIGNEE_ID_', 'ENTITY_', 'HEAD_CREATED_', 'HEAD_ID_'], ['HEAD_KEY_']] },
 );
 
 /** Who may act on a task; several per task. Kept after the task is done, as a record of who could. */
@@ -71,10 +73,21 @@ export const Flow_Candidate = table(
     ...HEAD_COPIES,
     /** Whether the task is still open: kept with the task's state, so the to-do tab skips handled ones. */
     IS_OPEN_: bool({ notNull: true, defaultValue: false }),
+    /** The task's `NAME_` (a task keeps its name): the gate pickers ask for one node's tasks by it. */
+    TASK_NAME_: text(),
   },
-  // The to-do tab: a user's open candidate rows of one head table, newest head first. TASK_ID_ last,
-  // so the tab's count reaches each task from the index without reading the candidate row.
-  { indexes: [['TASK_ID_'], ['USER_ID_'], ['USER_ID_', 'ENTITY_', 'IS_OPEN_', 'HEAD_CREATED_', 'HEAD_ID_', 'TASK_ID_'], ['HEAD_ID_']] },
+  // The to-do tab: a user's open candidate rows of one head table, newest head first (TASK_ID_ last, so
+  // the tab's count reaches each task from the index alone); the gate pickers: those at one node,
+  // highest business key first.
+  {
+    indexes: [
+      ['TASK_ID_'],
+      ['USER_ID_'],
+      ['USER_ID_', 'ENTITY_', 'IS_OPEN_', 'HEAD_CREATED_', 'HEAD_ID_', 'TASK_ID_'],
+      ['USER_ID_', 'ENTITY_', 'IS_OPEN_', 'TASK_NAME_', 'HEAD_KEY_', 'HEAD_ID_'],
+      ['HEAD_KEY_'],
+    ],
+  },
 );
 
 /** The remark given with a pass or a reject. */
@@ -109,12 +122,18 @@ const NAME_COLUMNS = [
   ['Flow_Comment', 'USER_NAME_', 'USER_ID_'],
 ] as const;
 
+// Data folders made before the rows still to be given their head copies were found by HEAD_KEY_ hold an
+// index on HEAD_ID_ alone, which nothing reads any more and every write would keep.
+const UNREAD_INDEXES = ['IX_Flow_Task_HEAD_ID_', 'IX_Flow_Candidate_HEAD_ID_'];
+
 /**
  * Moves a data folder's workflow tables from login names to user IDs, once: each name becomes the ID
- * of the account that holds it, and the name columns (with their indexes) go.
+ * of the account that holds it, and the name columns (with their indexes) go. Indexes of earlier
+ * releases that nothing reads go too.
  */
 export function upgradeWorkflowTables(db: Database.Database): void {
   db.transaction(() => {
+    for (const index of UNREAD_INDEXES) db.exec(`DROP INDEX IF EXISTS "${index}"`);
     for (const [tableName, oldColumn, newColumn] of NAME_COLUMNS) {
       const columns = (db.prepare(`PRAGMA table_info("${tableName}")`).all() as { name: string }[]).map((c) => c.name);
       if (!columns.includes(oldColumn)) continue;

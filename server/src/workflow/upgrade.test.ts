@@ -4,18 +4,25 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, describe, expect, it } from 'vitest';
 import { createApp } from '../app.ts';
+import { seedGatePasses } from '../modules/gate-passes.ts';
 import { seedDemo } from '../seed.ts';
 import { defaultAppSettings } from '../settings.ts';
 
 const dir = mkdtempSync(path.join(tmpdir(), 'sentrova-upgrade-'));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
+/** A seeded database, and the start of a server on it (each start installs what changed). */
+async function seededFolder() {
+  const db = new Database(':memory:');
+  const build = () => createApp({ db, filesDir: path.join(dir, 'files'), settings: defaultAppSettings });
+  await build().ready();
+  await seedDemo(db, { demoPassword: 'upgrade-pass' });
+  return { db, build };
+}
+
 describe('a data folder whose workflow names people by login name', () => {
   it('moves every name to the ID of its account and drops the name columns', async () => {
-    const db = new Database(':memory:');
-    const build = () => createApp({ db, filesDir: path.join(dir, 'files'), settings: defaultAppSettings });
-    await build().ready();
-    await seedDemo(db, { demoPassword: 'upgrade-pass' });
+    const { db, build } = await seededFolder();
     // The tables as they were, with a process that lisi handled and zhaoliu waits on.
     db.exec(`
       DROP TABLE Flow_Instance; DROP TABLE Flow_Task; DROP TABLE Flow_Candidate; DROP TABLE Flow_Comment;
@@ -47,6 +54,30 @@ describe('a data folder whose workflow names people by login name', () => {
     expect(columns('Flow_Candidate')).not.toContain('USER_NAME_');
     // New rows go in without the old columns in the way.
     db.prepare('INSERT INTO Flow_Candidate (TASK_ID_, USER_ID_) VALUES (2, ?)').run(id('admin'));
+    db.close();
+  });
+});
+
+describe('a data folder whose task and candidate rows lack the task name and business key copies', () => {
+  it('gives every row its copies at the next start and drops the index nothing reads', async () => {
+    const { db, build } = await seededFolder();
+    seedGatePasses(db);
+    const copies = () => db.prepare('SELECT ID, HEAD_KEY_, TASK_NAME_ FROM Flow_Candidate ORDER BY ID').all();
+    const expected = copies();
+    expect(expected.length).toBeGreaterThan(0);
+    // As the release before wrote them: no such copies, an index on HEAD_ID_ alone, another schema version.
+    db.exec(`
+      UPDATE Flow_Task SET HEAD_KEY_ = NULL; UPDATE Flow_Candidate SET HEAD_KEY_ = NULL, TASK_NAME_ = NULL;
+      CREATE INDEX "IX_Flow_Task_HEAD_ID_" ON Flow_Task (HEAD_ID_); CREATE INDEX "IX_Flow_Candidate_HEAD_ID_" ON Flow_Candidate (HEAD_ID_);
+      PRAGMA user_version = 0;
+    `);
+    await build().ready();
+    expect(copies()).toEqual(expected);
+    expect(db.prepare('SELECT COUNT(*) FROM Flow_Task WHERE HEAD_KEY_ IS NULL AND HEAD_ID_ IS NOT NULL').pluck().get()).toBe(0);
+    const indexes = db.prepare("SELECT name FROM sqlite_master WHERE type = 'index'").pluck().all();
+    expect(indexes).toEqual(expect.arrayContaining(['IX_Flow_Task_HEAD_KEY_', 'IX_Flow_Candidate_HEAD_KEY_']));
+    expect(indexes).not.toEqual(expect.arrayContaining(['IX_Flow_Task_HEAD_ID_']));
+    expect(indexes).not.toEqual(expect.arrayContaining(['IX_Flow_Candidate_HEAD_ID_']));
     db.close();
   });
 });
