@@ -1,8 +1,8 @@
-import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
-import type { Plugin } from 'vite';
+import type { Manifest, Plugin } from 'vite';
 
 /** Import aliases shared by both builds and the tests. */
 export const alias = {
@@ -99,6 +99,53 @@ export function iconFontFile(): Plugin {
           tags: [{ tag: 'link', attrs: { rel: 'preload', href: base + font.fileName, as: 'font', type: 'font/woff2', crossorigin: '' }, injectTo: 'head' }],
         };
       },
+    },
+  };
+}
+
+/** Built files of each page of a build's manifest: its entry, every chunk it imports (statically) and their CSS. */
+export function pageClosures(manifest: Manifest): Map<string, Set<string>> {
+  const closures = new Map<string, Set<string>>();
+  for (const [key, chunk] of Object.entries(manifest)) {
+    if (!chunk.isEntry || !key.endsWith('.html')) continue;
+    const files = new Set<string>();
+    const visit = (name: string) => {
+      const at = manifest[name];
+      if (!at || files.has(at.file)) return;
+      files.add(at.file);
+      for (const css of at.css ?? []) files.add(css);
+      for (const imported of at.imports ?? []) visit(imported);
+    };
+    visit(key);
+    closures.set(key.replace(/\.html$/, ''), files);
+  }
+  return closures;
+}
+
+/** The script files every page of the build loads: the framework and the client core. */
+export function sharedPageScripts(manifest: Manifest): string[] {
+  const [first, ...rest] = [...pageClosures(manifest).values()];
+  if (!first) return [];
+  return [...first].filter((file) => file.endsWith('.js') && rest.every((files) => files.has(file)));
+}
+
+/**
+ * The host asks for the scripts every page loads while it starts itself, so the launch window (and any
+ * first window) finds them in the browser's cache rather than asking for them only once its own page
+ * has arrived. The app is built first; without its build there is nothing to name.
+ */
+export function pageScriptPreloads(appManifest: string, appBase: string): Plugin {
+  return {
+    name: 'sentrova-page-script-preloads',
+    apply: 'build',
+    transformIndexHtml() {
+      if (!existsSync(appManifest)) return [];
+      const manifest = JSON.parse(readFileSync(appManifest, 'utf8')) as Manifest;
+      return sharedPageScripts(manifest).map((file) => ({
+        tag: 'link',
+        attrs: { rel: 'modulepreload', crossorigin: '', href: appBase + file },
+        injectTo: 'head' as const,
+      }));
     },
   };
 }

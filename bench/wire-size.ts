@@ -5,35 +5,15 @@ import { request } from 'node:http';
 import { join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { startTestServer } from '../e2e/support/server.ts';
+import type { Manifest } from 'vite';
+import { pageClosures as closuresOf } from '../vite.shared.ts';
 import type { BenchFigure } from './figures.ts';
-
-interface ManifestChunk {
-  file: string;
-  isEntry?: boolean;
-  imports?: string[];
-  css?: string[];
-}
 
 const DIST = fileURLToPath(new URL('../dist/', import.meta.url));
 
 /** Built files of each page: its entry, every chunk it imports (statically) and their CSS. */
 export function pageClosures(outDir: string): Map<string, Set<string>> {
-  const manifest = JSON.parse(readFileSync(join(outDir, '.vite', 'manifest.json'), 'utf8')) as Record<string, ManifestChunk>;
-  const closures = new Map<string, Set<string>>();
-  for (const [key, chunk] of Object.entries(manifest)) {
-    if (!chunk.isEntry || !key.endsWith('.html')) continue;
-    const files = new Set<string>();
-    const visit = (name: string) => {
-      const at = manifest[name];
-      if (!at || files.has(at.file)) return;
-      files.add(at.file);
-      for (const css of at.css ?? []) files.add(css);
-      for (const imported of at.imports ?? []) visit(imported);
-    };
-    visit(key);
-    closures.set(key.replace(/\.html$/, ''), files);
-  }
-  return closures;
+  return closuresOf(JSON.parse(readFileSync(join(outDir, '.vite', 'manifest.json'), 'utf8')) as Manifest);
 }
 
 /** Scripts and style sheets the host's page names. */

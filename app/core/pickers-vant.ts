@@ -112,7 +112,8 @@ export function createVantPickerWidgets(doc: Document): PickerWidgets {
             }),
         ),
     });
-    const { app, holder } = mountPanel(doc, component);
+    // Made on its first opening: a page draws its fields first, and most pickers are never opened.
+    let panel: { app: App; holder: HTMLElement } | null = null;
 
     return {
       setData(items) {
@@ -123,6 +124,8 @@ export function createVantPickerWidgets(doc: Document): PickerWidgets {
       open(choose) {
         if (disposed) return;
         onChoose = choose;
+        // Mounted closed, then opened, so the popup slides in as it always does.
+        panel ??= mountPanel(doc, component);
         setShown(true);
       },
       pickValue(values) {
@@ -133,8 +136,8 @@ export function createVantPickerWidgets(doc: Document): PickerWidgets {
         if (disposed) return;
         disposed = true;
         setShown(false);
-        app.unmount();
-        holder.remove();
+        panel?.app.unmount();
+        panel?.holder.remove();
       },
     };
   }

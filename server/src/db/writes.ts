@@ -42,18 +42,31 @@ export function createWriteLog(db: Database.Database, tables: readonly string[])
   };
 }
 
+/** The names a view's SELECT uses, lower-cased; read once per view, as every resource asks. */
+const namesUsed = new WeakMap<SourceDecl, Set<string>>();
+
+function namesIn(view: SourceDecl & { kind: 'view' }): Set<string> {
+  let names = namesUsed.get(view);
+  if (!names) {
+    names = new Set(view.select.toLowerCase().match(/[a-z0-9_]+/g) ?? []);
+    namesUsed.set(view, names);
+  }
+  return names;
+}
+
 /** The tables a source reads: itself, or every declared table its SELECT names, through other views. */
 export function tablesRead(source: SourceDecl, all: readonly SourceDecl[]): string[] {
   const found = new Set<string>();
+  const seen = new Set<SourceDecl>();
   const visit = (at: SourceDecl) => {
+    seen.add(at);
     if (at.kind === 'table') {
       found.add(at.name);
       return;
     }
+    const names = namesIn(at);
     for (const other of all) {
-      if (other !== at && !found.has(other.name) && new RegExp(`(^|[^A-Za-z0-9_])${other.name}($|[^A-Za-z0-9_])`, 'i').test(at.select)) {
-        visit(other);
-      }
+      if (!seen.has(other) && names.has(other.name.toLowerCase())) visit(other);
     }
   };
   visit(source);
