@@ -470,7 +470,50 @@ describe('searching the drafts', () => {
   });
 });
 
+/** The skips the drafts tab asks with; with `hold`, a pull-up's answer waits until the test releases it. */
+async function draftsAsked(page: Page, hold: boolean): Promise<{ skips: (string | null)[]; release: () => void }> {
+  const asked = { skips: [] as (string | null)[], release: () => {} };
+  await page.route(/V_ACT_EntryCarDeparturePass_STATUS/, async (route) => {
+    const skip = new URL(route.request().url()).searchParams.get('$skip');
+    asked.skips.push(skip);
+    if (hold && skip !== null) await new Promise<void>((resolve) => (asked.release = resolve));
+    await route.continue();
+  });
+  return asked;
+}
+
 describe('pulling up the drafts', () => {
+  it('loads the next page on scrolling onto the end while rows remain, and then only on a pull past it', async () => {
+    const wangwu = await apiOf('wangwu');
+    const draftsOf = () => wangwu.list('V_ACT_EntryCarDeparturePass_STATUS', "(PROC_INST_ID_ eq null) and (CreatorUserName eq 'wangwu')");
+    for (let count = (await draftsOf()).length; count < 11; count += 1) {
+      await wangwu.save('EntryCarDeparturePass', { CarNo: `浙B·W${1000 + count}`, ApplierName: '王五的供应商', ApplicantID: '王五' });
+    }
+    const total = (await draftsOf()).length;
+    expect(total).toBeLessThanOrEqual(20);
+
+    const { page, errors } = await newPhonePage(journey.browser);
+    const { skips } = await draftsAsked(page, false);
+    const list = await openModule(page, 'wangwu', '车辆离厂', '/components/leave/leave/leave.html');
+    await showTab(list, '草稿内容');
+    const cards = list.locator('.van-tab__panel .wf-card').filter({ visible: true });
+    await expect.poll(() => cards.count()).toBe(10);
+    const toEnd = () => list.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
+    await toEnd();
+    await expect.poll(() => cards.count()).toBe(total);
+    // On the end of the last page, scrolling asks for nothing; a turn of the wheel past it does.
+    await toEnd();
+    expect(skips).toEqual([null, '10']);
+    const box = (await (await list.frameElement()).boundingBox())!;
+    await page.mouse.move(box.x + box.width / 3, box.y + box.height / 2);
+    await page.mouse.wheel(0, 400);
+    await toast(page, NO_MORE).waitFor();
+    expect(skips).toEqual([null, '10', '20']);
+    expect(await cards.count()).toBe(total);
+    expect(errors).toEqual([]);
+    await page.context().close();
+  });
+
   it('asks for the next page on each pull past the end of a short tab, and never by itself', async () => {
     const lisi = await apiOf('lisi');
     const draft = await lisi.save('EntryCarDeparturePass', { CarNo: '浙B·P1001', ApplierName: '李四的供应商', ApplicantID: '李四' });
@@ -479,15 +522,9 @@ describe('pulling up the drafts', () => {
     expect(drafts.length).toBeLessThan(10);
 
     const { page, errors } = await newPhonePage(journey.browser);
-    // The skips the drafts tab asks with; a pull-up's answer waits until the test lets it go.
-    const skips: (string | null)[] = [];
-    let release: () => void = () => {};
-    await page.route(/V_ACT_EntryCarDeparturePass_STATUS/, async (route) => {
-      const skip = new URL(route.request().url()).searchParams.get('$skip');
-      skips.push(skip);
-      if (skip !== null) await new Promise<void>((resolve) => (release = resolve));
-      await route.continue();
-    });
+    const asked = await draftsAsked(page, true);
+    const skips = asked.skips;
+    const release = () => asked.release();
     const list = await openModule(page, 'lisi', '车辆离厂', '/components/leave/leave/leave.html');
     await showTab(list, '草稿内容');
     await card(list, draft.Code).waitFor();
