@@ -123,6 +123,16 @@ async function pick(form: Frame, id: string, option: string): Promise<void> {
   await expect.poll(() => choice(form, id).textContent()).toBe(option);
 }
 
+/** Drags the page up by a thumb's length from a point, as a person pulls a list up (mouse drags act as touches). */
+async function dragUp(page: Page, from: { x: number; y: number }): Promise<void> {
+  await page.mouse.move(from.x, from.y);
+  await page.mouse.down();
+  await page.mouse.move(from.x, from.y - 150, { steps: 6 });
+  await page.mouse.up();
+}
+
+const NO_MORE = '暂无更多数据!';
+
 let photo: Buffer;
 beforeAll(async () => {
   photo = await sharp({ create: { width: 64, height: 48, channels: 3, background: '#3a7' } }).jpeg().toBuffer();
@@ -455,6 +465,102 @@ describe('searching the drafts', () => {
     await search('');
     await expect.poll(() => card(list, foreign.Code).count()).toBe(0);
     await card(list, own.Code).waitFor();
+    expect(errors).toEqual([]);
+    await page.context().close();
+  });
+});
+
+/** The skips the drafts tab asks with; with `hold`, a pull-up's answer waits until the test releases it. */
+async function draftsAsked(page: Page, hold: boolean): Promise<{ skips: (string | null)[]; release: () => void }> {
+  const asked = { skips: [] as (string | null)[], release: () => {} };
+  await page.route(/V_ACT_EntryCarDeparturePass_STATUS/, async (route) => {
+    const skip = new URL(route.request().url()).searchParams.get('$skip');
+    asked.skips.push(skip);
+    if (hold && skip !== null) await new Promise<void>((resolve) => (asked.release = resolve));
+    await route.continue();
+  });
+  return asked;
+}
+
+describe('pulling up the drafts', () => {
+  it('loads the next page on scrolling onto the end while rows remain, and then only on a pull past it', async () => {
+    const wangwu = await apiOf('wangwu');
+    const draftsOf = () => wangwu.list('V_ACT_EntryCarDeparturePass_STATUS', "(PROC_INST_ID_ eq null) and (CreatorUserName eq 'wangwu')");
+    for (let count = (await draftsOf()).length; count < 11; count += 1) {
+      await wangwu.save('EntryCarDeparturePass', { CarNo: `浙B·W${1000 + count}`, ApplierName: '王五的供应商', ApplicantID: '王五' });
+    }
+    const total = (await draftsOf()).length;
+    expect(total).toBeLessThanOrEqual(20);
+
+    const { page, errors } = await newPhonePage(journey.browser);
+    const { skips } = await draftsAsked(page, false);
+    const list = await openModule(page, 'wangwu', '车辆离厂', '/components/leave/leave/leave.html');
+    await showTab(list, '草稿内容');
+    const cards = list.locator('.van-tab__panel .wf-card').filter({ visible: true });
+    await expect.poll(() => cards.count()).toBe(10);
+    const toEnd = () => list.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
+    await toEnd();
+    await expect.poll(() => cards.count()).toBe(total);
+    // On the end of the last page, scrolling asks for nothing; a turn of the wheel past it does.
+    await toEnd();
+    expect(skips).toEqual([null, '10']);
+    const box = (await (await list.frameElement()).boundingBox())!;
+    await page.mouse.move(box.x + box.width / 3, box.y + box.height / 2);
+    await page.mouse.wheel(0, 400);
+    await toast(page, NO_MORE).waitFor();
+    expect(skips).toEqual([null, '10', '20']);
+    expect(await cards.count()).toBe(total);
+    expect(errors).toEqual([]);
+    await page.context().close();
+  });
+
+  it('asks for the next page on each pull past the end of a short tab, and never by itself', async () => {
+    const lisi = await apiOf('lisi');
+    const draft = await lisi.save('EntryCarDeparturePass', { CarNo: '浙B·P1001', ApplierName: '李四的供应商', ApplicantID: '李四' });
+    const drafts = await lisi.list('V_ACT_EntryCarDeparturePass_STATUS', "(PROC_INST_ID_ eq null) and (CreatorUserName eq 'lisi')");
+    expect(drafts.length).toBeGreaterThan(0);
+    expect(drafts.length).toBeLessThan(10);
+
+    const { page, errors } = await newPhonePage(journey.browser);
+    const asked = await draftsAsked(page, true);
+    const skips = asked.skips;
+    const release = () => asked.release();
+    const list = await openModule(page, 'lisi', '车辆离厂', '/components/leave/leave/leave.html');
+    await showTab(list, '草稿内容');
+    await card(list, draft.Code).waitFor();
+    // Scrolling onto the end of a tab with nothing more to show asks for nothing.
+    await list.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
+    await shot(page, 'leave-drafts-short');
+    expect(skips).toEqual([null]);
+
+    const box = (await (await list.frameElement()).boundingBox())!;
+    // Below the cards, where a drag selects no text (a drag starting on a selection would move it instead).
+    const middle = { x: box.x + box.width / 3, y: box.y + box.height - 150 };
+    const indicator = list.getByText('正在加载...', { exact: true });
+    const noMore = toast(page, NO_MORE);
+
+    // The wheel turning down past the end: one request, the indicator while it is out, then the toast.
+    await page.mouse.move(middle.x, middle.y);
+    await page.mouse.wheel(0, 400);
+    await indicator.waitFor();
+    await shot(page, 'leave-drafts-pulling');
+    // A drag while that request is out sends no second one.
+    await dragUp(page, middle);
+    expect(skips).toEqual([null, '10']);
+    release();
+    await noMore.waitFor();
+    await indicator.waitFor({ state: 'hidden' });
+    expect(await list.locator('.van-tab__panel .wf-card').filter({ visible: true }).count()).toBe(drafts.length);
+
+    // A person pulls again once the toast is gone, now dragging: the next page is asked and toasted again.
+    await noMore.waitFor({ state: 'hidden' });
+    await dragUp(page, middle);
+    await indicator.waitFor();
+    expect(skips).toEqual([null, '10', '20']);
+    release();
+    await noMore.waitFor();
+    await indicator.waitFor({ state: 'hidden' });
+    expect(skips).toEqual([null, '10', '20']);
     expect(errors).toEqual([]);
     await page.context().close();
   });

@@ -6,7 +6,9 @@ import {
   defaultTabs,
   emptyTab,
   formExtras,
+  hasMoreRows,
   pageQuery,
+  pullUpPosition,
   searchFilter,
   searchPlan,
   startItem,
@@ -46,26 +48,46 @@ describe('replies', () => {
     expect(controlData({ Count: 3 }, false, '暂无内容，请新建添加')).toEqual({ toast: null });
   });
 
-  it('pages 25 rows as 10, 20, 25, and the third pull-up toasts and finishes the tab', () => {
+  it('pages 25 rows as 10, 20, 25; the third pull-up toasts, and the tab stays open for more', () => {
     let tab = applyReply(emptyTab(), request('refresh', 0), { Results: rows(10), Count: 25 }).tab;
-    expect([tab.rows.length, tab.isFinished]).toEqual([10, false]);
-    const pulls = [[10, rows(10, 10)], [20, rows(5, 20)], [30, null]] as const;
+    expect([tab.rows.length, hasMoreRows(tab)]).toEqual([10, true]);
+    const pulls = [[10, rows(10, 10)], [20, rows(5, 20)], [30, null], [40, null]] as const;
     const seen = pulls.map(([position, results]) => {
       const next = applyReply(tab, request('up', position), { Results: results as never, Count: 25 });
       tab = next.tab;
-      return [tab.rows.length, next.toasts, tab.isFinished];
+      return [tab.rows.length, next.toasts, hasMoreRows(tab), pullUpPosition(tab, 'past-end', false)];
     });
     expect(seen).toEqual([
-      [20, [], false],
-      [25, [], false],
-      [25, ['暂无更多数据!'], true],
+      [20, [], true, 20],
+      [25, [], false, 30],
+      [25, ['暂无更多数据!'], false, 40],
+      [25, ['暂无更多数据!'], false, 50],
     ]);
+  });
+
+  it.each([
+    ['a refresh with no rows', 'refresh', 0, null, { Results: null, Count: 0 }, ['暂无内容，请新建添加']],
+    ['a pull-up on an empty tab', 'up', 10, null, { Results: null, Count: 0 }, ['暂无内容，请新建添加', '暂无更多数据!']],
+    ['a pull-up on a short tab', 'up', 10, null, { Results: [], Count: 3 }, ['暂无更多数据!']],
+    ['a pull-up that brings the last rows', 'up', 10, null, { Results: rows(2, 10), Count: 12 }, []],
+    ['a pull-up at exactly the count', 'up', 20, null, { Results: [], Count: 20 }, ['暂无更多数据!']],
+    ['a pull-up past the end of a search', 'up', 10, 'A', { Results: null, Count: 0 }, ['暂无更多数据!']],
+    ['a search that finds nothing', 'refresh', 0, 'A', { Results: [], Count: 0 }, ['暂无搜索内容。']],
+  ] as const)('toasts %s in order', (_case, purpose, position, search, reply, toasts) => {
+    const before = { ...emptyTab(), rows: rows(Math.min(position, 3)), count: 3 };
+    expect(applyReply(before, request(purpose, position, search), reply as never, '暂无内容，请新建添加').toasts).toEqual(toasts);
+  });
+
+  it('leaves an empty tab empty after a refresh and a pull-up that bring null', () => {
+    const empty = applyReply(emptyTab(), request('refresh', 0), { Results: null, Count: 0 }).tab;
+    const pulled = applyReply(empty, request('up', pullUpPosition(empty, 'past-end', false)!), { Results: null, Count: 0 }).tab;
+    expect([empty.rows, pulled.rows, pulled.position]).toEqual([[], [], 10]);
   });
 
   it('replaces the rows on a pull-down, back at position 0, ending a search', () => {
     const searched = { ...emptyTab(), rows: rows(3), search: 'x', position: 10 };
     const { tab } = applyReply(searched, request('down', 0), { Results: rows(2, 50), Count: 2 });
-    expect(tab).toEqual({ rows: rows(2, 50), position: 0, count: 2, search: null, isFinished: true });
+    expect(tab).toEqual({ rows: rows(2, 50), position: 0, count: 2, search: null });
   });
 
   it('keeps the tab as it was when a search finds nothing, and shows a found result as a search', () => {
@@ -77,6 +99,29 @@ describe('replies', () => {
 
   it.each([null, '', '   ', undefined])('ends the search for the text %j instead of searching', (text) => {
     expect(searchPlan(text)).toEqual({ kind: 'end' });
+  });
+});
+
+describe('pull-ups', () => {
+  const tab = (position: number, count: number) => ({ ...emptyTab(), position, count });
+  // Tab states: rows remain, a short tab, an empty one, one at its end, one pulled past it.
+  it.each([
+    ['rows remain', tab(0, 25), 'reach-end', false, 10],
+    ['rows remain', tab(10, 25), 'past-end', false, 20],
+    ['rows remain, one request out', tab(0, 25), 'reach-end', true, null],
+    ['short', tab(0, 3), 'reach-end', false, null],
+    ['short', tab(0, 3), 'past-end', false, 10],
+    ['short, one request out', tab(0, 3), 'past-end', true, null],
+    ['empty', tab(0, 0), 'reach-end', false, null],
+    ['empty', tab(0, 0), 'past-end', false, 10],
+    ['exactly one page', tab(0, 10), 'reach-end', false, null],
+    ['exactly one page', tab(0, 10), 'past-end', false, 10],
+    ['at its end', tab(20, 25), 'reach-end', false, null],
+    ['at its end', tab(20, 25), 'past-end', false, 30],
+    ['pulled past its end', tab(30, 25), 'reach-end', false, null],
+    ['pulled past its end', tab(30, 25), 'past-end', false, 40],
+  ] as const)('a tab %s (%j) on %s, loading %s, asks from %j', (_case, state, gesture, isLoading, position) => {
+    expect(pullUpPosition(state, gesture, isLoading)).toBe(position);
   });
 });
 

@@ -79,11 +79,29 @@ export interface TabState {
   count: number;
   /** The search text whose result the tab shows, or null. */
   search: string | null;
-  /** No pull-up is offered any more. */
-  isFinished: boolean;
 }
 
-export const emptyTab = (): TabState => ({ rows: [], position: 0, count: 0, search: null, isFinished: false });
+export const emptyTab = (): TabState => ({ rows: [], position: 0, count: 0, search: null });
+
+/** Whether the next page holds rows: the pull-up from the position would stay below the count. */
+export const hasMoreRows = (tab: Pick<TabState, 'position' | 'count'>): boolean => tab.position + PAGE_SIZE < tab.count;
+
+/**
+ * A person's pull-up: scrolling down onto the list's end (`reach-end`), or dragging or wheeling on
+ * past it when it is already there (`past-end`).
+ */
+export type PullUpGesture = 'reach-end' | 'past-end';
+
+/**
+ * The position a pull-up asks from, or null when it sends nothing. One request at a time; reaching the
+ * end loads on only while rows remain, so a short or finished tab never loads by itself, while a pull
+ * past the end always asks (and is told there is no more).
+ */
+export function pullUpPosition(tab: Pick<TabState, 'position' | 'count'>, gesture: PullUpGesture, isLoading: boolean): number | null {
+  if (isLoading) return null;
+  if (gesture === 'reach-end' && !hasMoreRows(tab)) return null;
+  return tab.position + PAGE_SIZE;
+}
 
 /** A request as it was sent: it keeps the filter, position and search it was made with. */
 export interface TabRequest {
@@ -104,25 +122,27 @@ export function controlData(reply: Pick<ListReply, 'Count'>, isSearch: boolean, 
 export const NO_MORE_TOAST = '暂无更多数据!';
 
 /**
- * The tab after a reply. A refresh or pull-down puts the rows in place; a pull-up appends them (nothing
- * for null) and finishes the tab once its position reaches the count, with the "no more" toast; a search
- * that found nothing leaves the tab as it was.
+ * The tab after a reply, with its toasts in order. A refresh or pull-down puts the rows in place; a
+ * pull-up appends them (nothing for null), with the "no more" toast once its position reaches the count,
+ * and the tab stays open for further pull-ups; a search that found nothing leaves the tab as it was. A
+ * tab's own reply without rows first toasts the module's empty text.
  */
-export function applyReply(tab: TabState, request: TabRequest, reply: ListReply<WorkflowRow>): { tab: TabState; toasts: string[] } {
-  const toasts: string[] = [];
+export function applyReply(
+  tab: TabState,
+  request: TabRequest,
+  reply: ListReply<WorkflowRow>,
+  emptyToast: string | null = null,
+): { tab: TabState; toasts: string[] } {
   const isSearch = request.search !== null;
   if (isSearch && request.purpose !== 'up' && reply.Count === 0) return { tab, toasts: ['暂无搜索内容。'] };
+  const empty = isSearch ? null : controlData(reply, false, emptyToast).toast;
+  const toasts = empty ? [empty] : [];
   const results = reply.Results ?? [];
   if (request.purpose === 'up') {
-    const rows = [...tab.rows, ...results];
-    const isEnd = request.position >= reply.Count;
-    if (isEnd) toasts.push(NO_MORE_TOAST);
-    return { tab: { ...tab, rows, position: request.position, count: reply.Count, isFinished: isEnd }, toasts };
+    if (request.position >= reply.Count) toasts.push(NO_MORE_TOAST);
+    return { tab: { ...tab, rows: [...tab.rows, ...results], position: request.position, count: reply.Count }, toasts };
   }
-  return {
-    tab: { rows: results, position: request.position, count: reply.Count, search: request.search, isFinished: results.length >= reply.Count },
-    toasts,
-  };
+  return { tab: { rows: results, position: request.position, count: reply.Count, search: request.search }, toasts };
 }
 
 /** What a search answer does: a blank text ends the search and reloads the tab; any other text is searched. */
