@@ -287,6 +287,25 @@ describe('the plans of the lists the pages send', () => {
     expect(plan).toContainEqual(expect.stringMatching(/^SEARCH c USING COVERING INDEX /));
   });
 
+  it.each<[string, string, string, Record<string, string>]>([
+    ...['EntryHeadCar', 'EntryCarDeparturePass'].flatMap((entity): [string, string, string, Record<string, string>][] => [
+      ['to-do tab', `V_ACT_${entity}_UNDO`, 'Flow_Candidate', workflowTabs(entity, 'x')[2]!.query],
+      ['done tab', `V_ACT_${entity}_HI`, 'Flow_Task', workflowTabs(entity, 'x')[4]!.query],
+    ]),
+    ...gatePickers().map((shape): [string, string, string, Record<string, string>] => ['gate task picker', shape.resource, 'Flow_Candidate', shape.query]),
+  ])('counts the %s of %s from one covering index of %s, reading no task, instance or head', (_what, name, driver, query) => {
+    const resource = registry.resource(name)!;
+    const sql = buildListSql(resource, parseListOptions(query, resource.fields), USER);
+    const plan = (db.prepare(`EXPLAIN QUERY PLAN ${sql.countSql}`).all(sql.params) as { detail: string }[]).map((step) => step.detail);
+    const reads = plan.filter((step) => /^(SEARCH|SCAN) /.test(step) && !/^SCAN \(subquery-\d+\)$/.test(step));
+    const alias = driver === 'Flow_Candidate' ? 'c' : 't';
+    // The scope's user, once, by key and name; then one range of the driving rows' index, and nothing else.
+    expect(reads).toEqual([
+      expect.stringMatching(/^SEARCH u USING COVERING INDEX \S+ \(UserName=\? AND rowid=\?\)$/),
+      expect.stringMatching(new RegExp(`^SEARCH ${alias} USING COVERING INDEX IX_${driver}_\\S+ \\(`)),
+    ]);
+  });
+
   it.each<[string, string, Record<string, string>, boolean]>([
     // The guard itself: a filter on a column without an index, ordered by another.
     ['a filtered list', 'Base_TreeItems', { $filter: "Remark eq 'x'", $orderby: 'CNName' }, false],

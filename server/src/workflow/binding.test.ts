@@ -131,13 +131,44 @@ describe('the copies on the task and candidate rows', () => {
              FROM Flow_Candidate c JOIN Flow_Task t ON t.ID = c.TASK_ID_ JOIN Flow_Instance i ON i.ID = t.INSTANCE_ID_
              JOIN "${head.name}" h ON h."${businessKey}" = i.BUSINESS_KEY_ AND i.ENTITY_ = '${head.name}'
             WHERE c.TASK_NAME_ IS NOT t.NAME_ OR c.HEAD_KEY_ IS NOT h."${businessKey}" OR t.HEAD_KEY_ IS NOT h."${businessKey}"
-               OR c.HEAD_ID_ IS NOT h.ID OR c.IS_OPEN_ IS NOT (t.STATE_ = 'open')`,
+               OR c.HEAD_ID_ IS NOT h.ID OR c.IS_OPEN_ IS NOT (t.STATE_ = 'open') OR c.ENTITY_ IS NOT i.ENTITY_
+               OR c.PROC_DEF_ID_ IS NOT i.PROC_DEF_ID_ OR t.PROC_DEF_ID_ IS NOT i.PROC_DEF_ID_`,
         )
         .all(),
     );
   const lastCandidate = () => server.db.prepare('SELECT MAX(ID) FROM Flow_Candidate').pluck().get() as number | null;
   const uncopied = () => server.db.prepare('SELECT COUNT(*) FROM Flow_Candidate WHERE TASK_NAME_ IS NULL OR HEAD_KEY_ IS NULL').pluck().get();
   const taskOf = async (user: 'zhangsan' | 'lisi' | 'zhaoliu') => (await server.as(user).task('AccidentReport', records.entry!)).TASK_ID_;
+
+  /**
+   * Each tab's and gate picker's count as the REST layer answers it, beside its rows and beside the
+   * same rows found from the task, instance and head themselves: [view, user, node, count, rows, found].
+   */
+  const counts = async () => {
+    const nodes = server.db.prepare("SELECT DISTINCT NAME_ FROM Flow_Task WHERE STATE_ = 'open'").pluck().all() as string[];
+    const answers: [string, string, string | null, number, number, number][] = [];
+    for (const [processKey, { table: head, businessKey }] of Object.entries(fixtureBindings)) {
+      for (const user of ['zhangsan', 'lisi', 'zhaoliu', 'wangwu'] as const) {
+        const tab = `(ASSIGNEE_ eq'${user}') and (substringof('${processKey}', PROC_DEF_ID_))`;
+        for (const [kind, node] of [['UNDO', null], ['HI', null], ...nodes.map((name) => ['UNDO', name])] as const) {
+          const filter = node === null ? tab : `${tab} and (NAME_ eq '${node}')`;
+          const view = `V_ACT_${head.name}_${kind}`;
+          const { body } = await server.get(listUrl(view, { filter, orderby: 'CreateDate desc', top: 100 }), server.as(user).token);
+          const found = server.db
+            .prepare(
+              `SELECT COUNT(*) FROM ${kind === 'UNDO' ? 'Flow_Candidate c JOIN Flow_Task t ON t.ID = c.TASK_ID_ JOIN Base_UserInfor u ON u.ID = c.USER_ID_' : 'Flow_Task t JOIN Base_UserInfor u ON u.ID = t.ASSIGNEE_ID_'}
+                 JOIN Flow_Instance i ON i.ID = t.INSTANCE_ID_ JOIN "${head.name}" h ON h."${businessKey}" = i.BUSINESS_KEY_
+                WHERE i.ENTITY_ = ? AND u.UserName = ? AND i.PROC_DEF_ID_ LIKE ? AND t.STATE_ ${kind === 'UNDO' ? "= 'open'" : "<> 'open'"}
+                  AND (? IS NULL OR t.NAME_ = ?)`,
+            )
+            .pluck()
+            .get(head.name, user, `%${processKey}%`, node, node) as number;
+          answers.push([view, user, node, body.Count, body.Results.length, found]);
+        }
+      }
+    }
+    return answers;
+  };
 
   // In order: each step writes candidate rows of its own.
   it.each<[string, () => Promise<{ body: { code?: string } } | void>]>([
@@ -157,13 +188,28 @@ describe('the copies on the task and candidate rows', () => {
         return server.as('lisi').redraw(task);
       },
     ],
-  ])('keeps them through %s', async (_what, step) => {
+    [
+      'a start taken back',
+      async () => {
+        const applied = server.db
+          .prepare('SELECT t.ID FROM Flow_Task t JOIN Flow_Instance i ON i.ID = t.INSTANCE_ID_ WHERE i.BUSINESS_KEY_ = ? AND t.PREV_TASK_ID_ IS NULL')
+          .pluck()
+          .get(records.permit!.SheetCode) as number;
+        return server.as('zhangsan').redraw(applied);
+      },
+    ],
+  ])('keeps them through %s, and every count with its rows', async (_what, step) => {
     const before = lastCandidate() ?? 0;
     const answer = await step();
     if (answer) expect(answer.body).toMatchObject({ code: '200' });
     expect(lastCandidate()).toBeGreaterThan(before);
     expect(uncopied()).toBe(0);
     expect(stale()).toEqual([]);
+    const answers = await counts();
+    expect(answers.filter(([, , , count, rows, found]) => count !== found || rows !== found)).toEqual([]);
+    // Both tabs hold rows by now, so the comparison above compared something.
+    expect(answers.some(([view, , , count]) => view.endsWith('_UNDO') && count > 0)).toBe(true);
+    expect(answers.some(([view, , , count]) => view.endsWith('_HI') && count > 0)).toBe(true);
   });
 
   it('answers the gate picker’s node filter and business key order from the copies', async () => {

@@ -106,30 +106,35 @@ export function bindEntity(options: BindOptions): EntityBinding {
     TASK_DEF_KEY_: text(),
     TASK_START_TIME_: datetime(),
   };
+  // What a tab filters on is on its driving row, so its count reads that row's index alone. The task,
+  // instance and head are then left joins on their keys, which SQLite leaves out where nothing of theirs
+  // is read; they never lack a row: the engine removes a task with its candidates, and never removes an
+  // instance, nor a head once its process has started (only a draft is deleted). The user's join stays
+  // inner: the scope pins one user, read once, and a removed user's rows stay out.
   // Driven by the user's open candidate rows of this head table, in the order of the tab.
   const undo = view(
     `V_ACT_${entity}_UNDO`,
     { ...head, ...createDate, TASK_ID_: int(), ...taskColumns },
-    `SELECT ${headSqlFrom('c')}${createDateSql('c')}, t.ID, c.HEAD_ID_, c.TASK_NAME_, u.UserName, c.USER_ID_, i.PROC_DEF_ID_, i.InstanceKey,
+    `SELECT ${headSqlFrom('c')}${createDateSql('c')}, c.TASK_ID_, c.HEAD_ID_, c.TASK_NAME_, u.UserName, c.USER_ID_, c.PROC_DEF_ID_, i.InstanceKey,
             t.TASK_DEF_KEY_, t.START_TIME_
        FROM Flow_Candidate c
        JOIN Base_UserInfor u ON u.ID = c.USER_ID_
-       JOIN Flow_Task t ON t.ID = c.TASK_ID_
-       JOIN Flow_Instance i ON i.ID = t.INSTANCE_ID_
-       JOIN ${quote(table.name)} h ON h.ID = c.HEAD_ID_
-      WHERE c.ENTITY_ = ${sqlText(table.name)} AND c.IS_OPEN_ = 1 AND t.STATE_ = 'open' AND ${ofEntity}`,
+       LEFT JOIN Flow_Task t ON t.ID = c.TASK_ID_
+       LEFT JOIN Flow_Instance i ON i.ID = t.INSTANCE_ID_
+       LEFT JOIN ${quote(table.name)} h ON h.ID = c.HEAD_ID_
+      WHERE c.ENTITY_ = ${sqlText(table.name)} AND c.IS_OPEN_ = 1`,
   );
   // Driven by the user's handled task rows of this head table, in the order of the tab.
   const hi = view(
     `V_ACT_${entity}_HI`,
     { ...head, ...createDate, ID_: int(), ...taskColumns, TASK_END_TIME_: datetime() },
-    `SELECT ${headSqlFrom('t')}${createDateSql('t')}, t.ID, t.HEAD_ID_, t.NAME_, u.UserName, t.ASSIGNEE_ID_, i.PROC_DEF_ID_, i.InstanceKey,
+    `SELECT ${headSqlFrom('t')}${createDateSql('t')}, t.ID, t.HEAD_ID_, t.NAME_, u.UserName, t.ASSIGNEE_ID_, t.PROC_DEF_ID_, i.InstanceKey,
             t.TASK_DEF_KEY_, t.START_TIME_, t.END_TIME_
        FROM Flow_Task t
        JOIN Base_UserInfor u ON u.ID = t.ASSIGNEE_ID_
-       JOIN Flow_Instance i ON i.ID = t.INSTANCE_ID_
-       JOIN ${quote(table.name)} h ON h.ID = t.HEAD_ID_
-      WHERE t.ENTITY_ = ${sqlText(table.name)} AND t.STATE_ <> 'open' AND ${ofEntity}`,
+       LEFT JOIN Flow_Instance i ON i.ID = t.INSTANCE_ID_
+       LEFT JOIN ${quote(table.name)} h ON h.ID = t.HEAD_ID_
+      WHERE t.ENTITY_ = ${sqlText(table.name)} AND t.STATE_ <> 'open'`,
   );
 
   const binding: EntityBinding = {
@@ -149,7 +154,8 @@ export function bindEntity(options: BindOptions): EntityBinding {
 
 /**
  * Gives task and candidate rows written before the head copies existed (or written around the engine)
- * their head's table, ID, CreateDate and business key, and the candidates their task's name and openness.
+ * their head's table, ID, CreateDate and business key and their process definition, and the candidates
+ * their task's name and openness.
  * The copies are written together, so a row without HEAD_KEY_ (found by its index) lacks them all.
  */
 export function fillHeadCopies(db: Database.Database, bindings: readonly EntityBinding[]): void {
@@ -157,14 +163,15 @@ export function fillHeadCopies(db: Database.Database, bindings: readonly EntityB
     for (const { table, businessKey } of bindings) {
       const created = 'CreateDate' in table.columns ? 'h."CreateDate"' : 'i.START_TIME_';
       db.prepare(
-        `UPDATE Flow_Task AS t SET ENTITY_ = i.ENTITY_, HEAD_ID_ = h.ID, HEAD_CREATED_ = ${created}, HEAD_KEY_ = h.${quote(businessKey)}
+        `UPDATE Flow_Task AS t SET ENTITY_ = i.ENTITY_, HEAD_ID_ = h.ID, HEAD_CREATED_ = ${created}, HEAD_KEY_ = h.${quote(businessKey)},
+                PROC_DEF_ID_ = i.PROC_DEF_ID_
            FROM Flow_Instance i JOIN ${quote(table.name)} h ON h.${quote(businessKey)} = i.BUSINESS_KEY_
           WHERE i.ID = t.INSTANCE_ID_ AND i.ENTITY_ = ? AND t.HEAD_KEY_ IS NULL`,
       ).run(table.name);
     }
     db.exec(
       `UPDATE Flow_Candidate AS c SET ENTITY_ = t.ENTITY_, HEAD_ID_ = t.HEAD_ID_, HEAD_CREATED_ = t.HEAD_CREATED_, HEAD_KEY_ = t.HEAD_KEY_,
-              IS_OPEN_ = t.STATE_ = 'open', TASK_NAME_ = t.NAME_
+              PROC_DEF_ID_ = t.PROC_DEF_ID_, IS_OPEN_ = t.STATE_ = 'open', TASK_NAME_ = t.NAME_
          FROM Flow_Task t WHERE t.ID = c.TASK_ID_ AND c.HEAD_KEY_ IS NULL AND t.HEAD_KEY_ IS NOT NULL`,
     );
   })();

@@ -233,7 +233,7 @@ export function createWorkflowEngine(ctx: AppContext) {
   };
 
   /** What the to-do and done views filter and order by, copied onto every task row of the instance. */
-  const headCopiesOf = (instance: InstanceRow): [string, number | null, string | null, string | null] => {
+  const headCopiesOf = (instance: InstanceRow): [string, number | null, string | null, string | null, string] => {
     const binding = bindingByTable.get(instance.ENTITY_);
     const record = recordOfInstance(instance);
     const created = binding && 'CreateDate' in binding.table.columns ? record.CreateDate : instance.START_TIME_;
@@ -243,14 +243,15 @@ export function createWorkflowEngine(ctx: AppContext) {
       (record.ID as number | undefined) ?? null,
       (created as string | null | undefined) ?? null,
       (key as string | null | undefined) ?? null,
+      instance.PROC_DEF_ID_,
     ];
   };
 
   /** A candidate row carries its task's head copies, name and openness. */
   const addCandidate = (taskId: number, userId: number) =>
     run(
-      `INSERT INTO Flow_Candidate (TASK_ID_, USER_ID_, ENTITY_, HEAD_ID_, HEAD_CREATED_, HEAD_KEY_, IS_OPEN_, TASK_NAME_)
-       SELECT ID, ?, ENTITY_, HEAD_ID_, HEAD_CREATED_, HEAD_KEY_, STATE_ = 'open', NAME_ FROM Flow_Task WHERE ID = ?`,
+      `INSERT INTO Flow_Candidate (TASK_ID_, USER_ID_, ENTITY_, HEAD_ID_, HEAD_CREATED_, HEAD_KEY_, PROC_DEF_ID_, IS_OPEN_, TASK_NAME_)
+       SELECT ID, ?, ENTITY_, HEAD_ID_, HEAD_CREATED_, HEAD_KEY_, PROC_DEF_ID_, STATE_ = 'open', NAME_ FROM Flow_Task WHERE ID = ?`,
       userId,
       taskId,
     );
@@ -261,8 +262,8 @@ export function createWorkflowEngine(ctx: AppContext) {
   const addTask = (instance: InstanceRow, node: NodeDefinition, prevTaskId: number | null, candidates: readonly number[]) => {
     const taskId = Number(
       run(
-        `INSERT INTO Flow_Task (INSTANCE_ID_, TASK_DEF_KEY_, NAME_, STATE_, PREV_TASK_ID_, START_TIME_, ENTITY_, HEAD_ID_, HEAD_CREATED_, HEAD_KEY_)
-         VALUES (?, ?, ?, 'open', ?, ?, ?, ?, ?, ?)`,
+        `INSERT INTO Flow_Task (INSTANCE_ID_, TASK_DEF_KEY_, NAME_, STATE_, PREV_TASK_ID_, START_TIME_, ENTITY_, HEAD_ID_, HEAD_CREATED_, HEAD_KEY_, PROC_DEF_ID_)
+         VALUES (?, ?, ?, 'open', ?, ?, ?, ?, ?, ?, ?)`,
         instance.ID,
         node.id,
         node.name,

@@ -28,8 +28,9 @@ export const TASK_STATES = ['open', 'done', 'rejected'] as const;
 export type TaskState = (typeof TASK_STATES)[number];
 
 /**
- * The bound head of a task or candidate row, copied when the row is written (the head's ID, CreateDate
- * and business key never change once its process runs): the to-do and done views filter and order by them.
+ * The bound head and process of a task or candidate row, copied when the row is written (the head's ID,
+ * CreateDate and business key never change once its process runs, nor does the process definition): the
+ * to-do and done views filter, order and count by them without reading the head or the instance.
  */
 const HEAD_COPIES = {
   /** Table name of the bound head record, as the instance's `ENTITY_`. */
@@ -39,6 +40,8 @@ const HEAD_COPIES = {
   HEAD_CREATED_: datetime(),
   /** The head's business key (`Code` or `SheetCode`) as the head stores it. */
   HEAD_KEY_: text(),
+  /** The instance's `PROC_DEF_ID_`, which the tabs' process filter reads. */
+  PROC_DEF_ID_: text(),
 };
 
 /** A user task, open or handled. */
@@ -59,9 +62,17 @@ export const Flow_Task = table(
     VARS_BEFORE_: text(),
     ...HEAD_COPIES,
   },
-  // The done tab: a handler's tasks of one head table, newest head first. HEAD_KEY_ alone finds the rows
-  // still to be given their copies at a start.
-  { indexes: [['INSTANCE_ID_'], ['PREV_TASK_ID_'], ['ASSIGNEE_ID_', 'STATE_'], ['ASSIGNEE_ID_', 'ENTITY_', 'HEAD_CREATED_', 'HEAD_ID_'], ['HEAD_KEY_']] },
+  // The done tab: a handler's tasks of one head table, newest head first, with what its count reads
+  // (state, process, and the instance the view's join names) at the end. HEAD_KEY_ alone finds the rows still to be given their copies at a start.
+  {
+    indexes: [
+      ['INSTANCE_ID_'],
+      ['PREV_TASK_ID_'],
+      ['ASSIGNEE_ID_', 'STATE_'],
+      ['ASSIGNEE_ID_', 'ENTITY_', 'HEAD_CREATED_', 'HEAD_ID_', 'STATE_', 'PROC_DEF_ID_', 'INSTANCE_ID_'],
+      ['HEAD_KEY_'],
+    ],
+  },
 );
 
 /** Who may act on a task; several per task. Kept after the task is done, as a record of who could. */
@@ -76,15 +87,15 @@ export const Flow_Candidate = table(
     /** The task's `NAME_` (a task keeps its name): the gate pickers ask for one node's tasks by it. */
     TASK_NAME_: text(),
   },
-  // The to-do tab: a user's open candidate rows of one head table, newest head first (TASK_ID_ last, so
-  // the tab's count reaches each task from the index alone); the gate pickers: those at one node,
-  // highest business key first.
+  // The to-do tab: a user's open candidate rows of one head table, newest head first; the gate pickers:
+  // those at one node, highest business key first. PROC_DEF_ID_ (and the keys the view's joins name) last,
+  // so the counts read the index alone.
   {
     indexes: [
       ['TASK_ID_'],
       ['USER_ID_'],
-      ['USER_ID_', 'ENTITY_', 'IS_OPEN_', 'HEAD_CREATED_', 'HEAD_ID_', 'TASK_ID_'],
-      ['USER_ID_', 'ENTITY_', 'IS_OPEN_', 'TASK_NAME_', 'HEAD_KEY_', 'HEAD_ID_'],
+      ['USER_ID_', 'ENTITY_', 'IS_OPEN_', 'HEAD_CREATED_', 'HEAD_ID_', 'TASK_ID_', 'PROC_DEF_ID_'],
+      ['USER_ID_', 'ENTITY_', 'IS_OPEN_', 'TASK_NAME_', 'HEAD_KEY_', 'HEAD_ID_', 'PROC_DEF_ID_', 'TASK_ID_'],
       ['HEAD_KEY_'],
     ],
   },
@@ -126,14 +137,29 @@ const NAME_COLUMNS = [
 // index on HEAD_ID_ alone, which nothing reads any more and every write would keep.
 const UNREAD_INDEXES = ['IX_Flow_Task_HEAD_ID_', 'IX_Flow_Candidate_HEAD_ID_'];
 
+// Data folders made before task and candidate rows carried their process definition hold the tabs'
+// indexes without it; finding one tells that those rows are still to be given it.
+const INDEXES_WITHOUT_PROCESS = [
+  'IX_Flow_Task_ASSIGNEE_ID__ENTITY__HEAD_CREATED__HEAD_ID_',
+  'IX_Flow_Candidate_USER_ID__ENTITY__IS_OPEN__HEAD_CREATED__HEAD_ID__TASK_ID_',
+  'IX_Flow_Candidate_USER_ID__ENTITY__IS_OPEN__TASK_NAME__HEAD_KEY__HEAD_ID_',
+];
+
 /**
  * Moves a data folder's workflow tables from login names to user IDs, once: each name becomes the ID
- * of the account that holds it, and the name columns (with their indexes) go. Indexes of earlier
- * releases that nothing reads go too.
+ * of the account that holds it, and the name columns (with their indexes) go. Rows of an earlier release
+ * get their process definition, once. Indexes of earlier releases that nothing reads go too.
  */
 export function upgradeWorkflowTables(db: Database.Database): void {
   db.transaction(() => {
     for (const index of UNREAD_INDEXES) db.exec(`DROP INDEX IF EXISTS "${index}"`);
+    const indexes = db.prepare("SELECT name FROM sqlite_master WHERE type = 'index'").pluck().all() as string[];
+    const outdated = INDEXES_WITHOUT_PROCESS.filter((index) => indexes.includes(index));
+    if (outdated.length > 0) {
+      db.exec(`UPDATE Flow_Task AS t SET PROC_DEF_ID_ = i.PROC_DEF_ID_ FROM Flow_Instance i WHERE i.ID = t.INSTANCE_ID_ AND t.PROC_DEF_ID_ IS NULL`);
+      db.exec(`UPDATE Flow_Candidate AS c SET PROC_DEF_ID_ = t.PROC_DEF_ID_ FROM Flow_Task t WHERE t.ID = c.TASK_ID_ AND c.PROC_DEF_ID_ IS NULL`);
+      for (const index of outdated) db.exec(`DROP INDEX "${index}"`);
+    }
     for (const [tableName, oldColumn, newColumn] of NAME_COLUMNS) {
       const columns = (db.prepare(`PRAGMA table_info("${tableName}")`).all() as { name: string }[]).map((c) => c.name);
       if (!columns.includes(oldColumn)) continue;

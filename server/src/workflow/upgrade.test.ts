@@ -81,3 +81,30 @@ describe('a data folder whose task and candidate rows lack the task name and bus
     db.close();
   });
 });
+
+describe('a data folder whose task and candidate rows lack their process definition', () => {
+  it('gives every row the definition of its instance at the next start and drops the indexes without it', async () => {
+    const { db, build } = await seededFolder();
+    seedGatePasses(db);
+    const copies = () => [
+      db.prepare('SELECT ID, PROC_DEF_ID_ FROM Flow_Task ORDER BY ID').all(),
+      db.prepare('SELECT ID, PROC_DEF_ID_ FROM Flow_Candidate ORDER BY ID').all(),
+    ];
+    const expected = copies();
+    expect(expected[1]!.length).toBeGreaterThan(0);
+    expect(db.prepare('SELECT COUNT(*) FROM Flow_Candidate WHERE PROC_DEF_ID_ IS NULL').pluck().get()).toBe(0);
+    // As the release before wrote them: head copies but no definition, the tabs' indexes without it.
+    const old = {
+      IX_Flow_Task_ASSIGNEE_ID__ENTITY__HEAD_CREATED__HEAD_ID_: 'Flow_Task (ASSIGNEE_ID_, ENTITY_, HEAD_CREATED_, HEAD_ID_)',
+      IX_Flow_Candidate_USER_ID__ENTITY__IS_OPEN__HEAD_CREATED__HEAD_ID__TASK_ID_: 'Flow_Candidate (USER_ID_, ENTITY_, IS_OPEN_, HEAD_CREATED_, HEAD_ID_, TASK_ID_)',
+      IX_Flow_Candidate_USER_ID__ENTITY__IS_OPEN__TASK_NAME__HEAD_KEY__HEAD_ID_: 'Flow_Candidate (USER_ID_, ENTITY_, IS_OPEN_, TASK_NAME_, HEAD_KEY_, HEAD_ID_)',
+    };
+    db.exec(`UPDATE Flow_Task SET PROC_DEF_ID_ = NULL; UPDATE Flow_Candidate SET PROC_DEF_ID_ = NULL; PRAGMA user_version = 0;`);
+    for (const [name, on] of Object.entries(old)) db.exec(`CREATE INDEX "${name}" ON ${on}`);
+    await build().ready();
+    expect(copies()).toEqual(expected);
+    const indexes = db.prepare("SELECT name FROM sqlite_master WHERE type = 'index'").pluck().all();
+    for (const name of Object.keys(old)) expect(indexes).not.toContain(name);
+    db.close();
+  });
+});
