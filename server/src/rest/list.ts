@@ -63,19 +63,22 @@ export function isConstant(filter: Expr | null | undefined): boolean {
 /**
  * The count of a list: an unscoped list whose filter names no column counts the whole table behind it,
  * which its row counter holds; any other counts its matching rows. SQLite leaves out a view's left joins
- * that nothing reads only in a query that is no aggregate, so a view's rows are counted from a subquery
- * that its LIMIT keeps from being merged into the count.
+ * on unique keys that nothing reads only in a query that is no aggregate, so such a view's rows are
+ * counted from a subquery that its LIMIT keeps from being merged into the count (elsewhere the subquery
+ * would only cost a step per row).
  */
 function countSqlOf(resource: RegisteredResource, filter: ListOptions['filter'], from: string, where: SqlFragment): string {
   const counted = resource.rowCounter;
   if (!counted || !isConstant(filter)) {
-    return resource.source.kind === 'view'
+    return hasLeftJoins(resource.source)
       ? `SELECT COUNT(*) FROM (SELECT 1 FROM ${from}${where.sql} LIMIT -1)`
       : `SELECT COUNT(*) FROM ${from}${where.sql}`;
   }
   const rows = `(SELECT "Rows" FROM ${quote(ROW_COUNTS)} WHERE "TableName" = '${counted}')`;
   return where.sql ? `SELECT CASE WHEN ${where.sql.replace(/^ WHERE /, '')} THEN ${rows} ELSE 0 END` : `SELECT ${rows}`;
 }
+
+const hasLeftJoins = (source: RegisteredResource['source']) => source.kind === 'view' && /\bLEFT JOIN\b/i.test(source.select);
 
 /**
  * The SQL of a list request. `ID` closes every ordering (in the direction of the first key, so an index
