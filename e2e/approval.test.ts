@@ -5,7 +5,7 @@ import { newPhonePage } from './support/browser.ts';
 import { DEMO_PASSWORD } from './support/server.ts';
 import { useJourney } from './support/journey.ts';
 import { fireAt, logInToIndex, openFrom, openWindowIds, toast } from './support/app.ts';
-import { flowOf, frameOfWindow, openStandin, receivedBy, settled, sign, type FlowSide } from './support/flow.ts';
+import { flowOf, frameOfWindow, openStandin, receivedBy, settled, sign, tapStandin, type FlowSide } from './support/flow.ts';
 import { fixtureModule } from '../server/src/workflow/test-fixtures.ts';
 
 const journey = useJourney({ modules: [fixtureModule] });
@@ -26,7 +26,7 @@ const countOf = (ids: string[], id: string) => ids.filter((each) => each === id)
 /** Opens the approval page from a stand-in form of the row, as a module form does. */
 async function examine(index: Frame, row: Record<string, unknown>, extras: Record<string, unknown> = {}, formId = 'operation-info') {
   const form = await openStandin(index, formId, { row, source: 'operation', closeHtml: ['flow-standin.html'], processStatus: 'operation', ...extras });
-  await form.getByRole('button', { name: '审核' }).click();
+  await tapStandin(form, '审核');
   const approval = await frameOfWindow(index.page(), 'task-group');
   await settled(index.page());
   return { form, approval };
@@ -325,7 +325,7 @@ describe('reject, resubmit and withdraw', () => {
     const answer = await (await fetch(`${journey.server.origin}/flowrest/activiti-flow/getTaskInfo/987654`, { headers: { token: lisi.token } })).json();
     expect(answer.code).not.toBe('200');
     const form = await openStandin(index, 'operation-info', { row: { TASK_ID_: 987654, PROC_INST_ID_: 'none' }, source: 'operation' });
-    await form.getByRole('button', { name: '审核' }).click();
+    await tapStandin(form, '审核');
     await toast(page, answer.msg || '获取任务信息失败').waitFor();
     const approval = await frameOfWindow(page, 'task-group');
     await settled(page);
@@ -383,7 +383,7 @@ describe('the form and the list around an action', () => {
       const index = await logInToIndex(page, journey.server.origin, 'zhangsan', DEMO_PASSWORD);
       // Only the list is open: the form window that would save the record is not.
       const list = await openStandin(index, 'flow-standin', { row: returned, source: 'operation', closeHtml: [] });
-      await list.getByRole('button', { name: '审核' }).click();
+      await tapStandin(list, '审核');
       const approval = await frameOfWindow(page, 'task-group');
       await settled(page);
       await approval.getByPlaceholder('请输入备注信息').fill('已补充');

@@ -5,7 +5,7 @@ import { newPhonePage } from './support/browser.ts';
 import { DEMO_PASSWORD } from './support/server.ts';
 import { useJourney } from './support/journey.ts';
 import { logInToIndex, toast } from './support/app.ts';
-import { flowOf, frameOfWindow, inPlace, openStandin, receivedBy, settled, sign, type FlowSide } from './support/flow.ts';
+import { flowOf, frameOfWindow, inPlace, openStandin, receivedBy, settled, sign, tapStandin, type FlowSide } from './support/flow.ts';
 import { fixtureModule } from '../server/src/workflow/test-fixtures.ts';
 
 const journey = useJourney({ modules: [fixtureModule] });
@@ -46,7 +46,7 @@ async function permitAtSafety(): Promise<Row> {
 
 async function examine(index: Frame, row: Row): Promise<{ form: Frame; approval: Frame }> {
   const form = await openStandin(index, 'licence-info', { row, source: 'licence', closeHtml: ['flow-standin.html'] });
-  await form.getByRole('button', { name: '审核' }).click();
+  await tapStandin(form, '审核');
   const approval = await frameOfWindow(index.page(), 'task-group');
   await settled(index.page());
   await approval.getByRole('button', { name: '通过' }).waitFor();

@@ -101,6 +101,14 @@ export async function openStandin(opener: Frame, id: string, extras: Row = {}): 
   }
 }
 
+/**
+ * Taps a button of a stand-in page. The stand-in is our harness, not a screen under test: its tap goes
+ * straight to the button, since a mouse tap aimed while a window has yet to start its slide-in misses it.
+ */
+export async function tapStandin(standin: Frame, name: string): Promise<void> {
+  await standin.getByRole('button', { name }).dispatchEvent('click');
+}
+
 /** Waits until a window has slid into place, as a person waits before tapping in it. */
 export async function inPlace(frame: Frame): Promise<void> {
   const element = await frame.frameElement();
