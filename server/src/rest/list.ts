@@ -70,15 +70,13 @@ export function isConstant(filter: Expr | null | undefined): boolean {
 function countSqlOf(resource: RegisteredResource, filter: ListOptions['filter'], from: string, where: SqlFragment): string {
   const counted = resource.rowCounter;
   if (!counted || !isConstant(filter)) {
-    return hasLeftJoins(resource.source)
+    return resource.hasLeftJoins
       ? `SELECT COUNT(*) FROM (SELECT 1 FROM ${from}${where.sql} LIMIT -1)`
       : `SELECT COUNT(*) FROM ${from}${where.sql}`;
   }
   const rows = `(SELECT "Rows" FROM ${quote(ROW_COUNTS)} WHERE "TableName" = '${counted}')`;
   return where.sql ? `SELECT CASE WHEN ${where.sql.replace(/^ WHERE /, '')} THEN ${rows} ELSE 0 END` : `SELECT ${rows}`;
 }
-
-const hasLeftJoins = (source: RegisteredResource['source']) => source.kind === 'view' && /\bLEFT JOIN\b/i.test(source.select);
 
 /**
  * The SQL of a list request. `ID` closes every ordering (in the direction of the first key, so an index

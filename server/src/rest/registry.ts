@@ -18,6 +18,8 @@ export interface RegisteredResource extends ResourceDecl {
   reads: readonly string[];
   /** The table whose row counter answers a count of every row, if any (see `countedTables`). */
   rowCounter: string | null;
+  /** Whether its rows come through a LEFT JOIN, which SQLite keeps in a count unless counted from a subquery. */
+  hasLeftJoins: boolean;
 }
 
 /** The row counter a resource's whole count reads: an unscoped one whose rows are one table's rows. */
@@ -73,6 +75,7 @@ export function createRegistry(
       serverOwned,
       reads: tablesRead(source, sources),
       rowCounter: rowCounterOf(decl),
+      hasLeftJoins: source.kind === 'view' && /\bLEFT JOIN\b/i.test(source.select),
     });
   }
   for (const decl of resources) {
