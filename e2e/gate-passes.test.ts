@@ -288,6 +288,47 @@ describe('a seeded draft with attachments', () => {
   });
 });
 
+describe('a seeded draft without dates', () => {
+  it('shows and saves its empty dates as it holds them, and a picked time once one is picked', async () => {
+    const zhangsan = await apiOf('zhangsan');
+    const [draft] = await zhangsan.list('EntryCarDeparturePass', "CarNo eq '浙B·L3302'");
+    expect([draft!.ApplicantDate, draft!.OutTime]).toEqual([null, null]);
+    const { page, errors } = await newPhonePage(journey.browser);
+    const list = await openModule(page, 'zhangsan', '车辆离厂', '/components/leave/leave/leave.html');
+    await showTab(list, '草稿内容');
+    await card(list, draft!.Code).getByRole('button', { name: '编辑' }).click();
+    const form = await opened(page, '/components/leave/leave-info/leave-info.html');
+    await expect.poll(() => form.locator('input[name="CarNo"]').inputValue()).toBe('浙B·L3302');
+    expect([await choice(form, 'ApplicantDate').textContent(), await choice(form, 'OutTime').textContent()]).toEqual(['选择申请日期', '选择出场时间']);
+    await form.locator('input[name="ReMark"]').fill('退回阀门两只');
+    await form.getByRole('button', { name: '修改' }).click();
+    await expect.poll(async () => (await zhangsan.record('EntryCarDeparturePass', draft!.ID)).ReMark).toBe('退回阀门两只');
+    const saved = await zhangsan.record('EntryCarDeparturePass', draft!.ID);
+    expect([saved.ApplicantDate, saved.OutTime]).toEqual([null, null]);
+    await page.context().close();
+
+    const second = await newPhonePage(journey.browser);
+    const again = await openModule(second.page, 'zhangsan', '车辆离厂', '/components/leave/leave/leave.html');
+    await showTab(again, '草稿内容');
+    await card(again, draft!.Code).getByRole('button', { name: '编辑' }).click();
+    const edit = await opened(second.page, '/components/leave/leave-info/leave-info.html');
+    await expect.poll(() => edit.locator('input[name="ReMark"]').inputValue()).toBe('退回阀门两只');
+    await choice(edit, 'OutTime').click();
+    const group = edit.locator('.van-picker-group');
+    await group.getByText('下一步', { exact: true }).click();
+    await group.getByText('确认', { exact: true }).click();
+    await group.waitFor({ state: 'hidden' });
+    const picked = await choice(edit, 'OutTime').textContent();
+    expect(picked).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d$/);
+    await edit.getByRole('button', { name: '修改' }).click();
+    // The server keeps times with their seconds.
+    await expect.poll(async () => (await zhangsan.record('EntryCarDeparturePass', draft!.ID)).OutTime).toBe(`${picked}:00`);
+    expect((await zhangsan.record('EntryCarDeparturePass', draft!.ID)).ApplicantDate).toBeNull();
+    expect([...errors, ...second.errors]).toEqual([]);
+    await second.page.context().close();
+  });
+});
+
 describe('a new pass whose photo upload fails', () => {
   it('turns into the created record, so the retry updates it with what was chosen meanwhile', async () => {
     const zhangsan = await apiOf('zhangsan');

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { dateInit, format, isLaterThan, paddingTime, toDateText, toDatetimeShortText, toDatetimeText, toDatetimeTextFull } from './dates';
+import { dateInit, format, isLaterThan, paddingTime, pickedTime, timeFieldShown, toDateText, toDatetimeShortText, toDatetimeText, toDatetimeTextFull, type TimeFieldRule } from './dates';
 
 // Five past three in the afternoon, local time.
 const afternoon = new Date(2024, 2, 7, 15, 5, 9, 42);
@@ -67,5 +67,35 @@ describe('isLaterThan', () => {
     ['2024-03-07', evening, false],
   ])('of %j at %s is %j', (text, now, expected) => {
     expect(isLaterThan(text, now)).toBe(expected);
+  });
+});
+
+describe('the time-field rule', () => {
+  it.each<[TimeFieldRule | undefined, string | null, string | null]>([
+    [undefined, '2024-03-07 15:05:09', '2024-03-07 15:05:09'],
+    [{ shows: 'stored' }, '2024-03-07 15:05:00', '2024-03-07 15:05:00'],
+    [{ shows: 'day' }, '2024-03-07 15:05:09', '2024-03-07'],
+    [{ shows: 'day' }, '2024-03-07', '2024-03-07'],
+    [{ shows: 'day' }, '', null],
+    [{}, null, null],
+  ])('with %j shows %j before a pick as %j', (rule, stored, shown) => {
+    expect(timeFieldShown(stored, rule)).toBe(shown);
+  });
+
+  // 14:07 picked while the phone clock stands 5 seconds into its minute.
+  const picked = new Date(2024, 2, 7, 14, 7, 0);
+  const clock = new Date(2024, 2, 7, 9, 41, 5);
+  it.each<[TimeFieldRule | undefined, string, string]>([
+    [undefined, '2024-03-07 14:07', '2024-03-07 14:07'],
+    [{ seconds: 'none' }, '2024-03-07 14:07', '2024-03-07 14:07'],
+    [{ seconds: 'zero' }, '2024-03-07 14:07:00', '2024-03-07 14:07'],
+    [{ seconds: 'clock' }, '2024-03-07 14:07:05', '2024-03-07 14:07:05'],
+    [{ shows: 'day', seconds: 'zero' }, '2024-03-07 14:07:00', '2024-03-07 14:07'],
+  ])('with %j stores a pick as %j and shows %j', (rule, stored, shown) => {
+    expect(pickedTime(picked, clock, rule)).toEqual({ stored, shown });
+  });
+
+  it('takes the seconds from the clock, never from the picked date', () => {
+    expect(pickedTime(new Date(2024, 0, 1, 0, 0, 59), new Date(2024, 0, 1, 0, 0, 9), { seconds: 'clock' }).stored).toBe('2024-01-01 00:00:09');
   });
 });

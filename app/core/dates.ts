@@ -96,3 +96,33 @@ export function parseLocalDateTime(text: DateText): Date | null {
   const [year, month, day, hour, minute, second] = match.slice(1).map((part) => Number(part ?? 0));
   return new Date(year, month - 1, day, hour, minute, second);
 }
+
+/**
+ * How a time field shows and stores its time. Before a pick it keeps the stored text and shows it
+ * (`shows` 'stored', the default) or its day alone ('day'). A picked minute is stored bare (`seconds`
+ * 'none', the default), with ":00" ('zero') or with the phone clock's seconds at the pick ('clock').
+ */
+export interface TimeFieldRule {
+  shows?: 'stored' | 'day';
+  seconds?: 'none' | 'zero' | 'clock';
+}
+
+/** The stored text shown as it is, a pick stored to the minute. */
+export const STORED_MINUTE: TimeFieldRule = { shows: 'stored', seconds: 'none' };
+
+/** What a time field shows before a pick; null for no stored time. */
+export function timeFieldShown(stored: DateText, rule: TimeFieldRule = {}): string | null {
+  if (!stored) return null;
+  return rule.shows === 'day' ? toDateText(stored) : stored;
+}
+
+/** A pick of the date-time picker: the text stored, and the text shown (the minute, with the clock's seconds where they are stored). */
+export function pickedTime(picked: Date, clock: Date, rule: TimeFieldRule = {}): { stored: string; shown: string } {
+  const minute = format(picked, 'yyyy-MM-dd hh:mm');
+  if (rule.seconds === 'zero') return { stored: minute + ':00', shown: minute };
+  if (rule.seconds === 'clock') {
+    const stored = minute + ':' + format(clock, 'ss');
+    return { stored, shown: stored };
+  }
+  return { stored: minute, shown: minute };
+}

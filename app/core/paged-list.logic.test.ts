@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { emptyRows, scrollStep, withPage } from './paged-list.logic';
+import { emptyRows, requestDelay, scrollStep, withPage, type RequestCause } from './paged-list.logic';
 
 interface Row {
   ID: number;
@@ -53,6 +53,20 @@ describe('the pages of a card list', () => {
       expect(list.isFinished).toBe(page + 1 >= endsAfter);
     });
     expect(list.rows).toHaveLength(count);
+  });
+});
+
+describe('the wait before a request', () => {
+  it.each<[RequestCause, { waitOnPull?: boolean; waitOnReload?: boolean }, number]>([
+    ['pull', {}, 100],
+    ['reload', {}, 100],
+    ['pull', { waitOnPull: false }, 0],
+    ['reload', { waitOnPull: false }, 100],
+    ['pull', { waitOnReload: false }, 100],
+    ['reload', { waitOnReload: false }, 0],
+    ['pull', { waitOnPull: true, waitOnReload: false }, 100],
+  ])('of a %s with %j is %i ms', (cause, options, ms) => {
+    expect(requestDelay(cause, options)).toBe(ms);
   });
 });
 

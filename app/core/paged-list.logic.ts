@@ -37,6 +37,15 @@ export function withPage<T>(list: PagedRows<T>, skip: number, reply: ListReply<T
   };
 }
 
+/** What asks for a page: a pull (down or up) or a reload the page asks for (first load, events). */
+export type RequestCause = 'pull' | 'reload';
+
+/** The wait before a request: pulls wait unless `waitOnPull` is false, reloads unless `waitOnReload` is. */
+export function requestDelay(cause: RequestCause, options: { waitOnPull?: boolean; waitOnReload?: boolean }): number {
+  const waits = cause === 'pull' ? options.waitOnPull : options.waitOnReload;
+  return waits === false ? 0 : PULL_DELAY_MS;
+}
+
 /** A CSS length in pixels as a number ("50px" → 50). */
 export const pixels = (length: string): number => parseFloat(length) || 0;
 

@@ -145,6 +145,35 @@ describe('paging', () => {
   });
 });
 
+describe('the wait of a pull', () => {
+  it.each([
+    ['asks at once for a pull-down and a pull-up with waitOnPull false', { waitOnPull: false }, 0],
+    ['waits 100 ms before a pull-down and a pull-up by default', {}, 100],
+  ])('%s', async (_name, options, waitMs) => {
+    open({ ...options, start: 'ready', waitOnReload: false });
+    await settle();
+    asked[0]!.answer(10);
+    await settle();
+    // The list widget's own check pulls page two up once the first is in.
+    if (waitMs > 0) {
+      await elapse(waitMs - 1);
+      expect(asked.map((request) => request.skip)).toEqual([0]);
+      await elapse(1);
+    }
+    expect(asked.map((request) => request.skip)).toEqual([0, 5]);
+    asked[1]!.answer(10);
+    await settle();
+    list.pullDown();
+    await settle();
+    if (waitMs > 0) {
+      await elapse(waitMs - 1);
+      expect(asked).toHaveLength(2);
+      await elapse(1);
+    }
+    expect(asked.map((request) => request.skip)).toEqual([0, 5, 0]);
+  });
+});
+
 describe('the pull-down indicator', () => {
   it('is a circle that spins while the first page loads, without any text', async () => {
     open();

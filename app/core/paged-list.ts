@@ -4,7 +4,7 @@ import { nextTick, onBeforeUnmount, onMounted, ref, shallowRef, type Ref, type S
 import type { ListInstance } from 'vant';
 import type { ListReply } from '@contract';
 import { windows } from '@runtime/windows';
-import { emptyRows, PAGE_SIZE, PULL_DELAY_MS, withPage, type PagedRows } from './paged-list.logic';
+import { emptyRows, PAGE_SIZE, requestDelay, withPage, type PagedRows } from './paged-list.logic';
 import { scrollToTop } from './scroll-top';
 
 export * from './paged-list.logic';
@@ -23,8 +23,10 @@ export interface PagedListOptions<T> {
   onRow?(row: T): void;
   /** When the first page loads: on the window's first show (or at once when it is visible), or at once. */
   start?: 'show' | 'ready';
-  /** Whether a reload asked for by the page (first load, events) waits as a pull does; pulls always wait. */
+  /** Whether a reload asked for by the page (first load, events) waits before its request; default true. */
   waitOnReload?: boolean;
+  /** Whether a pull-down and a pull-up wait before their request; default true. */
+  waitOnPull?: boolean;
 }
 
 export interface PagedList<T> {
@@ -117,7 +119,7 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
     const asked = generation;
     try {
       if (isFinished.value) return;
-      await wait(PULL_DELAY_MS);
+      await wait(requestDelay('pull', options));
       if (asked !== generation) return;
       const skip = loaded.requested;
       const reply = await options.load({ skip, top: pageSize });
@@ -130,7 +132,7 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
     }
   }
 
-  const reload = () => firstPage(options.waitOnReload === false ? 0 : PULL_DELAY_MS);
+  const reload = () => firstPage(requestDelay('reload', options));
 
   onMounted(() => {
     const self = windows.current();
@@ -158,7 +160,7 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
     isFinished,
     listView,
     reload,
-    pullDown: () => void firstPage(PULL_DELAY_MS),
+    pullDown: () => void firstPage(requestDelay('pull', options)),
     pullUp: () => void nextPage(),
     scrollToTop,
   };

@@ -7,6 +7,7 @@ import {
   fullChoice,
   inCodeFilter,
   initList,
+  keptWheel,
   levelCount,
   levelRequest,
   presetDateTime,
@@ -140,6 +141,36 @@ describe('presetDateTime', () => {
     ['soon', 'soon'],
   ])('starts %j as %j', (preset, shown) => {
     expect(presetDateTime(preset, now)).toBe(shown);
+  });
+});
+
+describe('presetDateTime of a loaded record', () => {
+  const now = new Date(2025, 0, 2, 3, 4, 5);
+  it.each<[string | null | undefined, string | null | undefined]>([
+    ['2024-05-06 07:08:09', '2024-05-06 07:08:09'],
+    ['2024-05-06', '2024-05-06 00:00:00'],
+    [null, null],
+    ['', ''],
+    [undefined, undefined],
+    ['soon', 'soon'],
+  ])('keeps %j as %j, an empty date unstamped', (stored, kept) => {
+    expect(presetDateTime(stored, now, false)).toBe(kept);
+  });
+
+  it('stamps an empty date of a new record', () => {
+    expect(presetDateTime(null, now, true)).toBe('2025-01-02 03:04:05');
+  });
+});
+
+describe('keptWheel', () => {
+  const options = [item('身份证', 'a'), item('护照', 2)];
+  it.each<[string | null, unknown[] | null]>([
+    ['2', [2]],
+    ['a', ['a']],
+    ['居住证', null],
+    [null, null],
+  ])('turns the wheel for the kept %j to %j', (kept, wheel) => {
+    expect(keptWheel(options, kept)).toEqual(wheel);
   });
 });
 

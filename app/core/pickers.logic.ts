@@ -37,6 +37,11 @@ export const VALUES_ATTRIBUTE = 'my-data-values';
 /** What `defaultPicker` shows and keeps for a "选择" button beside a typed field. */
 export const UNSHOW_INNER_HTML = 'unShowInnerHtml';
 export const CHOOSE_CAPTION = '选择';
+/**
+ * The preset of a field bound again (new options, a new lock): it keeps the text it shows and the value
+ * it keeps, and a list field keeps its one picker.
+ */
+export const KEEP_CHOICE = 'keepChoice';
 /** How long a preset list picker takes to turn its wheel to the preset. */
 export const WHEEL_MOVE_MS = 2000;
 /** Class of the element that holds one list picker's panel (the focus fix hides it). */
@@ -161,14 +166,26 @@ export function parseDateTime(text: string | null | undefined): Date | null {
   return Number.isNaN(date.getTime()) ? null : date;
 }
 
+type DateText = string | null | undefined;
+
 /**
  * What a preset date-time field starts with: the default as "yyyy-MM-dd hh:mm:ss", or now without one.
  * A default that does not parse is kept as given, so saving the form unchanged keeps the stored value.
+ * A loaded record (`isNew` false) keeps an empty date as it is: only a new record is stamped.
  */
-export function presetDateTime(fallback: string | null | undefined, now: Date): string {
-  if (!fallback) return format(now, 'yyyy-MM-dd hh:mm:ss');
+export function presetDateTime(fallback: DateText, now: Date): string;
+export function presetDateTime<T extends DateText>(fallback: T, now: Date, isNew: boolean): T | string;
+export function presetDateTime(fallback: DateText, now: Date, isNew = true): DateText {
+  if (!fallback) return isNew ? format(now, 'yyyy-MM-dd hh:mm:ss') : fallback;
   const date = parseDateTime(fallback);
   return date ? format(date, 'yyyy-MM-dd hh:mm:ss') : fallback;
+}
+
+/** The wheel position of a kept value: the option whose value reads as the kept text; null for none. */
+export function keptWheel(options: readonly PickerItem[], kept: string | null): unknown[] | null {
+  if (kept === null) return null;
+  const option = options.find((item) => String(item.value) === kept);
+  return option ? [option.value] : null;
 }
 
 /** How `defaultPicker` starts: what the field shows and keeps, and the value the wheel turns to. */

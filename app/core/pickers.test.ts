@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ListQuery } from '@contract';
 import { addAreaSelectorTrigger, initPicker, util, type ListGets, type PickerItem, type PickerLevels } from './pickers';
 import { createFakePickerWidgets, type FakePickerWidgets } from './pickers-fake';
+import type { TimeFieldRule } from './dates';
 
 const runtime = await vi.hoisted(async () => (await import('@runtime/fake-runtime')).createFakeRuntime({ windows: { current: 'form' } }));
 vi.mock('@runtime/windows', () => ({ windows: runtime.windows }));
@@ -491,6 +492,145 @@ describe('defaultPicker', () => {
     initPicker(document, { widgets }).defaultPicker('grade', levels, undefined, undefined, true);
     element.click();
     expect(widgets.lists[0]!.isOpen).toBe(false);
+  });
+});
+
+describe('binding a bound field again with keepChoice', () => {
+  const grades = [option('一般', 1), option('重大', 2)];
+  const more = [...grades, option('特大', 3)];
+  const state = (element: HTMLElement) => [shown(element), element.getAttribute('my-data-value')];
+
+  it.each<[string, (presets: ReturnType<typeof initPicker>) => void, [string | null, string | null], unknown[][]]>([
+    ['a preset option', (p) => p.defaultPicker('grade', grades, grades[1]), ['重大', '2'], [[2], [2]]],
+    ['a pick', (p) => { p.defaultPicker('grade', grades); document.getElementById('grade')!.click(); widgets.lists[0]!.choose('重大'); }, ['重大', '2'], [[2]]],
+    ['the first option', (p) => p.defaultPicker('grade', grades), ['一般', '1'], [[1]]],
+    ['a loaded value no option has', (p) => p.defaultPicker('grade', grades, { text: '普通', value: '普通' }), ['普通', '普通'], [['普通']]],
+    ['the caption of unShowInnerHtml', (p) => p.defaultPicker('grade', grades, 'unShowInnerHtml'), ['选择', '选择'], []],
+    ['nothing (the field never bound)', () => undefined, ['请选择等级', null], []],
+  ])('keeps the shown text and kept value of %s, with one picker holding the new options', (_name, bind, kept, moves) => {
+    const element = field('grade', { caption: '请选择等级' });
+    const presets = initPicker(document, { widgets });
+    bind(presets);
+    presets.defaultPicker('grade', more, 'keepChoice');
+    expect(state(element)).toEqual(kept);
+    expect(widgets.lists.filter((list) => !list.disposed)).toHaveLength(1);
+    const picker = widgets.lists.at(-1)!;
+    expect(picker.data).toBe(more);
+    expect(picker.moves.map((move) => move.values)).toEqual(moves);
+    element.click();
+    expect(widgets.lists.map((list) => list.isOpen)).toEqual(widgets.lists.map((list) => list === picker));
+  });
+
+  it('resets the field with any other preset, as before', () => {
+    const element = field('grade');
+    const presets = initPicker(document, { widgets });
+    presets.defaultPicker('grade', grades, grades[1]);
+    presets.defaultPicker('grade', more);
+    expect(state(element)).toEqual(['一般', '1']);
+    expect(widgets.lists.map((list) => list.disposed)).toEqual([true, false]);
+  });
+
+  it('takes the new lock and callback, and a pick after it shows and keeps the option', () => {
+    const element = field('grade');
+    const first = vi.fn();
+    const second = vi.fn();
+    const presets = initPicker(document, { widgets });
+    presets.defaultPicker('grade', grades, grades[1], first);
+    presets.defaultPicker('grade', more, 'keepChoice', first, true);
+    element.click();
+    expect(widgets.lists[0]!.isOpen).toBe(false);
+    presets.defaultPicker('grade', more, 'keepChoice', second, false);
+    element.click();
+    widgets.lists[0]!.choose('特大');
+    expect([first.mock.calls.length, second.mock.calls]).toEqual([0, [[more[2]]]]);
+    expect(state(element)).toEqual(['特大', '3']);
+  });
+
+  it('keeps the caption of unShowInnerHtml after a pick made once bound again', () => {
+    const element = field('grade');
+    const onChange = vi.fn();
+    const presets = initPicker(document, { widgets });
+    presets.defaultPicker('grade', grades, 'unShowInnerHtml');
+    presets.defaultPicker('grade', more, 'keepChoice', onChange);
+    element.click();
+    widgets.lists[0]!.choose('特大');
+    expect([state(element), onChange.mock.calls.length]).toEqual([['选择', '选择'], 1]);
+  });
+
+  it.each<[string, string | null, TimeFieldRule | undefined, [string, string]]>([
+    ['a picked time of the landed field', '2024-05-06 07:08:09', undefined, ['2024-07-01 09:30', '2024-07-01 09:30']],
+    ['a picked time of a clock-seconds field', '2024-05-06 07:08:09', { seconds: 'clock' }, ['2024-07-01 09:30:10', '2024-07-01 09:30:10']],
+    ['a picked time of a zero-seconds field', '2024-05-06 07:08:09', { seconds: 'zero', shows: 'day' }, ['2024-07-01 09:30', '2024-07-01 09:30:00']],
+  ])('keeps %s and its text, where a plain binding would re-read it', (_name, preset, rule, kept) => {
+    const element = field('when');
+    const presets = initPicker(document, { widgets, now });
+    presets.initTimePicker('when', preset, undefined, false, rule);
+    element.click();
+    widgets.dateTimes[0]!.choose(new Date(2024, 6, 1, 9, 30));
+    presets.initTimePicker('when', 'keepChoice', undefined, false, rule);
+    expect(state(element)).toEqual(kept);
+    element.click();
+    expect(widgets.dateTimes).toHaveLength(2);
+    expect(widgets.isShowing()).toBe(true);
+  });
+
+  it('keeps a time field unpicked as it shows it, and takes the new lock', () => {
+    const element = field('when');
+    const presets = initPicker(document, { widgets, now });
+    presets.initTimePicker('when', '2024-05-06 07:08:09', undefined, false, { shows: 'day' });
+    presets.initTimePicker('when', 'keepChoice', undefined, true, { shows: 'day' });
+    expect(state(element)).toEqual(['2024-05-06', '2024-05-06 07:08:09']);
+    element.click();
+    expect(widgets.dateTimes).toEqual([]);
+    presets.initTimePicker('when', 'keepChoice', undefined, false, { shows: 'day' });
+    element.click();
+    expect(widgets.dateTimes).toHaveLength(1);
+  });
+});
+
+describe('a time field by its rule', () => {
+  // The phone clock stands 5 seconds past a minute when 14:07 is picked.
+  let clock: Date;
+  const ticking = () => clock;
+  beforeEach(() => {
+    clock = new Date(2025, 5, 7, 8, 9, 10);
+  });
+
+  it.each<[string, TimeFieldRule | undefined, string, [string, string], [string, string]]>([
+    ['the landed field (no rule)', undefined, '2025-06-07 08:00', ['2025-06-07 08:00:00', '2025-06-07 08:00:00'], ['2025-06-08 14:07', '2025-06-08 14:07']],
+    ['a stored field without seconds', { seconds: 'none' }, '2025-06-07 08:00', ['2025-06-07 08:00', '2025-06-07 08:00'], ['2025-06-08 14:07', '2025-06-08 14:07']],
+    ['a stored field with ":00"', { seconds: 'zero' }, '2025-06-07 08:00:00', ['2025-06-07 08:00:00', '2025-06-07 08:00:00'], ['2025-06-08 14:07', '2025-06-08 14:07:00']],
+    ['a stored field with the clock seconds', { seconds: 'clock' }, '2025-06-07 08:00:00', ['2025-06-07 08:00:00', '2025-06-07 08:00:00'], ['2025-06-08 14:07:05', '2025-06-08 14:07:05']],
+    ['a day field with ":00"', { shows: 'day', seconds: 'zero' }, '2025-06-07 08:00:00', ['2025-06-07', '2025-06-07 08:00:00'], ['2025-06-08 14:07', '2025-06-08 14:07:00']],
+    ['a day field of a date-only text', { shows: 'day' }, '2025-06-07', ['2025-06-07', '2025-06-07'], ['2025-06-08 14:07', '2025-06-08 14:07']],
+  ])('%s shows and keeps the stored text until a pick, then stores by its seconds', (_name, rule, stored, before, after) => {
+    const element = field('when', { caption: '选择日期' });
+    const onChange = vi.fn();
+    initPicker(document, { widgets, now: ticking }).initTimePicker('when', stored, onChange, false, rule);
+    expect([shown(element), element.getAttribute('my-data-value')]).toEqual(before);
+    expect(onChange).not.toHaveBeenCalled();
+    clock = new Date(2025, 5, 8, 13, 2, 5);
+    element.click();
+    widgets.dateTimes[0]!.choose(new Date(2025, 5, 8, 14, 7));
+    expect([shown(element), element.getAttribute('my-data-value')]).toEqual(after);
+    expect(onChange).toHaveBeenCalledWith(after[1]);
+  });
+
+  it('keeps the caption and no value for an empty stored time, and starts the picker at now', () => {
+    const element = field('when', { caption: '选择日期' });
+    initPicker(document, { widgets, now: ticking }).initTimePicker('when', null, undefined, false, { seconds: 'clock' });
+    expect([shown(element), element.hasAttribute('my-data-value')]).toEqual(['选择日期', false]);
+    element.click();
+    expect(widgets.dateTimes[0]!.value).toEqual(clock);
+  });
+
+  it('starts the picker at the kept time, and stores a date field as its day whatever the seconds', () => {
+    const element = field('when', { dataOptions: '{"type":"date"}' });
+    initPicker(document, { widgets, now: ticking }).initTimePicker('when', '2025-06-07 08:00:00', undefined, false, { shows: 'day', seconds: 'clock' });
+    element.click();
+    expect(widgets.dateTimes[0]!.value).toEqual(new Date(2025, 5, 7, 8, 0, 0));
+    widgets.dateTimes[0]!.choose(new Date(2025, 5, 9, 14, 7));
+    expect([shown(element), element.getAttribute('my-data-value')]).toEqual(['2025-06-09', '2025-06-09']);
   });
 });
 

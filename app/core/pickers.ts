@@ -3,6 +3,7 @@ import type { ListQuery, ListReply } from '@contract';
 import { windows } from '@runtime/windows';
 import { events } from '@runtime/events';
 import { gets as restGets } from './rest';
+import { pickedTime, timeFieldShown, type TimeFieldRule } from './dates';
 import {
   copyFixedItems,
   createQuery,
@@ -15,6 +16,8 @@ import {
   isArray,
   isFunction,
   joinedChoice,
+  KEEP_CHOICE,
+  keptWheel,
   levelCount,
   levelFields,
   levelRequest,
@@ -80,11 +83,21 @@ function pickerDeps(doc: Document, given: Partial<PickerDeps>): PickerDeps {
 // One binding per field: binding a field again drops the earlier tap handler and its picker.
 const bindings = new WeakMap<Element, () => void>();
 
+/** A `defaultPicker` binding, which a `KEEP_CHOICE` binding of the same field takes over. */
+interface ListChoice {
+  picker: ListPicker;
+  onChange?: (option: PickerItem) => void;
+  isLocked: boolean;
+  keepsCaption: boolean;
+}
+const listChoices = new WeakMap<Element, ListChoice>();
+
 /** Drops the field's earlier binding, if any. */
 function releaseField(element: Element | null): void {
   if (!element) return;
   bindings.get(element)?.();
   bindings.delete(element);
+  listChoices.delete(element);
 }
 
 function bindTap(element: Element | null, onTap: () => void, picker?: ListPicker): void {
@@ -396,11 +409,34 @@ export function initPicker(doc: Document = document, given: Partial<PickerDeps> 
   const { widgets, now } = pickerDeps(doc, given);
   const byId = (id: string) => doc.getElementById(id);
 
-  function initTimePicker(id: string, preset?: string | null, onChange?: (text: string) => void, readOnly = false): void {
+  /** Shows a time field's stored text by its rule; an empty one leaves the caption and keeps no value. */
+  function showStoredTime(element: Element, stored: string | null | undefined, rule: TimeFieldRule): void {
+    const shown = timeFieldShown(stored, rule);
+    if (shown === null) element.removeAttribute(VALUE_ATTRIBUTE);
+    else setChoice(element, shown, stored);
+  }
+
+  /**
+   * A date-time field. Without a rule the field starts at the default re-read, or now (`presetDateTime`);
+   * with one it shows and keeps the stored text as the rule says, and a pick stores by the rule.
+   * `KEEP_CHOICE` binds the field again with the new callback, lock and rule, as it shows and keeps it.
+   */
+  function initTimePicker(
+    id: string,
+    preset?: string | null,
+    onChange?: (text: string) => void,
+    readOnly = false,
+    rule?: TimeFieldRule,
+  ): void {
     const element = byId(id);
     if (!element) return;
-    const start = presetDateTime(preset, now());
-    setChoice(element, start, start);
+    if (preset !== KEEP_CHOICE) {
+      if (rule) showStoredTime(element, preset, rule);
+      else {
+        const start = presetDateTime(preset, now());
+        setChoice(element, start, start);
+      }
+    }
     if (readOnly) {
       releaseField(element);
       return;
@@ -411,12 +447,24 @@ export function initPicker(doc: Document = document, given: Partial<PickerDeps> 
       const value = parseDateTime(element.getAttribute(VALUE_ATTRIBUTE)) ?? now();
       widgets.openDateTimePicker({ kind, value }, (date) => {
         const text = dateTimeText(date, kind);
-        onChange?.(text);
-        setChoice(element, text, text);
+        const { stored, shown } = rule && kind === 'datetime' ? pickedTime(date, now(), rule) : { stored: text, shown: text };
+        onChange?.(stored);
+        showText(element, shown);
+        element.setAttribute(VALUE_ATTRIBUTE, stored);
       });
     });
   }
 
+  /** Turns the wheel to the value the field keeps, when an option has it. */
+  function turnToKept(picker: ListPicker, options: readonly PickerItem[], element: Element | null): void {
+    const wheel = keptWheel(options, element?.getAttribute(VALUE_ATTRIBUTE) ?? null);
+    if (wheel) picker.pickValue(wheel, WHEEL_MOVE_MS);
+  }
+
+  /**
+   * A one-level list field. `KEEP_CHOICE` leaves what the field shows and keeps; on a field this binds
+   * already, its one picker takes the new options, callback and lock.
+   */
   function defaultPicker(
     id: string,
     options: PickerItem[],
@@ -425,29 +473,38 @@ export function initPicker(doc: Document = document, given: Partial<PickerDeps> 
     readOnly = false,
   ): ListPicker {
     const element = byId(id);
+    const isKept = preset === KEEP_CHOICE;
+    const earlier = isKept && element ? listChoices.get(element) : undefined;
+    if (earlier) {
+      earlier.picker.setData(options);
+      earlier.onChange = onChange;
+      earlier.isLocked = readOnly;
+      turnToKept(earlier.picker, options, element);
+      return earlier.picker;
+    }
     const picker = widgets.createListPicker({ wheels: 1 });
     picker.setData(options);
-    const start = defaultPickerStart(options, preset);
+    const start = isKept ? null : defaultPickerStart(options, preset);
     if (start) {
       setChoice(element, start.text, start.value);
       if (start.wheelTo) picker.pickValue(start.wheelTo, WHEEL_MOVE_MS);
     }
-    if (readOnly) {
-      releaseField(element);
-      return picker;
-    }
+    if (isKept) turnToKept(picker, options, element);
+    if (!element) return picker;
+    const choice: ListChoice = { picker, onChange, isLocked: readOnly, keepsCaption: start?.keepsCaption ?? false };
     bindTap(
       element,
       () => {
-        if (widgets.isShowing()) return;
+        if (choice.isLocked || widgets.isShowing()) return;
         picker.open(([option]) => {
           if (!option) return;
-          onChange?.(option);
-          if (!start?.keepsCaption) setChoice(element, option.text, option.value);
+          choice.onChange?.(option);
+          if (!choice.keepsCaption) setChoice(element, option.text, option.value);
         });
       },
       picker,
     );
+    listChoices.set(element, choice);
     return picker;
   }
 

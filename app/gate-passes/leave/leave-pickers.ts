@@ -1,5 +1,6 @@
 import { initPicker, type PickerItem } from '@app/core/pickers';
 import { UNSHOW_INNER_HTML } from '@app/core/pickers.logic';
+import { STORED_MINUTE } from '@app/core/dates';
 import type { WorkflowForm } from '@app/workflow/form/use-workflow-form';
 import { GoodsTypeOptions, isOrNot, type LeaveOptions, type LeaveRecord } from './leave.logic';
 
@@ -24,7 +25,10 @@ function buildDeadWeight(form: LeaveForm): void {
   );
 }
 
-/** The departure form's pickers, once its mode is known; the charge choice opens only while `formKey` is false. */
+/**
+ * The departure form's pickers, once its mode is known; the charge choice opens only while `formKey` is
+ * false. The dates show what the pass holds (a new pass holds the opening time), an empty one included.
+ */
 export function buildLeavePickers(form: LeaveForm): void {
   const { basic, flags } = form;
   const pickers = initPicker();
@@ -32,8 +36,8 @@ export function buildLeavePickers(form: LeaveForm): void {
   buildDeadWeight(form);
   pickers.defaultPicker('GoodType', [...GoodsTypeOptions], byText(GoodsTypeOptions, basic.GoodType), (option) => (basic.GoodType = option.text), flags.onlyRead);
   pickers.defaultPicker('ApplicationDeptPicker', form.options!.units, UNSHOW_INNER_HTML, (option) => (basic.ApplicationDept = option.text), flags.onlyRead);
-  pickers.initTimePicker('ApplicantDate', basic.ApplicantDate, (text) => (basic.ApplicantDate = text), flags.onlyRead);
-  pickers.initTimePicker('OutTime', basic.OutTime, (text) => (basic.OutTime = text), flags.onlyRead);
+  pickers.initTimePicker('ApplicantDate', basic.ApplicantDate, (text) => (basic.ApplicantDate = text), flags.onlyRead, STORED_MINUTE);
+  pickers.initTimePicker('OutTime', basic.OutTime, (text) => (basic.OutTime = text), flags.onlyRead, STORED_MINUTE);
 }
 
 /** After a link the load may be a tonnage: the load button shows it. */

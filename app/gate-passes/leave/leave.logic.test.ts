@@ -62,6 +62,19 @@ describe('a loaded pass', () => {
     expect(leaveOnLoad(stored({ DeadWeight: '8', Cost: 1000 }), options)).toMatchObject({ DeadWeight: '8', Cost: 1000 });
   });
 
+  // The seeded draft 浙B·L3302 was written without either date.
+  it.each([
+    ['absent', null, null],
+    ['empty', '', ''],
+    ['a stored time, re-read', '2026-12-19 8:00', '2026-12-19 08:00:00'],
+  ])('shows and saves a %s date as it holds it, never the time of opening', (_name, date, kept) => {
+    const draft = { ...stored({ CarNo: '浙B·L3302', DeadWeight: '5吨以下' }), ApplicantDate: date, OutTime: date } as unknown as LeaveRecord;
+    const shown = leaveOnLoad(draft, options);
+    expect([shown.ApplicantDate, shown.OutTime]).toEqual([kept, kept]);
+    const saved = leaveOnSave(shown);
+    expect([saved.ApplicantDate, saved.OutTime]).toEqual([kept, kept]);
+  });
+
   it('keeps a date that does not read as loaded', () => {
     expect(leaveOnLoad(stored({ ApplicantDate: '2024-01-02T10:00:00x', OutTime: '2024-01-02 10:00:00' }), options)).toMatchObject({
       ApplicantDate: '2024-01-02T10:00:00x', OutTime: '2024-01-02 10:00:00',

@@ -87,8 +87,8 @@ export function leaveDefaults(options: LeaveOptions, now: Date = new Date()): Le
 }
 
 /**
- * A loaded pass as the form shows it: the charge flag as its text, dates re-read (an unreadable one
- * kept as loaded), and a load that matches a class takes that class's fee; one that matches none
+ * A loaded pass as the form shows it: the charge flag as its text, dates re-read (an unreadable or an
+ * empty one kept as loaded: only a new pass takes the opening time), and a load that matches a class takes that class's fee; one that matches none
  * (a linked entry's tonnage) keeps its stored load and fee.
  */
 export function leaveOnLoad(record: LeaveRecord, options: LeaveOptions): LeaveRecord {
@@ -97,8 +97,8 @@ export function leaveOnLoad(record: LeaveRecord, options: LeaveOptions): LeaveRe
     ...record,
     IsFree: chargeText(record.IsFree),
     Cost: match ? match.cost : record.Cost,
-    ApplicantDate: presetDateTime(record.ApplicantDate, new Date()),
-    OutTime: presetDateTime(record.OutTime, new Date()),
+    ApplicantDate: presetDateTime(record.ApplicantDate, new Date(), false),
+    OutTime: presetDateTime(record.OutTime, new Date(), false),
   };
 }
 

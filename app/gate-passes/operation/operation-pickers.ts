@@ -1,4 +1,5 @@
 import { initPicker } from '@app/core/pickers';
+import { STORED_MINUTE } from '@app/core/dates';
 import type { WorkflowForm } from '@app/workflow/form/use-workflow-form';
 import { EntryTypeOptions, bondedOptions, bondedPreset, type EntryRecord, type OperationOptions } from './operation.logic';
 
@@ -13,5 +14,5 @@ export function buildEntryPickers(form: EntryForm): void {
   pickers.defaultPicker('IsBondedMaterial', [...bondedOptions], bondedPreset(basic.IsBondedMaterial), (option) => (basic.IsBondedMaterial = option.value), isTypeLocked);
   const units = form.options!.units;
   pickers.defaultPicker('VisitDepartment', units, units.find((o) => o.text === basic.VisitDepartment) ?? null, (option) => (basic.VisitDepartment = option.text), flags.onlyRead);
-  pickers.initTimePicker('EnterTime', basic.EnterTime as string, (text) => (basic.EnterTime = text), flags.onlyRead);
+  pickers.initTimePicker('EnterTime', basic.EnterTime as string | null, (text) => (basic.EnterTime = text), flags.onlyRead, STORED_MINUTE);
 }

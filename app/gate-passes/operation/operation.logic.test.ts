@@ -50,6 +50,14 @@ describe('loading and saving an entry', () => {
   });
 
   it.each([
+    [null, null],
+    ['', ''],
+    ['2026-12-20 9:30', '2026-12-20 09:30:00'],
+  ])('keeps a loaded entry time %j as %j, never stamping the time of opening', (stored, kept) => {
+    expect(entryOnLoad({ EnterTime: stored }).EnterTime).toBe(kept);
+  });
+
+  it.each([
     [0, '否'],
     ['', '否'],
     [1, '是'],

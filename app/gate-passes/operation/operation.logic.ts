@@ -126,9 +126,9 @@ export function entryDefaults(options: OperationOptions, now: Date = new Date())
   };
 }
 
-/** A loaded entry: the switch on only for exactly 1, the entry time re-read. */
+/** A loaded entry: the switch on only for exactly 1, the entry time re-read (an empty one kept empty). */
 export function entryOnLoad(record: EntryRecord): EntryRecord {
-  return { ...record, NeedEnterIsland: record.NeedEnterIsland === 1 ? 1 : 0, EnterTime: presetDateTime(record.EnterTime as string, new Date()) };
+  return { ...record, NeedEnterIsland: record.NeedEnterIsland === 1 ? 1 : 0, EnterTime: presetDateTime(record.EnterTime as string | null | undefined, new Date(), false) };
 }
 
 /** The bonded choice's preset: a non-zero value as stored, zero or empty "否". */
