@@ -316,6 +316,26 @@ describe('the map tab', () => {
     await expect(map.locator('[data-role="cameras"]').isVisible()).resolves.toBe(true);
     expect(errors).toEqual([]);
   });
+
+  it('says "视频加载失败" on the video page for a stream that cannot be played', async () => {
+    await context.route('**/hls/**', (route) => route.fulfill({ status: 404, contentType: 'application/json', body: '{"Message":"视频流不存在或已过期"}' }));
+    try {
+      // The panel stays open from the journey before; alone, this one opens it.
+      if (!(await map.locator('[data-role="cameras"]').isVisible())) await map.locator('[data-action="cameras"]').click();
+      await map.locator('.map-camera').filter({ hasText: '东门岗' }).getByRole('button', { name: '查看' }).click();
+      const video = await windowFrame(page, 'testMap');
+      const area = video.locator('[data-role="video-area"]');
+      await poll(() => area.textContent()).toBe('视频加载失败');
+      await expect(area.locator('video').count()).resolves.toBe(0);
+      await poll(async () => (await page.locator('iframe[data-window-id="testMap"]').boundingBox())?.x).toBe(0);
+      await page.screenshot({ path: '/tmp/e2e-video-failed.png' });
+      await video.getByRole('button', { name: '返回' }).click();
+      await poll(() => windowState(page, 'testMap')).toBeNull();
+    } finally {
+      await context.unroute('**/hls/**');
+    }
+    expect(errors).toEqual([]);
+  });
 });
 
 describe('the positioning test page', () => {
