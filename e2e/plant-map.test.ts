@@ -4,9 +4,10 @@ import gcoord from 'gcoord';
 import sharp from 'sharp';
 import { DEMO_PASSWORD } from './support/server.ts';
 import { useJourney } from './support/journey.ts';
-import { frameOf, logInToIndex, waitForSplashGone, windowFrame } from './support/app.ts';
+import { fireAt, frameOf, logInToIndex, waitForSplashGone, windowFrame } from './support/app.ts';
 import { windowState } from './support/windows.ts';
 import { defaultMapSettings } from '../server/src/settings.ts';
+import { REFERENCE_POINTS } from '../app/plant-map/position.logic.ts';
 
 const journey = useJourney();
 /** Waits on what the page does in its own time; a fix or a stream may take a few seconds on a busy machine. */
@@ -81,7 +82,7 @@ describe('the map tab', () => {
   const errors: string[] = [];
 
   beforeAll(async () => {
-    // Fixes before the drawing and its dots are in draw nothing that stays; the test moves the phone later.
+    // The phone stands at C until a journey below moves it: its only fixes come before the drawing is in.
     context = await journey.browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN', geolocation: gpsOf(defaultMapSettings.referencePoints.C), permissions: ['geolocation'] });
     page = await context.newPage();
     page.on('pageerror', (error) => errors.push(String(error)));
@@ -110,6 +111,29 @@ describe('the map tab', () => {
     expect(byId['10'].fill).toBe('#008000');
     expect(byId['2']).toEqual({ id: '2', fill: '#FFFFFF', stroke: '#FFA500' });
     await page.screenshot({ path: '/tmp/e2e-map.png' });
+  });
+
+  it('marks a phone that stands still once the drawing and the dots are in, and again after each reload of the dots', async () => {
+    const marker = map.locator('circle.areatag.temp');
+    const isAtC = async () => {
+      if ((await marker.count()) !== 1) return false;
+      const [x, y] = await marker.evaluate((circle) => [Number(circle.getAttribute('cx')), Number(circle.getAttribute('cy'))]);
+      return Math.abs(x - REFERENCE_POINTS.C.x) < 2 && Math.abs(y - REFERENCE_POINTS.C.y) < 2;
+    };
+    /** Whether the marker is the last circle of main, above every dot. */
+    const isOnTop = () => map.evaluate(() => [...document.getElementById('main')!.getElementsByTagName('circle')].at(-1)!.classList.contains('temp'));
+    await poll(isAtC).toBe(true);
+    await expect(isOnTop()).resolves.toBe(true);
+    for (let reload = 1; reload <= 2; reload += 1) {
+      // The dots of this reload are new elements; the old ones are gone once its answer is in.
+      await map.evaluate(() => {
+        for (const dot of document.querySelectorAll('circle.areatag:not(.temp)')) dot.setAttribute('data-before', '');
+      });
+      await fireAt(page, 'map.html', 'refreshlist');
+      await poll(() => map.evaluate(() => document.querySelectorAll('circle.areatag[data-before]').length === 0 && document.querySelectorAll('circle.areatag:not(.temp)').length > 0)).toBe(true);
+      await expect(isAtC()).resolves.toBe(true);
+      await expect(isOnTop()).resolves.toBe(true);
+    }
   });
 
   it('lays the dots over one clear backdrop of the whole drawing that shows nothing and takes no taps', async () => {
@@ -314,6 +338,26 @@ describe('the map tab', () => {
     await swipeRight(page, 600);
     await poll(() => windowState(page, 'testMap')).toBeNull();
     await expect(map.locator('[data-role="cameras"]').isVisible()).resolves.toBe(true);
+    expect(errors).toEqual([]);
+  });
+
+  it('says "视频加载失败" on the video page for a stream that cannot be played', async () => {
+    await context.route('**/hls/**', (route) => route.fulfill({ status: 404, contentType: 'application/json', body: '{"Message":"视频流不存在或已过期"}' }));
+    try {
+      // The panel stays open from the journey before; alone, this one opens it.
+      if (!(await map.locator('[data-role="cameras"]').isVisible())) await map.locator('[data-action="cameras"]').click();
+      await map.locator('.map-camera').filter({ hasText: '东门岗' }).getByRole('button', { name: '查看' }).click();
+      const video = await windowFrame(page, 'testMap');
+      const area = video.locator('[data-role="video-area"]');
+      await poll(() => area.textContent()).toBe('视频加载失败');
+      await expect(area.locator('video').count()).resolves.toBe(0);
+      await poll(async () => (await page.locator('iframe[data-window-id="testMap"]').boundingBox())?.x).toBe(0);
+      await page.screenshot({ path: '/tmp/e2e-video-failed.png' });
+      await video.getByRole('button', { name: '返回' }).click();
+      await poll(() => windowState(page, 'testMap')).toBeNull();
+    } finally {
+      await context.unroute('**/hls/**');
+    }
     expect(errors).toEqual([]);
   });
 });

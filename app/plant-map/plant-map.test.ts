@@ -45,6 +45,7 @@ function server() {
     state,
     releaseLast: () => held.pop()?.(),
     releaseFirst: () => held.shift()?.(),
+    releaseAll: () => held.splice(0).forEach((settle) => settle()),
     get: <T,>(url: string) =>
       answer(url, () => {
         if (url.startsWith('area_Infor/List')) return { Results: [{ ObjID: 'CZ8' }, { ObjID: 'SS1' }], Count: 2 } as T;
@@ -69,7 +70,10 @@ let map: ReturnType<typeof createPlantMap>;
 const byId = (id: string) => document.getElementById(id)!;
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
-async function startMap(assets: Record<string, unknown> = { 'asset/lumora.config.json': { MapVer: '7' }, 'asset/global.svg': DRAWING }) {
+const ASSETS = { 'asset/lumora.config.json': { MapVer: '7' }, 'asset/global.svg': DRAWING };
+
+/** The map of a fresh page, not started. */
+function makeMap(assets: Record<string, unknown> = ASSETS) {
   document.body.innerHTML = '<div id="canvas"></div>';
   drawing = createFakeDrawing(assets);
   rest = server();
@@ -78,7 +82,11 @@ async function startMap(assets: Record<string, unknown> = { 'asset/lumora.config
     drawing, mapService: createFakeMapService(), canvas: byId('canvas'), view, get: rest.get, list: rest.list, apiUrl: (name) => name,
     userId: () => 7, isReviewer: () => false, now: () => new Date(2024, 4, 10),
   });
-  return map.start();
+  return map;
+}
+
+function startMap(assets: Record<string, unknown> = ASSETS) {
+  return makeMap(assets).start();
 }
 
 describe('the map’s start', () => {
@@ -244,5 +252,43 @@ describe('the own position', () => {
     expect(Number(markers[0].getAttribute('cx'))).toBeCloseTo(-500, 0);
     expect(Number(markers[0].getAttribute('cy'))).toBeCloseTo(-2000, 0);
     expect(markers[0].getAttribute('pointer-events')).toBe('none');
+  });
+
+  const standing = { coordsType: 'bd09ll', longitude: settings.testPosition.lng, latitude: settings.testPosition.lat };
+  /** The circles of main from the bottom up, the marker named "marker" and a dot by its id. */
+  const circles = () => drawing.byKind(byId('main'), 'circle').map((circle) => (circle.classList.contains('temp') ? 'marker' : circle.id));
+  const markerAt = () => drawing.byClass(byId('main'), 'areatag temp').map((circle) => [Math.round(Number(circle.getAttribute('cx'))), Math.round(Number(circle.getAttribute('cy')))]);
+
+  it('draws a fix that came before the drawing once the drawing is in, above the dots', async () => {
+    makeMap();
+    await map.onFix(standing, settings);
+    await map.start();
+    expect(circles()).toEqual(['1', '2', 'marker']);
+    expect(markerAt()).toEqual([[-500, -2000]]);
+  });
+
+  it('keeps a fix that came before the dots, which take the marker away, and draws it above them', async () => {
+    const started = startMap();
+    rest.state.isHolding = true;
+    await settle();
+    await map.onFix(standing, settings);
+    expect(circles()).toEqual(['marker']);
+    rest.releaseAll();
+    await started;
+    expect(circles()).toEqual(['1', '2', 'marker']);
+  });
+
+  it.each([
+    ['other dots', [problem({ MapObjID: 3 })], ['3', 'marker']],
+    ['no dots at all', [], ['marker']],
+  ])('draws a still phone’s marker again after every reload of the dots, with %s', async (_name, problems, drawn) => {
+    await startMap();
+    await map.onFix(standing, settings);
+    rest.state.problems = problems;
+    await map.refresh();
+    expect(circles()).toEqual(drawn);
+    await map.refresh();
+    expect(circles()).toEqual(drawn);
+    expect(markerAt()).toEqual([[-500, -2000]]);
   });
 });

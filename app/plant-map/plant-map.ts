@@ -64,6 +64,8 @@ export function createPlantMap(deps: PlantMapDeps) {
   let domArea: Element | null = null;
   let forcolor: string | null = null;
   let camerasAsked = false;
+  /** The last placed fix; a phone that stands still sends no other, so it is drawn again whenever the dots take it away. */
+  let lastPlace: DrawingPoint | null = null;
 
   function showAreaInfo(area: AreaRow | null): void {
     if (area) {
@@ -85,6 +87,10 @@ export function createPlantMap(deps: PlantMapDeps) {
   function appendPoint(x: number, y: number): void {
     for (const old of drawing.byClass(main!, 'areatag temp')) old.remove();
     drawing.append(main!, { kind: 'circle', attrs: marker({ cx: x, cy: y, r: 30, class: 'areatag temp' }), animate: { attributeName: 'r', from: 20, to: 30, dur: '1s' } });
+  }
+
+  function drawLastPlace(): void {
+    if (main && lastPlace) appendPoint(lastPlace.x, lastPlace.y);
   }
 
   async function onDrawingTap(target: Element, point: DrawingPoint): Promise<void> {
@@ -145,6 +151,7 @@ export function createPlantMap(deps: PlantMapDeps) {
       });
       drawing.bind(circle, dot.row);
     }
+    drawLastPlace();
   }
 
   async function userHighlight(): Promise<void> {
@@ -205,16 +212,17 @@ export function createPlantMap(deps: PlantMapDeps) {
       hideLayers();
       // Before any dot or marker: they are all appended above it.
       drawing.layBackdrop(main);
+      // A fix that came before the drawing shows now; the dots' answer draws it again above them.
+      drawLastPlace();
       await Promise.all([userHighlight(), loadProblemOpened(), HIKCameraInfo()]);
       return true;
     },
-    /** A fix of the phone: converted, measured against the reference points and marked; nothing before the drawing is in. */
+    /** A fix of the phone: converted, measured against the reference points and kept; marked once the drawing is in. */
     async onFix(fix: PositionFix, settings: MapSettings): Promise<void> {
-      if (!main) return;
       const point = await fixToPoint(fix, (points, from, to) => deps.mapService.convert(points, from, to));
-      if (!point || !main) return;
-      const place = placeOnDrawing((name) => deps.mapService.distance(point, settings.referencePoints[name]));
-      appendPoint(place.x, place.y);
+      if (!point) return;
+      lastPlace = placeOnDrawing((name) => deps.mapService.distance(point, settings.referencePoints[name]));
+      drawLastPlace();
     },
     /** `refreshlist`: the dots again, then the panel hidden; the selection and the highlight stay. */
     async refresh(): Promise<void> {

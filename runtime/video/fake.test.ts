@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest';
-import { createWebVideo } from './web.ts';
+import { describe, expect, it, vi } from 'vitest';
+import { createWebVideo, VIDEO_FAILED_TEXT } from './web.ts';
 import { createFakeVideo } from './fake.ts';
 import { PlatformError } from '../errors.ts';
 
@@ -10,6 +10,24 @@ describe('the video player', () => {
     expect(failed).toBeInstanceOf(PlatformError);
     expect((failed as PlatformError).code).toBe('unavailable');
     expect(element.children).toHaveLength(0);
+  });
+
+  it('says the stream failed in place of the player once the browser’s own player gives up, and closes clean', async () => {
+    const element = document.createElement('div');
+    const canPlay = vi.spyOn(HTMLMediaElement.prototype, 'canPlayType').mockReturnValue('maybe');
+    try {
+      const player = await createWebVideo().open({ element, src: 'http://h/hls/k/main.m3u8', hideProgress: true });
+      const video = element.querySelector('video')!;
+      expect(video.getAttribute('src')).toBe('http://h/hls/k/main.m3u8');
+      expect(element.textContent).toBe('');
+      video.dispatchEvent(new Event('error'));
+      expect(element.querySelector('video')).toBeNull();
+      expect(element.textContent).toBe(VIDEO_FAILED_TEXT);
+      player.close();
+      expect(element.childNodes).toHaveLength(0);
+    } finally {
+      canPlay.mockRestore();
+    }
   });
 
   it('fake records what it plays and counts each close once', async () => {

@@ -4,6 +4,8 @@ import { PlatformError } from '../errors.ts';
 
 const HLS_TYPE = 'application/vnd.apple.mpegurl';
 const NO_TIMELINE = 'video.no-progress::-webkit-media-controls-timeline { display: none; }';
+/** What the player shows in place of a stream it cannot play. */
+export const VIDEO_FAILED_TEXT = '视频加载失败';
 
 function hideTimelineOnce(document: Document) {
   if (document.getElementById('video-no-progress')) return;
@@ -27,8 +29,32 @@ export function createWebVideo(): VideoPlugin {
         video.classList.add('no-progress');
       }
       let hls: Hls | null = null;
+      let failure: HTMLElement | null = null;
+      let isClosed = false;
+      const stop = () => {
+        hls?.destroy();
+        hls = null;
+        video.pause();
+        video.removeAttribute('src');
+        video.load();
+        video.remove();
+      };
+      // A stream that never plays (gone, expired, undecodable) would leave the player waiting for ever.
+      const fail = () => {
+        if (failure || isClosed) return;
+        stop();
+        failure = document.createElement('div');
+        failure.dataset.role = 'video-failed';
+        failure.textContent = VIDEO_FAILED_TEXT;
+        Object.assign(failure.style, { width: '100%', height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center', background: '#000', color: '#fff', fontSize: '15px' });
+        element.replaceChildren(failure);
+      };
       if (Hls.isSupported()) {
         hls = new Hls({ liveDurationInfinity: true });
+        // hls.js mends what it can itself and calls an error fatal only once it has given up.
+        hls.on(Hls.Events.ERROR, (_event, data) => {
+          if (data.fatal) fail();
+        });
         hls.loadSource(src);
         hls.attachMedia(video);
       } else if (video.canPlayType(HLS_TYPE)) {
@@ -36,14 +62,13 @@ export function createWebVideo(): VideoPlugin {
       } else {
         throw new PlatformError('unavailable', 'this browser plays no HLS');
       }
+      video.addEventListener('error', fail);
       element.replaceChildren(video);
       return {
         close() {
-          hls?.destroy();
-          video.pause();
-          video.removeAttribute('src');
-          video.load();
-          video.remove();
+          isClosed = true;
+          stop();
+          failure?.remove();
         },
       };
     },

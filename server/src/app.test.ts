@@ -25,6 +25,7 @@ beforeAll(async () => {
   mkdirSync(path.join(staticRoot, 'mobile', 'layout', 'home'), { recursive: true });
   mkdirSync(path.join(staticRoot, 'host', 'assets'), { recursive: true });
   writeFileSync(path.join(staticRoot, 'mobile', 'login.html'), '<title>login</title>');
+  writeFileSync(path.join(staticRoot, 'mobile', 'not-found.html'), '<title>页面不存在</title>');
   writeFileSync(path.join(staticRoot, 'mobile', 'layout', 'home', 'home.html'), '<title>home</title>');
   writeFileSync(path.join(staticRoot, 'host', 'index.html'), '<title>host</title>');
   writeFileSync(path.join(staticRoot, 'host', 'assets', 'host.js'), 'export {};');
@@ -120,6 +121,32 @@ describe('hosting', () => {
       expect(response.body).not.toContain('root:');
     },
   );
+});
+
+describe('a missing address', () => {
+  it.each([
+    ['GET', '/lumora.web/mobile/missing.html'],
+    ['GET', '/Lumora.Web/Mobile/layout/none/None.HTML?id=3'],
+    ['HEAD', '/lumora.web/mobile/missing.html'],
+  ])('%s %s under the app folder answers the app’s page that says so', async (method, url) => {
+    const response = await server.call({ method: method as 'GET' | 'HEAD', url });
+    expect(response.statusCode).toBe(404);
+    expect(response.headers['content-type']).toBe('text/html; charset=utf-8');
+    if (method === 'GET') expect(response.body).toBe('<title>页面不存在</title>');
+  });
+
+  it.each([
+    ['GET', '/lumora.web/mobile/missing.js'],
+    ['GET', '/lumora.web/mobile/assets/missing.css'],
+    ['GET', '/lumora.web/mobilepages/missing.html'],
+    ['GET', '/vexa.api/missing.html'],
+    ['GET', '/missing.html'],
+    ['POST', '/lumora.web/mobile/missing.html'],
+  ])('%s %s keeps the JSON 404', async (method, url) => {
+    const response = await server.call({ method: method as 'GET' | 'POST', url });
+    expect(response.statusCode).toBe(404);
+    expect(response.json()).toEqual({ Message: `未找到 ${method} ${url}` });
+  });
 });
 
 describe('the permission table', () => {

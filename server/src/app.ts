@@ -6,7 +6,7 @@ import { configureDatabase, installSchema } from './db/ddl.ts';
 import { createStatementCache } from './db/statements.ts';
 import { createWriteLog } from './db/writes.ts';
 import { createCountCache } from './rest/counts.ts';
-import { registerHosting, type StaticDirs } from './hosting/static.ts';
+import { missingPageAnswer, registerHosting, type StaticDirs } from './hosting/static.ts';
 import { installJsonCompression } from './http/compress.ts';
 import { installErrorHandler } from './http/errors.ts';
 import { connectionLimitsOf, installBodyTimeouts, serverTimeoutOptions } from './http/timeouts.ts';
@@ -89,7 +89,7 @@ export function createApp(options: AppOptions): FastifyInstance {
       (reply as unknown as FastifyReply).status(400).send({ Message: `地址无效：${request.url}` });
     },
   });
-  installErrorHandler(app);
+  installErrorHandler(app, { notFound: options.staticDirs && missingPageAnswer(options.staticDirs.mobile) });
   installBodyTimeouts(app, connectionLimits);
   installJsonCompression(app);
 

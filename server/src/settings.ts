@@ -1,4 +1,3 @@
-import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -51,18 +50,21 @@ export interface Settings extends AppSettings {
   demoPassword: string | undefined;
 }
 
-/**
- * The repository's folder, where data/, dist/ and the committed demo assets live: found upwards from
- * this module, which runs from server/src/ under the transpiler and from dist/server/ once built.
- */
-export const repoRoot = findRepoRoot(path.dirname(fileURLToPath(import.meta.url)));
+// The server build states where the repository lies as seen from the bundle it writes; run from the
+// sources this module lies in server/src/, the same two folders below it.
+declare const __REPOSITORY_FROM_BUNDLE__: string | undefined;
 
-function findRepoRoot(from: string): string {
-  for (let dir = from; ; dir = path.dirname(dir)) {
-    if (existsSync(path.join(dir, 'package.json')) && existsSync(path.join(dir, 'server', 'src'))) return dir;
-    if (path.dirname(dir) === dir) throw new Error(`no repository folder above ${from}`);
-  }
-}
+/**
+ * The repository's folder, where data/, dist/ and the files shipped with the server (the demo clip) live;
+ * every read of such a file starts here, so it holds for the sources and for the built server alike.
+ */
+export const repoRoot = path.resolve(
+  path.dirname(fileURLToPath(import.meta.url)),
+  typeof __REPOSITORY_FROM_BUNDLE__ === 'string' ? __REPOSITORY_FROM_BUNDLE__ : '../..',
+);
+
+/** A file shipped in the repository, by its path from the repository's folder. */
+export const repositoryFile = (...segments: string[]): string => path.join(repoRoot, ...segments);
 
 export const defaultAppSettings: AppSettings = { sessionIdleHours: 72, resetRequestsPerHour: 3 };
 
@@ -100,8 +102,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   return {
     port,
     host: env.HOST || '127.0.0.1',
-    dataDir: path.resolve(env.DATA_DIR || path.join(repoRoot, 'data')),
-    staticDir: path.resolve(env.STATIC_DIR || path.join(repoRoot, 'dist')),
+    dataDir: path.resolve(env.DATA_DIR || repositoryFile('data')),
+    staticDir: path.resolve(env.STATIC_DIR || repositoryFile('dist')),
     demoPassword: env.DEMO_PASSWORD || undefined,
     sessionIdleHours: positiveNumber('SESSION_IDLE_HOURS', env.SESSION_IDLE_HOURS, defaultAppSettings.sessionIdleHours),
     resetRequestsPerHour: defaultAppSettings.resetRequestsPerHour,

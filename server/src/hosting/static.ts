@@ -1,6 +1,9 @@
 import { existsSync, mkdirSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
+import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
+import type { NotFoundAnswer } from '../http/errors.ts';
 import { permissionConfig } from '../../../contract/permission-config.ts';
 import { sendJson } from '../rest/routes.ts';
 import { serveAssets } from './assets.ts';
@@ -44,4 +47,24 @@ export function registerHosting(app: FastifyInstance, options: { filesDir: strin
     serveAssets(app, root, prefix);
     serve(app, root, prefix);
   }
+}
+
+/** The built page the app folder answers for a page address with nothing behind it. */
+export const NOT_FOUND_PAGE = 'not-found.html';
+
+/**
+ * A window opened on a page that does not exist shows the app's own page, with a way back, rather than
+ * the server's JSON; any other address of the folder (a script, a style, an image) keeps the JSON 404.
+ */
+export function missingPageAnswer(mobileDir: string): NotFoundAnswer {
+  const file = path.join(mobileDir, NOT_FOUND_PAGE);
+  return async (request, reply) => {
+    const address = request.url.split('?')[0]!.toLowerCase();
+    const isPage = (request.method === 'GET' || request.method === 'HEAD') && address.startsWith(MOBILE_PREFIX) && address.endsWith('.html');
+    // Read each time: it is asked for rarely, and a new build replaces it under the running server.
+    const page = isPage ? await readFile(file).catch(() => null) : null;
+    if (!page) return false;
+    reply.status(404).type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').send(page);
+    return true;
+  };
 }

@@ -1,4 +1,4 @@
-import type { FastifyError, FastifyInstance } from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ErrorReply } from '../../../contract/index.ts';
 
 /** A failure with the status and the text the caller gets as `{ Message }`. */
@@ -24,8 +24,14 @@ const FRAMEWORK_TEXTS: Record<string, string> = {
 
 const errorReply = (message: string): ErrorReply => ({ Message: message });
 
-/** The one error handler: messages pass through below 500; at 500 and above a fixed text and a log line. */
-export function installErrorHandler(app: FastifyInstance): void {
+/** Answers a 404 in its own way for the addresses it knows; false leaves the request to the JSON answer. */
+export type NotFoundAnswer = (request: FastifyRequest, reply: FastifyReply) => Promise<boolean>;
+
+/**
+ * The one error handler: messages pass through below 500; at 500 and above a fixed text and a log line.
+ * A request nothing answers gets `notFound`'s answer where it gives one, else the JSON 404.
+ */
+export function installErrorHandler(app: FastifyInstance, options: { notFound?: NotFoundAnswer } = {}): void {
   app.setErrorHandler((error: FastifyError | HttpError | Error, request, res) => {
     const status = error instanceof HttpError ? error.status : ((error as FastifyError).statusCode ?? 500);
     if (status >= 500 || status < 400) {
@@ -36,7 +42,8 @@ export function installErrorHandler(app: FastifyInstance): void {
     const message = (code && FRAMEWORK_TEXTS[code]) || error.message;
     return res.status(status).send(errorReply(message));
   });
-  app.setNotFoundHandler((request, res) => {
-    res.status(404).send(errorReply(`未找到 ${request.method} ${request.url.split('?')[0]}`));
+  app.setNotFoundHandler(async (request, res) => {
+    if (await options.notFound?.(request, res)) return res;
+    return res.status(404).send(errorReply(`未找到 ${request.method} ${request.url.split('?')[0]}`));
   });
 }

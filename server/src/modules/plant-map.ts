@@ -1,13 +1,12 @@
 import { randomBytes } from 'node:crypto';
-import { existsSync, readFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import type Database from 'better-sqlite3';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { int, table, text } from '../db/schema.ts';
 import { HttpError } from '../http/errors.ts';
 import type { ActionDecl, AppContext, ServerModule } from '../module.ts';
-import { defaultMapSettings } from '../settings.ts';
+import { defaultMapSettings, repositoryFile } from '../settings.ts';
 
 /** The cameras of the plant's video platform; not a REST resource, only `Hik/getCameras` lists them. */
 export const Hik_Camera = table('Hik_Camera', {
@@ -35,20 +34,12 @@ export const LIVE_WINDOW = 3;
 /** How many segments behind the window a player may still fetch. */
 const BEHIND = 3;
 
-/** The nearest folder above this file that holds package.json: the same from the sources and from a built copy. */
-export function repositoryRoot(from = path.dirname(fileURLToPath(import.meta.url))): string {
-  for (let dir = from; ; dir = path.dirname(dir)) {
-    if (existsSync(path.join(dir, 'package.json'))) return dir;
-    if (path.dirname(dir) === dir) return process.cwd();
-  }
-}
-
 export interface Clip {
   segments: { duration: number; bytes: Buffer }[];
 }
 
 /** Reads the recorded demo clip (segments.json and its segments); null when it is missing or unreadable. */
-export function readClip(dir = path.join(repositoryRoot(), 'server', 'demo', 'hls')): Clip | null {
+export function readClip(dir = repositoryFile('server', 'demo', 'hls')): Clip | null {
   try {
     const list = JSON.parse(readFileSync(path.join(dir, 'segments.json'), 'utf8')) as { file: string; duration: number }[];
     const segments = list.map(({ file, duration }) => ({ duration: Number(duration), bytes: readFileSync(path.join(dir, path.basename(file))) }));
