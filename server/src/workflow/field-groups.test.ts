@@ -4,8 +4,10 @@ import { MAY_NOT_UPDATE_TEXT } from '../files/owners.ts';
 import {
   CARD_MISSING_TEXT,
   KIT_REFUSAL_TEXT,
+  kitIsland,
   kitShip,
   kitShipAt,
+  kitTask,
   PAID_TEXT,
   workflowTestServer,
   type DemoUser,
@@ -90,6 +92,32 @@ describe('field groups', () => {
       if (answer !== 200) expect(reply.body).toEqual({ Message: answer[1] });
     }
     expect(fieldsOf(stored(record.ID))).toEqual({ ...before, ...changed });
+  });
+});
+
+describe('a write of a group alone', () => {
+  it('stores the group and leaves the other fields, the detail lists and the save hook alone', async () => {
+    const island = kitIsland.binding.table.name;
+    const lines = (id: number) => server.db.prepare('SELECT MaterialType FROM FxKitIslandLine WHERE HeadID = ? ORDER BY ID').pluck().all(id);
+    const zhangsan = server.as('zhangsan');
+    const { body: record } = await zhangsan.rest('POST', `${island}/PostWithDetail`, {
+      [island]: { Title: '离岛申请' },
+      EntryPersionMaterial: [{ MaterialType: '个人物品类' }],
+    });
+    expect((await zhangsan.start('staffIslands', record, { variable: { businessEntity: { isOnlyPersonal: 1 } } })).body.code).toBe('200');
+    for (const who of ['lisi', 'wangwu'] as const) await server.as(who).pass((await kitTask(server, who, kitIsland, record)).TASK_ID_);
+
+    const answer = await zhangsan.rest('PUT', `${island}/PutWithDetail`, {
+      [island]: { ID: record.ID, ReturnNote: '已返岛', Title: '改过' },
+      EntryPersionMaterial: [{ MaterialType: '办公类' }],
+    });
+    expect(answer.status).toBe(200);
+    expect(server.db.prepare(`SELECT Title, ReturnNote, SavedAs FROM ${island} WHERE ID = ?`).get(record.ID)).toEqual({
+      Title: '离岛申请',
+      ReturnNote: '已返岛',
+      SavedAs: 'create',
+    });
+    expect(lines(record.ID)).toEqual(['个人物品类']);
   });
 });
 

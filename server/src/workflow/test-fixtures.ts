@@ -90,12 +90,19 @@ export const kitShip: WorkflowHead = workflowHead({
 /** The material lines of `kitIsland`, sent under the key the staff-leaving process reads them by. */
 export const FxKitIslandLine = table('FxKitIslandLine', { HeadID: int(), MaterialType: text(), MaterialRemark: text() });
 
-/** A staff-leaving head with one detail list: its lines tell whether only personal belongings leave. */
+/**
+ * A staff-leaving head with one detail list: its lines tell whether only personal belongings leave.
+ * The creator notes the return once the process has ended; `SavedAs` tells the kind of the last save
+ * that ran the save hook.
+ */
 export const kitIsland: WorkflowHead = workflowHead({
-  table: fixtureHead('FxKitIsland', 'Code', {}, 'KI'),
+  table: fixtureHead('FxKitIsland', 'Code', { ReturnNote: text(), SavedAs: text() }, 'KI'),
   processKey: 'staffIslands',
   draftCode: '0511',
   details: [{ resource: FxKitIslandLine.name, foreignKey: 'HeadID', bodyKey: 'EntryPersionMaterial' }],
+  fieldGroups: [{ fields: ['ReturnNote'], writtenBy: 'creatorOnceEnded' }],
+  serverOwned: ['SavedAs'],
+  onSave: ({ kind }) => ({ SavedAs: kind }),
 });
 
 export const fixtureModule: ServerModule = {
