@@ -95,8 +95,14 @@ describe('field groups', () => {
   });
 });
 
+async function upload(who: DemoUser, id: number, relateType = TABLE) {
+  const fields = { RelateID: String(id), RelateType: relateType, TreeID: '-1', OrigenName: 'photo' };
+  const { payload, headers } = await multipart(fields, [{ name: '_doc/camera/1.png', bytes: photo, fileName: '1.png', type: 'image/png' }]);
+  return server.app.inject({ method: 'POST', url: '/vexa.api/api/Base_FileInfor/upload', payload, headers: { ...headers, token: server.as(who).token } });
+}
+
 describe('a write of a group alone', () => {
-  it('stores the group and leaves the other fields, the detail lists and the save hook alone', async () => {
+  it('stores the group and leaves the other fields, the detail lists, the save hook and the files alone', async () => {
     const island = kitIsland.binding.table.name;
     const lines = (id: number) => server.db.prepare('SELECT MaterialType FROM FxKitIslandLine WHERE HeadID = ? ORDER BY ID').pluck().all(id);
     const zhangsan = server.as('zhangsan');
@@ -118,17 +124,13 @@ describe('a write of a group alone', () => {
       SavedAs: 'create',
     });
     expect(lines(record.ID)).toEqual(['个人物品类']);
+    // Without a file rule the files follow a whole update alone.
+    expect((await upload('zhangsan', record.ID, island)).statusCode).toBe(403);
   });
 });
 
 describe('the files of a record with a file rule', () => {
   const fileRows = (id: number) => server.db.prepare('SELECT ID FROM Base_FileInfor WHERE RelateType = ? AND RelateID = ?').pluck().all(TABLE, String(id));
-
-  async function upload(who: DemoUser, id: number) {
-    const fields = { RelateID: String(id), RelateType: TABLE, TreeID: '-1', OrigenName: 'photo' };
-    const { payload, headers } = await multipart(fields, [{ name: '_doc/camera/1.png', bytes: photo, fileName: '1.png', type: 'image/png' }]);
-    return server.app.inject({ method: 'POST', url: '/vexa.api/api/Base_FileInfor/upload', payload, headers: { ...headers, token: server.as(who).token } });
-  }
 
   // Only the node that registers the ship stores and removes its files: not the creator of the draft,
   // whose whole update the file rule replaces, nor the guard at another node.
