@@ -2,7 +2,7 @@ import type { FileInfoRow } from '../../../contract/index.ts';
 import { HttpError } from '../http/errors.ts';
 import type { AppContext } from '../module.ts';
 import type { Records } from '../rest/records.ts';
-import type { Access, SessionUser } from '../rest/resource.ts';
+import type { Access, SessionUser, WriteRule } from '../rest/resource.ts';
 import { taskPartOf } from '../workflow/participation.ts';
 import { APPROVAL_ATTACHMENT_TYPE, APPROVAL_SIGNATURE_TYPE } from './tables.ts';
 
@@ -36,7 +36,7 @@ export function accessOf(ctx: AppContext, user: SessionUser): Access {
 
 /**
  * Whether the user may remove the file: approval files only by whoever stored them; a record's files by
- * whoever may change that record under its resource's update rule. Anything else stays.
+ * whoever its resource's file rule lets store them. Anything else stays.
  */
 export function mayRemoveFile(ctx: AppContext, records: Records, access: Access, file: FileInfoRow): boolean {
   if (isApprovalType(file.RelateType)) return file.UserID === access.user.ID;
@@ -57,8 +57,8 @@ export interface UploadTarget {
 
 /**
  * Why the user may not store a file or signature against the target, as the refusal to answer, or
- * null when they may. A record's files need a record that exists and that the user may change under its
- * resource's update rule. An approval attachment needs a task the user handled or waits on as a
+ * null when they may. A record's files need a record that exists and whose resource's file rule lets
+ * the user (see `recordRefusal`). An approval attachment needs a task the user handled or waits on as a
  * candidate; a signature, a task the user handled. The RelateType says which, whatever the route.
  */
 export function uploadRefusal(ctx: AppContext, records: Records, access: Access, target: UploadTarget): HttpError | null {
@@ -73,10 +73,14 @@ export function uploadRefusal(ctx: AppContext, records: Records, access: Access,
   return recordRefusal(ctx, records, access, target);
 }
 
-/** The record's own part of the rule: it exists within the user's sight and its update rule lets them. */
+/**
+ * The record's own part of the rule: it exists within the user's sight and its file rule lets them,
+ * which is by default its update rule allowing a whole update (a write of some fields alone is no file right).
+ */
 function recordRefusal(ctx: AppContext, records: Records, access: Access, target: UploadTarget): HttpError | null {
   const owner = ctx.registry.resource(target.RelateType);
-  const rule = owner?.write?.update;
+  const update = owner?.write?.update;
+  const rule: WriteRule | undefined = owner?.write?.files ?? (update && ((a, stored) => update(a, stored) === true));
   if (!owner || !rule || owner.source.kind !== 'table') return new HttpError(403, MAY_NOT_UPDATE_TEXT(target.RelateType));
   const stored = records.find(owner, target.RelateID, access.user);
   if (stored === null) return new HttpError(404, unknownRecordText(owner.name, target.RelateID));

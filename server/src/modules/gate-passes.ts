@@ -183,26 +183,28 @@ function checkEntryLink(ctx: AppContext, code: string, passId: unknown): void {
   if (other) throw new HttpError(409, `车辆进厂申请 ${code} 已被离厂申请 ${String(other.Code)} 关联`);
 }
 
+/** The charge choice: 1 charged, 0 not, as 0/1 or "否"/"是". */
+function chargeValue(sent: unknown): number {
+  const flag = chargeFlag(sent);
+  if (flag === null) throw new HttpError(400, '是否收费只能是"是"或"否"');
+  return flag;
+}
+
 const departures = workflowHead({
   table: EntryCarDeparturePass,
   processKey: 'suppliesLeave',
   details: [materialLines],
-  serverOwned: ['Cost', 'IsFree', ...BOARDING_FIELDS],
-  onSave: ({ ctx, kind, stored, head, standing }) => {
+  serverOwned: ['Cost', ...BOARDING_FIELDS],
+  // Only the guard at the charge node chooses whether the pass is charged.
+  fieldGroups: [{ fields: ['IsFree'], writtenBy: { formKey: 'chargeChoice' }, value: chargeValue, created: 0 }],
+  onSave: ({ ctx, stored, head }) => {
     if (given(head, 'EntryHeadCarID')) {
       const link = head.EntryHeadCarID === null || String(head.EntryHeadCarID).trim() === '' ? null : String(head.EntryHeadCarID).trim();
       head.EntryHeadCarID = link;
       if (link !== null && link !== stored?.EntryHeadCarID) checkEntryLink(ctx, link, stored?.ID);
     }
     const deadWeight = given(head, 'DeadWeight') ? head.DeadWeight : stored?.DeadWeight;
-    const derived: Record<string, number> = { Cost: departureCost(deadWeight, loadClasses(ctx)) };
-    if (kind === 'create') derived.IsFree = 0;
-    else if (standing.editNode?.formKey && given(head, 'IsFree')) {
-      const flag = chargeFlag(head.IsFree);
-      if (flag === null) throw new HttpError(400, '是否收费只能是"是"或"否"');
-      derived.IsFree = flag;
-    }
-    return derived;
+    return { Cost: departureCost(deadWeight, loadClasses(ctx)) };
   },
 });
 

@@ -26,8 +26,26 @@ export function runSaveHook(
   return resource.onSave?.({ ctx, access, kind, stored, head }) ?? {};
 }
 
+/**
+ * Updates one stored head: wholly, through the save hook, or only in the fields a partial grant takes.
+ * `isWhole` tells whether the rest of the write (its detail lists) may follow.
+ */
+export function updateHead(
+  ctx: AppContext,
+  records: Records,
+  resource: RegisteredResource,
+  id: number,
+  head: Record<string, unknown>,
+  access: Access,
+): { saved: Row; isWhole: boolean } {
+  const stored = records.get(resource, id, access.user);
+  const grant = records.authorize(resource, 'update', access, stored);
+  if (grant !== true) return { saved: records.merge(resource, id, {}, access.user, grant.values(head, stored)), isWhole: false };
+  return { saved: records.merge(resource, id, head, access.user, runSaveHook(ctx, resource, access, 'update', stored, head)), isWhole: true };
+}
+
 /** The WHERE of one head's lines: its foreign key and, for a shared detail table, its discriminator. */
-function linesOf(detail: DetailDecl, headId: number): { sql: string; params: unknown[] } {
+export function linesOf(detail: DetailDecl, headId: unknown): { sql: string; params: unknown[] } {
   const sql = `${quote(detail.foreignKey)} = ?` + (detail.discriminator ? ` AND ${quote(detail.discriminator.column)} = ?` : '');
   return { sql, params: detail.discriminator ? [headId, detail.discriminator.value] : [headId] };
 }
@@ -62,9 +80,9 @@ export function saveWithDetail(
     } else {
       const id = parseId(headRecord.ID);
       if (id === null) throw new HttpError(400, `缺少 ${resource.name} 的 ID`);
-      const stored = records.get(resource, id, user);
-      records.authorize(resource, 'update', access, stored);
-      saved = records.merge(resource, id, headRecord, user, runSaveHook(ctx, resource, access, 'update', stored, headRecord));
+      const update = updateHead(ctx, records, resource, id, headRecord, access);
+      if (!update.isWhole) return update.saved;
+      saved = update.saved;
     }
     const headId = saved.ID as number;
 

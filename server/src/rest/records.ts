@@ -6,7 +6,7 @@ import { HttpError } from '../http/errors.ts';
 import type { AppContext } from '../module.ts';
 import { answerRow, whereOf } from './list.ts';
 import type { RegisteredResource } from './registry.ts';
-import type { Access, SessionUser } from './resource.ts';
+import { REFUSED_TEXT, type Access, type PartialUpdate, type SessionUser } from './resource.ts';
 
 export type WriteKind = 'create' | 'update' | 'delete';
 
@@ -52,8 +52,8 @@ export interface Records {
   get(resource: RegisteredResource, id: number, user: SessionUser, isScoped?: boolean): Row;
   /** Refuses (403) when the resource takes no writes of this kind at all, before anything is read. */
   requirePolicy(resource: RegisteredResource, kind: WriteKind): void;
-  /** Refuses (403) unless the resource's policy allows the write. */
-  authorize(resource: RegisteredResource, kind: WriteKind, access: Access, stored: Row | null): void;
+  /** Refuses (403) unless the resource's policy allows the write; answers true, or the part of an update allowed. */
+  authorize(resource: RegisteredResource, kind: WriteKind, access: Access, stored: Row | null): true | PartialUpdate;
   /** Inserts the record with the server-owned fields set; answers the stored record. */
   insert(resource: RegisteredResource, body: Record<string, unknown>, user: SessionUser, fixed?: Record<string, DbValue>): Row;
   /** Merges the known fields of the body (and the fixed values) into the stored record; answers the stored record. */
@@ -109,7 +109,9 @@ export function createRecords(ctx: AppContext): Records {
 
     authorize(resource, kind, access, stored) {
       requirePolicy(resource, kind);
-      if (!resource.write![kind]!(access, stored)) throw new HttpError(403, '无权执行此操作');
+      const grant = resource.write![kind]!(access, stored);
+      if (grant === false) throw new HttpError(403, resource.write!.refusal ?? REFUSED_TEXT);
+      return grant;
     },
 
     insert(resource, body, user, fixed = {}) {

@@ -26,10 +26,28 @@ export type ScopeRule = (user: SessionUser) => SqlFragment;
 /** Whether the user may do the write; `stored` is the stored record (null on create). */
 export type WriteRule = (access: Access, stored: Row | null) => boolean;
 
+/**
+ * An update allowed for some fields alone: it stores what `values` answers from the head as sent, and
+ * leaves every other field, the detail lists and the save hook alone.
+ */
+export interface PartialUpdate {
+  values(head: Record<string, unknown>, stored: Row): Record<string, DbValue>;
+}
+
+/** Whether the user may update the record: wholly, not at all, or some of its fields. */
+export type UpdateRule = (access: Access, stored: Row | null) => boolean | PartialUpdate;
+
+/** The text of a refused write, unless the resource gives its own. */
+export const REFUSED_TEXT = '无权执行此操作';
+
 export interface WritePolicy {
   create?: WriteRule;
-  update?: WriteRule;
+  update?: UpdateRule;
   delete?: WriteRule;
+  /** Who may store and remove the record's files; by default whoever may update it wholly. */
+  files?: WriteRule;
+  /** The text of a refused write; `REFUSED_TEXT` by default. */
+  refusal?: string;
   /** Columns a client may set; by default every declared column that the server does not own. */
   columns?: readonly string[];
   /**

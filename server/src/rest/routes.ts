@@ -5,7 +5,7 @@ import { HttpError } from '../http/errors.ts';
 import type { ActionMethod, AppContext } from '../module.ts';
 import { hasListOptions, parseListOptions, type ListOptions } from '../odata/options.ts';
 import { anonymousRead } from './anonymous.ts';
-import { removeWithDetail, runSaveHook, saveWithDetail } from './detail.ts';
+import { removeWithDetail, runSaveHook, saveWithDetail, updateHead } from './detail.ts';
 import { buildListSql, countRows, pageRows } from './list.ts';
 import { createRecords, parseId, requireRecord, type Records } from './records.ts';
 import type { RegisteredResource } from './registry.ts';
@@ -74,11 +74,7 @@ function update(ctx: AppContext, records: Records, resource: RegisteredResource,
   const id = pathId ?? parseId(record.ID);
   if (id === null) throw new HttpError(400, `缺少 ${resource.name} 的 ID`);
   records.requirePolicy(resource, 'update');
-  return ctx.db.transaction(() => {
-    const stored = records.get(resource, id, access.user);
-    records.authorize(resource, 'update', access, stored);
-    return records.merge(resource, id, record, access.user, runSaveHook(ctx, resource, access, 'update', stored, record));
-  })();
+  return ctx.db.transaction(() => updateHead(ctx, records, resource, id, record, access).saved)();
 }
 
 function idsOfQuery(query: Query): number[] {

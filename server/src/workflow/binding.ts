@@ -4,7 +4,7 @@ import { quote } from '../db/ddl.ts';
 import { datetime, int, publicColumns, text, view, type Columns, type SourceDecl, type TableDecl, type ViewDecl } from '../db/schema.ts';
 import type { Row } from '../db/rows.ts';
 import type { Registry } from '../rest/registry.ts';
-import { resource, type ResourceDecl, type ScopeRule } from '../rest/resource.ts';
+import { REFUSED_TEXT, resource, type DetailDecl, type ResourceDecl, type ScopeRule } from '../rest/resource.ts';
 
 export const FLOW_STATUS_DRAFT = '未提交';
 export const FLOW_STATUS_RUNNING = '审核中';
@@ -18,6 +18,12 @@ export interface BindOptions {
   businessKey?: 'Code' | 'SheetCode';
   /** The <Entity> of the view names, the table name by default ("PERMISSION" for the permits). */
   viewName?: string;
+  /** The head's detail lists, which facts of its process may read (see `RecordFact`). */
+  details?: readonly DetailDecl[];
+  /** A function code the creator needs to start the process. */
+  draftCode?: string;
+  /** The refusal of a start without that code; `REFUSED_TEXT` by default. */
+  refusal?: string;
 }
 
 /** A head table bound to its process, with its three generated views. */
@@ -27,6 +33,9 @@ export interface EntityBinding {
   businessKey: 'Code' | 'SheetCode';
   /** The column naming the record's creator, compared with the token's user at the start. */
   creatorColumn: 'UserID' | 'CreatorUserName';
+  details: readonly DetailDecl[];
+  draftCode: string | null;
+  refusal: string;
   /** Every head row with `PROC_INST_ID_` and `FLOW_STATUS_`. */
   status: ViewDecl;
   /** One row per open task and candidate, scoped to the token's user. */
@@ -142,6 +151,9 @@ export function bindEntity(options: BindOptions): EntityBinding {
     processKey,
     businessKey,
     creatorColumn,
+    details: options.details ?? [],
+    draftCode: options.draftCode ?? null,
+    refusal: options.refusal ?? REFUSED_TEXT,
     status,
     undo,
     hi,

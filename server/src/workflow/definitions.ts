@@ -72,17 +72,25 @@ export interface NodeDefinition {
   requires?: readonly FieldRequirement[];
 }
 
+/** A routing fact that the stored head does not hold but its stored lines tell. */
+export interface LinesFact {
+  /** The detail list read, by its key in a save body (matched without regard to case). */
+  lines: string;
+  value: (head: Readonly<Record<string, unknown>>, lines: readonly Readonly<Record<string, unknown>>[]) => Scalar;
+}
+
 export interface ProcessDefinition {
   key: ProcessKey;
   /** What the diagram is titled. */
   name: string;
   version: number;
   /**
-   * Variables of the routes and unit rules that the bound record holds under another field name. The
-   * engine reads every such fact from the stored record (a variable of a record field's own name needs
-   * no entry), so a call cannot steer a record past its approvers.
+   * Variables of the routes and unit rules that the bound record holds under another field name, or
+   * that follow from its detail lines. The engine reads every such fact from the stored record (a
+   * variable of a record field's own name needs no entry), so a call cannot steer a record past its
+   * approvers. A head that does not declare the list a `LinesFact` reads holds no such fact.
    */
-  recordFacts?: Readonly<Record<string, string>>;
+  recordFacts?: Readonly<Record<string, string | LinesFact>>;
   /** The applicant's node first. */
   nodes: readonly NodeDefinition[];
 }

@@ -6,6 +6,7 @@ import { publicColumns } from '../db/schema.ts';
 import { APPROVAL_ATTACHMENT_TYPE, APPROVAL_SIGNATURE_TYPE, Base_FileInfor } from '../files/tables.ts';
 import { HttpError } from '../http/errors.ts';
 import type { AppContext } from '../module.ts';
+import { linesOf } from '../rest/detail.ts';
 import type { SessionUser } from '../rest/resource.ts';
 import { bindingsOf, type EntityBinding } from './binding.ts';
 import { createCandidateFinder } from './candidates.ts';
@@ -58,11 +59,24 @@ interface TaskRow {
   VARS_BEFORE_: string | null;
 }
 
+/** A node of an open task, as a writer of the record sees it. */
+export interface OpenNode {
+  id: string;
+  formKey: string | null;
+}
+
 /** See `recordStanding`. */
 export interface RecordStanding {
   isDraft: boolean;
-  editNode: { id: string; formKey: string | null } | null;
+  /** The first of `openNodes` where the form may be edited. */
+  editNode: OpenNode | null;
+  /** The nodes of the open tasks that the user is a candidate of. */
+  openNodes: readonly OpenNode[];
+  isEnded: boolean;
 }
+
+/** Where a record stands before its process starts. */
+export const DRAFT_STANDING: RecordStanding = { isDraft: true, editNode: null, openNodes: [], isEnded: false };
 
 /** What a start, pass or reject did to one task or record. */
 export interface StepResult {
@@ -138,21 +152,6 @@ function mergeVariables(stored: Variables, sent: unknown): Variables {
       name === 'businessEntity' && isObject(value) ? { ...(isObject(stored.businessEntity) ? stored.businessEntity : {}), ...value } : value;
   }
   return merged;
-}
-
-/**
- * The routing facts the stored record holds, by variable name: what the routes and unit rules read
- * comes from the record as saved, never from what a call sends. A variable the record has no field
- * for is not among them and is taken as sent.
- */
-function storedFacts(definition: ProcessDefinition, record: Body): Variables {
-  const columns = new Map(Object.keys(record).map((key) => [key.toLowerCase(), key]));
-  const facts: Variables = {};
-  for (const name of routingVariables(definition)) {
-    const column = columns.get((definition.recordFacts?.[name] ?? name).toLowerCase());
-    if (column !== undefined) facts[name] = record[column];
-  }
-  return facts;
 }
 
 /** The variables with the stored facts over them, top level and in `businessEntity` alike. */
@@ -231,6 +230,39 @@ export function createWorkflowEngine(ctx: AppContext) {
     const binding = bindingByTable.get(instance.ENTITY_);
     return (binding && recordOf(binding, instance.BUSINESS_KEY_)) || {};
   };
+
+  /** The stored lines of the head's detail list with that key in a save body; null when it declares none. */
+  const storedLines = (binding: EntityBinding, key: string, headId: unknown): Body[] | null => {
+    const detail = binding.details.find((d) => (d.bodyKey ?? d.resource).toLowerCase() === key.toLowerCase());
+    const target = detail && ctx.registry.resource(detail.resource);
+    if (!detail || !target || headId === undefined) return null;
+    const own = linesOf(detail, headId);
+    return all<Body>(`SELECT * FROM ${quote(target.name)} WHERE ${own.sql} ORDER BY ID`, ...own.params);
+  };
+
+  /**
+   * The routing facts the stored record holds, by variable name: what the routes and unit rules read
+   * comes from the record (and its lines) as saved, never from what a call sends. A variable the record
+   * has no field or list for is not among them and is taken as sent.
+   */
+  const storedFacts = (definition: ProcessDefinition, binding: EntityBinding | undefined, record: Body): Variables => {
+    const columns = new Map(Object.keys(record).map((key) => [key.toLowerCase(), key]));
+    const facts: Variables = {};
+    for (const name of routingVariables(definition)) {
+      const source = definition.recordFacts?.[name] ?? name;
+      if (typeof source === 'string') {
+        const column = columns.get(source.toLowerCase());
+        if (column !== undefined) facts[name] = record[column];
+        continue;
+      }
+      const lines = binding ? storedLines(binding, source.lines, record.ID) : null;
+      if (lines !== null) facts[name] = source.value(record, lines);
+    }
+    return facts;
+  };
+
+  const factsOfInstance = (definition: ProcessDefinition, instance: InstanceRow) =>
+    storedFacts(definition, bindingByTable.get(instance.ENTITY_), recordOfInstance(instance));
 
   /** What the to-do and done views filter and order by, copied onto every task row of the instance. */
   const headCopiesOf = (instance: InstanceRow): [string, number | null, string | null, string | null, string] => {
@@ -378,13 +410,14 @@ export function createWorkflowEngine(ctx: AppContext) {
     const isCreator =
       binding.creatorColumn === 'UserID' ? creator === actor.user.ID : typeof creator === 'string' && sameName(creator, actor.user.UserName);
     if (!isCreator) refuse(403, texts.NOT_CREATOR_TEXT);
+    if (binding.draftCode !== null && !ctx.users.functionCodes(actor.user.ID).includes(binding.draftCode)) refuse(403, binding.refusal);
     const businessKey = String(record[binding.businessKey]);
     if (one('SELECT 1 FROM Flow_Instance WHERE ENTITY_ = ? AND BUSINESS_KEY_ = ?', binding.table.name, businessKey)) {
       refuse(409, texts.ALREADY_STARTED_TEXT(businessKey));
     }
     const picked = pickedOf(item.nextTaskCandidates);
     const variables = mergeVariables({}, item.variable);
-    const facts = storedFacts(definition, record);
+    const facts = storedFacts(definition, binding, record);
     for (const [name, stored] of Object.entries(facts)) {
       const sent = readVariable(variables, name);
       if (!isBlank(sent) && !sameValue(sent, stored)) refuse(400, texts.VARIABLE_MISMATCH_TEXT(name));
@@ -432,7 +465,7 @@ export function createWorkflowEngine(ctx: AppContext) {
       if (isBlank(record[requirement.field])) refuse(400, requirement.message);
     }
     // A sent fact the record holds is ignored: the page sends the row as it was before its own save.
-    const routing = withFacts(variables, storedFacts(definition, record));
+    const routing = withFacts(variables, storedFacts(definition, bindingByTable.get(instance.ENTITY_), record));
     const route = chooseRoute(node, routing, item.selectedTaskDefineKey);
     closeTask(task, 'done', actor, before);
     addComment(task, actor, 'pass', item.comment);
@@ -468,7 +501,7 @@ export function createWorkflowEngine(ctx: AppContext) {
       const node = nodeOf(definition, task.TASK_DEF_KEY_);
       const isOpen = task.STATE_ === 'open';
       const mayAct = isOpen && isCandidate(task.ID, actor.user);
-      const routes = isOpen ? routesOpenAt(node, withFacts(loadVariables(instance.ID), storedFacts(definition, recordOfInstance(instance)))) : [];
+      const routes = isOpen ? routesOpenAt(node, withFacts(loadVariables(instance.ID), factsOfInstance(definition, instance))) : [];
       return {
         formKey: node.formKey ?? null,
         lstNextNodeInfo: routes.map((route) => nextNodeInfo(definition, route)),
@@ -529,18 +562,19 @@ export function createWorkflowEngine(ctx: AppContext) {
     },
 
     /**
-     * Where a bound record stands for someone who would write it: a draft until its process starts, and
-     * the node of an open task of it that the user is a candidate of and where the form may be edited.
+     * Where a bound record stands for someone who would write it: a draft until its process starts; the
+     * nodes of its open tasks that the user is a candidate of, the first where the form may be edited;
+     * and whether its process has ended.
      */
     recordStanding(user: SessionUser, tableName: string, businessKey: string): RecordStanding {
       const instance = one<InstanceRow>('SELECT * FROM Flow_Instance WHERE ENTITY_ = ? AND BUSINESS_KEY_ = ?', tableName, businessKey);
-      if (!instance) return { isDraft: true, editNode: null };
+      if (!instance) return DRAFT_STANDING;
       const definition = definitionOf(instance.PROC_KEY_);
       const open = all<TaskRow>("SELECT * FROM Flow_Task WHERE INSTANCE_ID_ = ? AND STATE_ = 'open' ORDER BY ID", instance.ID);
-      const editable = open.map((task) => ({ task, node: nodeOf(definition, task.TASK_DEF_KEY_) })).find(
-        ({ task, node }) => node.canEditForm === true && isCandidate(task.ID, user),
-      );
-      return { isDraft: false, editNode: editable ? { id: editable.node.id, formKey: editable.node.formKey ?? null } : null };
+      const nodes = open.filter((task) => isCandidate(task.ID, user)).map((task) => nodeOf(definition, task.TASK_DEF_KEY_));
+      const openNode = (node: NodeDefinition): OpenNode => ({ id: node.id, formKey: node.formKey ?? null });
+      const editable = nodes.find((node) => node.canEditForm === true);
+      return { isDraft: false, editNode: editable ? openNode(editable) : null, openNodes: nodes.map(openNode), isEnded: instance.END_TIME_ !== null };
     },
 
     /** Whether the user passed the record's task at the node, and that pass still stands. */

@@ -1,5 +1,5 @@
 import type { ProcessKey } from '../../../contract/index.ts';
-import type { Row } from '../db/rows.ts';
+import { toDbValue, type DbValue, type Row } from '../db/rows.ts';
 import type { SourceDecl, TableDecl } from '../db/schema.ts';
 import {
   anyUser,
@@ -10,10 +10,11 @@ import {
   type HeadSave,
   type HeadSaveResult,
   type ResourceDecl,
+  type UpdateRule,
   type WriteRule,
 } from '../rest/resource.ts';
 import { bindEntity, type EntityBinding } from './binding.ts';
-import { workflowEngineOf, type RecordStanding } from './engine.ts';
+import { DRAFT_STANDING, workflowEngineOf, type RecordStanding } from './engine.ts';
 
 // One declaration serves a workflow head: its table bound to its process with the three views, its
 // detail lists and the write rules every workflow record follows.
@@ -34,6 +35,20 @@ export interface WorkflowSave extends HeadSave {
   standing: RecordStanding;
 }
 
+/**
+ * Fields of a started record that one node owns, or its creator once the process has ended. Nobody
+ * else sets them: what others send of them is ignored.
+ */
+export interface FieldGroup {
+  fields: readonly string[];
+  /** The candidates of the record's open task at the node with this form key, or the creator after the end. */
+  writtenBy: { formKey: string } | 'creatorOnceEnded';
+  /** The value stored for a field sent (and its stored value); it may refuse with an HttpError. As sent by default. */
+  value?: (sent: unknown, stored: unknown) => unknown;
+  /** What each field holds in a new record. */
+  created?: DbValue;
+}
+
 export interface WorkflowHeadOptions {
   table: TableDecl;
   processKey: ProcessKey;
@@ -44,6 +59,14 @@ export interface WorkflowHeadOptions {
   serverOwned?: readonly string[];
   /** Who may create a record; any logged-in user by default. */
   create?: WriteRule;
+  /** A function code every draft write needs: the create, an update or delete of a draft, and the start. */
+  draftCode?: string;
+  /** Fields that only their writers set (see `FieldGroup`). */
+  fieldGroups?: readonly FieldGroup[];
+  /** Makes the record's files (uploads and removals) the candidates' at the node with this form key alone. */
+  files?: { formKey: string };
+  /** The text of a refused write or start; "无权执行此操作" by default. */
+  refusal?: string;
   /** Runs inside the save's transaction: derived fields (answered) and the module's own checks (thrown). */
   onSave?: (save: WorkflowSave) => HeadSaveResult;
   /** The key of the head in a save body, when it is not the resource name. */
@@ -61,43 +84,110 @@ export interface WorkflowHead {
 const isCreator = (access: Access, stored: Row) => stored.UserID === access.user.ID;
 
 function standingOf(binding: EntityBinding, access: Access, stored: Row | null): RecordStanding {
-  if (stored === null) return { isDraft: true, editNode: null };
+  if (stored === null) return DRAFT_STANDING;
   const key = stored[binding.businessKey];
-  if (typeof key !== 'string' || key === '') return { isDraft: true, editNode: null };
+  if (typeof key !== 'string' || key === '') return DRAFT_STANDING;
   return workflowEngineOf(access.ctx).recordStanding(access.user, binding.table.name, key);
 }
 
-/** The creator while the record is a draft, or a candidate of an open task whose node lets the form be edited. */
-export function mayUpdateWorkflowRecord(binding: EntityBinding): WriteRule {
+const isAtNode = (standing: RecordStanding, formKey: string) => standing.openNodes.some((node) => node.formKey === formKey);
+
+/** Whether the user may write the group. */
+function writesGroup(group: FieldGroup, standing: RecordStanding, access: Access, stored: Row): boolean {
+  if (group.writtenBy === 'creatorOnceEnded') return standing.isEnded && isCreator(access, stored);
+  return isAtNode(standing, group.writtenBy.formKey);
+}
+
+/** The stored values of the groups' fields that the head sends; a field not sent keeps its value. */
+function groupValues(table: TableDecl, groups: readonly FieldGroup[], head: Record<string, unknown>, stored: Row): Record<string, DbValue> {
+  const sent = new Map(Object.entries(head).map(([key, value]) => [key.toLowerCase(), value]));
+  const values: Record<string, DbValue> = {};
+  for (const group of groups) {
+    for (const field of group.fields) {
+      const value = sent.get(field.toLowerCase());
+      if (value === undefined) continue;
+      values[field] = toDbValue(field, table.columns[field]!, group.value ? group.value(value, stored[field]) : value);
+    }
+  }
+  return values;
+}
+
+function createdValues(groups: readonly FieldGroup[]): Record<string, DbValue> {
+  return Object.fromEntries(groups.flatMap((group) => (group.created === undefined ? [] : group.fields.map((field) => [field, group.created!]))));
+}
+
+const holdsCode = (access: Access, code: string | null) => code === null || access.hasFunctionCode(code);
+
+/**
+ * The creator while the record is a draft (holding the draft code, if any), or a candidate of an open
+ * task whose node lets the form be edited. A writer of a field group alone may write that group's
+ * fields, and nothing else.
+ */
+export function mayUpdateWorkflowRecord(binding: EntityBinding, groups: readonly FieldGroup[] = []): UpdateRule {
   return (access, stored) => {
     if (stored === null) return false;
     const standing = standingOf(binding, access, stored);
-    return (standing.isDraft && isCreator(access, stored)) || standing.editNode !== null;
+    if ((standing.isDraft && isCreator(access, stored) && holdsCode(access, binding.draftCode)) || standing.editNode !== null) return true;
+    const own = groups.filter((group) => writesGroup(group, standing, access, stored));
+    return own.length > 0 && { values: (head, row) => groupValues(binding.table, own, head, row) };
   };
 }
 
-/** The creator while the record is a draft; a started record is never deleted. */
+/** The creator while the record is a draft (holding the draft code, if any); a started record is never deleted. */
 export function mayDeleteWorkflowRecord(binding: EntityBinding): WriteRule {
-  return (access, stored) => stored !== null && isCreator(access, stored) && standingOf(binding, access, stored).isDraft;
+  return (access, stored) =>
+    stored !== null && isCreator(access, stored) && holdsCode(access, binding.draftCode) && standingOf(binding, access, stored).isDraft;
+}
+
+/** The module's save hook with the groups of a whole write: their values on create, and those its writer owns after. */
+function saveHook(binding: EntityBinding, groups: readonly FieldGroup[], onSave: WorkflowHeadOptions['onSave']) {
+  return (save: HeadSave): HeadSaveResult => {
+    const standing = standingOf(binding, save.access, save.stored);
+    const derived = onSave?.({ ...save, standing }) ?? {};
+    const { stored } = save;
+    if (save.kind === 'create' || stored === null) return { ...derived, ...createdValues(groups) };
+    const own = groups.filter((group) => writesGroup(group, standing, save.access, stored));
+    return { ...derived, ...groupValues(binding.table, own, save.head, stored) };
+  };
 }
 
 export function workflowHead(options: WorkflowHeadOptions): WorkflowHead {
   const { table } = options;
   if (!('UserID' in table.columns)) throw new Error(`${table.name} needs the creator's UserID, which the write rules compare`);
-  const binding = bindEntity({ table, processKey: options.processKey, businessKey: options.businessKey, viewName: options.viewName });
+  const groups = options.fieldGroups ?? [];
+  for (const field of groups.flatMap((group) => group.fields)) {
+    if (!(field in table.columns)) throw new Error(`${table.name} has no column ${field} for a field group`);
+  }
   const details: DetailDecl[] = (options.details ?? []).map((detail) => ({
     resource: detail.resource,
     foreignKey: detail.foreignKey,
     bodyKey: detail.bodyKey,
     discriminator: detail.discriminator ? { column: detail.discriminator, value: table.name } : undefined,
   }));
-  const onSave = options.onSave;
-  const head = resource(table, {
-    write: { create: options.create ?? anyUser, update: mayUpdateWorkflowRecord(binding), delete: mayDeleteWorkflowRecord(binding) },
+  const binding = bindEntity({
+    table,
+    processKey: options.processKey,
+    businessKey: options.businessKey,
+    viewName: options.viewName,
     details,
-    serverOwned: [...SERVER_OWNED, ...(options.serverOwned ?? [])],
+    draftCode: options.draftCode,
+    refusal: options.refusal,
+  });
+  const { draftCode } = binding;
+  const create = options.create ?? anyUser;
+  const { onSave, files } = options;
+  const head = resource(table, {
+    write: {
+      create: (access, stored) => holdsCode(access, draftCode) && create(access, stored),
+      update: mayUpdateWorkflowRecord(binding, groups),
+      delete: mayDeleteWorkflowRecord(binding),
+      files: files && ((access, stored) => stored !== null && isAtNode(standingOf(binding, access, stored), files.formKey)),
+      refusal: options.refusal,
+    },
+    details,
+    serverOwned: [...SERVER_OWNED, ...(options.serverOwned ?? []), ...groups.flatMap((group) => group.fields)],
     bodyKey: options.bodyKey,
-    onSave: onSave && ((save) => onSave({ ...save, standing: standingOf(binding, save.access, save.stored) })),
+    onSave: onSave || groups.length > 0 ? saveHook(binding, groups, onSave) : undefined,
   });
   return { binding, tables: [table, ...binding.views], resources: [head, ...binding.resources] };
 }

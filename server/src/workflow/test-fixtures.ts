@@ -2,14 +2,16 @@
 // and a client per demo user that speaks the workflow routes as the phone does.
 import type { FlowReply, ProcessKey, TaskInfo } from '../../../contract/index.ts';
 import { datetime, int, table, text, type Columns } from '../db/schema.ts';
+import { HttpError } from '../http/errors.ts';
 import type { ServerModule } from '../module.ts';
 import { defaultModules } from '../modules/index.ts';
 import { workflowModule } from '../modules/workflow.ts';
 import { anyUser, resource } from '../rest/resource.ts';
 import { listUrl, testServer, type TestServer } from '../test-support.ts';
 import { bindEntity, type EntityBinding } from './binding.ts';
+import { workflowHead, type WorkflowHead } from './heads.ts';
 
-function fixtureHead(name: string, businessKey: 'Code' | 'SheetCode', extra: Columns = {}) {
+function fixtureHead(name: string, businessKey: 'Code' | 'SheetCode', extra: Columns = {}, codePrefix = name.slice(2, 4).toUpperCase()) {
   return table(
     name,
     {
@@ -21,7 +23,7 @@ function fixtureHead(name: string, businessKey: 'Code' | 'SheetCode', extra: Col
       LastUpdate: datetime(),
       ...extra,
     },
-    { codePrefix: name.slice(2, 4).toUpperCase() },
+    { codePrefix },
   );
 }
 
@@ -44,12 +46,74 @@ export const fixtureBindings = Object.fromEntries(
   ]),
 ) as Record<ProcessKey, EntityBinding>;
 
+// Two heads declared as a module declares its own, for the write rules of `workflowHead`.
+
+export const KIT_REFUSAL_TEXT = '您没有操作权限!';
+export const CARD_MISSING_TEXT = '请填写领卡信息';
+export const PAID_TEXT = '已确认付款，不可再次操作';
+
+const isBlankValue = (value: unknown) => value === null || String(value).trim() === '';
+
+/**
+ * A berthing head without details: drafts need "0531"; the registration node ("infoChecked") owns the
+ * card fields and the files, the leaving node ("ok") the leave mark, and the creator after the end a
+ * payment mark that is set once.
+ */
+export const kitShip: WorkflowHead = workflowHead({
+  table: fixtureHead('FxKitShip', 'Code', { ApplicationDept: text(), CardNumber: text(), CardHolder: text(), StatusString: text(), IsPayed: int() }, 'KS'),
+  processKey: 'temporaryBerthingAndStoppingOfShips',
+  draftCode: '0531',
+  refusal: KIT_REFUSAL_TEXT,
+  fieldGroups: [
+    {
+      fields: ['CardNumber', 'CardHolder'],
+      writtenBy: { formKey: 'infoChecked' },
+      value: (sent) => {
+        if (isBlankValue(sent)) throw new HttpError(400, CARD_MISSING_TEXT);
+        return sent;
+      },
+    },
+    { fields: ['StatusString'], writtenBy: { formKey: 'ok' } },
+    {
+      fields: ['IsPayed'],
+      writtenBy: 'creatorOnceEnded',
+      value: (sent, stored) => {
+        if (stored !== 0) throw new HttpError(400, PAID_TEXT);
+        return sent;
+      },
+      created: 0,
+    },
+  ],
+  files: { formKey: 'infoChecked' },
+});
+
+/** The material lines of `kitIsland`, sent under the key the staff-leaving process reads them by. */
+export const FxKitIslandLine = table('FxKitIslandLine', { HeadID: int(), MaterialType: text(), MaterialRemark: text() });
+
+/**
+ * A staff-leaving head with one detail list: its lines tell whether only personal belongings leave.
+ * The creator notes the return once the process has ended; `SavedAs` tells the kind of the last save
+ * that ran the save hook.
+ */
+export const kitIsland: WorkflowHead = workflowHead({
+  table: fixtureHead('FxKitIsland', 'Code', { ReturnNote: text(), SavedAs: text() }, 'KI'),
+  processKey: 'staffIslands',
+  draftCode: '0511',
+  details: [{ resource: FxKitIslandLine.name, foreignKey: 'HeadID', bodyKey: 'EntryPersionMaterial' }],
+  fieldGroups: [{ fields: ['ReturnNote'], writtenBy: 'creatorOnceEnded' }],
+  serverOwned: ['SavedAs'],
+  onSave: ({ kind }) => ({ SavedAs: kind }),
+});
+
 export const fixtureModule: ServerModule = {
   name: 'workflow-fixtures',
-  tables: [...Object.values(fixtureHeads), ...Object.values(fixtureBindings).flatMap((b) => b.views)],
+  tables: [...Object.values(fixtureHeads), ...Object.values(fixtureBindings).flatMap((b) => b.views), ...kitShip.tables, ...kitIsland.tables, FxKitIslandLine],
   resources: [
     ...Object.values(fixtureHeads).map((head) => resource(head, { write: { create: anyUser, update: anyUser } })),
     ...Object.values(fixtureBindings).flatMap((b) => b.resources),
+    ...kitShip.resources,
+    ...kitIsland.resources,
+    resource(FxKitIslandLine),
   ],
 };
 
@@ -75,6 +139,8 @@ export interface FlowClient {
   /** Drafts a record and starts its process; refuses to go on when the start is refused. */
   submit(processKey: ProcessKey, fields?: Row, overrides?: Row | ((record: Row) => Row)): Promise<{ record: Row; instanceId: string }>;
   post(op: 'startProcess' | 'handleTask' | 'rejectTask' | 'redrawTask', body: unknown): Promise<FlowAnswer<any>>;
+  /** A call of the REST service at /vexa.api/api/<path>. */
+  rest(method: 'GET' | 'POST' | 'PUT' | 'DELETE', path: string, payload?: unknown): Promise<{ status: number; body: any }>;
   taskInfo(taskId: number | string): Promise<FlowAnswer<TaskInfo>>;
   /** Passes one task as the approval page does; `overrides` replace fields of the item. */
   pass(taskId: number, overrides?: Row): Promise<FlowAnswer<any>>;
@@ -148,6 +214,10 @@ export async function workflowTestServer(options: { now?: () => Date } = {}): Pr
         return { record, instanceId: answer.body.data[0].processInstanceId };
       },
       post: (op, body) => flow('POST', op, body),
+      async rest(method, path, payload) {
+        const response = await server.call({ method, url: `/vexa.api/api/${path}`, token, payload: payload as never });
+        return { status: response.statusCode, body: response.body === '' ? undefined : response.json() };
+      },
       taskInfo: (taskId) => flow('GET', `getTaskInfo/${taskId}`),
       pass: (taskId, overrides = {}) =>
         flow('POST', 'handleTask', [
@@ -178,4 +248,43 @@ export async function workflowTestServer(options: { now?: () => Date } = {}): Pr
     as: (user) => clients.get(user)!,
     clientOf: async (userName) => client(userName, (await server.login(userName)).token),
   };
+}
+
+/** The user's open task row of a record of a head declared with `workflowHead`. */
+export async function kitTask(server: WorkflowTestServer, user: DemoUser, head: WorkflowHead, record: Row): Promise<Row> {
+  const { status, body } = await server.get(listUrl(head.binding.undo.name, { filter: `Code eq '${record.Code}'` }), server.as(user).token);
+  if (status !== 200 || body.Results.length !== 1) throw new Error(`${user} has no one open task of ${record.Code}: ${JSON.stringify(body)}`);
+  return body.Results[0];
+}
+
+/** Where a `kitShip` record stands: a draft; started, at the registration (wangwu's); sent back to its creator; at the leaving; ended. */
+export type KitShipStage = 'draft' | 'registration' | 'rejected' | 'leaving' | 'ended';
+
+const storedRow = (server: WorkflowTestServer, head: WorkflowHead, id: number) =>
+  server.db.prepare(`SELECT * FROM ${head.binding.table.name} WHERE ID = ?`).get(id) as Row;
+
+/**
+ * A `kitShip` record of zhangsan's, brought to the stage. It is the security department's, so it goes
+ * straight to the registration; wangwu guards both gate nodes.
+ */
+export async function kitShipAt(server: WorkflowTestServer, stage: KitShipStage, fields: Row = {}): Promise<Row> {
+  const processKey = 'temporaryBerthingAndStoppingOfShips';
+  const zhangsan = server.as('zhangsan');
+  const wangwu = server.as('wangwu');
+  const expectOk = (what: string, answer: { status: number; body: any }) => {
+    if (answer.status !== 200 || (answer.body?.code !== undefined && answer.body.code !== '200')) {
+      throw new Error(`${what} failed: ${JSON.stringify(answer.body)}`);
+    }
+  };
+  const created = await zhangsan.rest('POST', kitShip.binding.table.name, { Title: '靠泊申请', ApplicationDept: '保卫部', ...fields });
+  expectOk('the draft', created);
+  const record = created.body as Row;
+  if (stage === 'draft') return record;
+  expectOk('the start', await zhangsan.start(processKey, record, { variable: { department: '保卫部' } }));
+  if (stage === 'rejected') expectOk('the reject', await wangwu.reject((await kitTask(server, 'wangwu', kitShip, record)).TASK_ID_));
+  if (stage === 'registration' || stage === 'rejected') return storedRow(server, kitShip, record.ID);
+  expectOk('the registration', await wangwu.rest('PUT', kitShip.binding.table.name, { ID: record.ID, CardNumber: 'K-001', CardHolder: '周船长' }));
+  expectOk('the registration pass', await wangwu.pass((await kitTask(server, 'wangwu', kitShip, record)).TASK_ID_));
+  if (stage === 'ended') expectOk('the leaving pass', await wangwu.pass((await kitTask(server, 'wangwu', kitShip, record)).TASK_ID_));
+  return storedRow(server, kitShip, record.ID);
 }

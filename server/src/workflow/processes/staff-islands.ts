@@ -4,13 +4,24 @@ import { administrators, departmentHeads, gateGuards } from './rules.ts';
 // Staff leaving the island:
 //   提交申请 → 部门审批 ─(isOnlyPersonal 1)→ 门岗核验 → end
 //                      └─(otherwise)→ 物资核查 → 门岗核验
-// The categories sent as lstMaterialType stay a process variable for the material check.
+// isOnlyPersonal follows from the stored material lines where the head declares them, and is taken
+// as sent otherwise. The categories sent as lstMaterialType stay a process variable for the material check.
 // Candidates: the applicant's department heads (0104 in the applicant's unit or above); the keepers of
 // materials (0113); the gate guards (0510 in O004).
+
+const PERSONAL_BELONGINGS = '个人物品类';
+
 export const staffIslandsProcess = defineProcess({
   key: 'staffIslands',
   name: '员工离岛',
   version: 1,
+  // Only personal belongings when the material lines are that one category alone.
+  recordFacts: {
+    isOnlyPersonal: {
+      lines: 'EntryPersionMaterial',
+      value: (_head, lines) => (lines.length === 1 && lines[0]!.MaterialType === PERSONAL_BELONGINGS ? 1 : 0),
+    },
+  },
   nodes: [
     applicantNode([{ id: 'staff_apply_dept', to: 'deptApprove' }]),
     {
