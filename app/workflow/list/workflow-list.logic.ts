@@ -1,5 +1,6 @@
 import type { FlowReply, ListQuery, ListReply, StartProcessItem } from '@contract';
 import { escapeLiteral } from '@app/core/rest';
+import { diagramUrl, plainDiagramUrl } from '@app/core/flow';
 import type { ChosenPerson, WorkflowRow } from '@app/core/handoff';
 
 // The decisions of a workflow module's list page: three tabs over the generated views, paged by 10,
@@ -411,6 +412,10 @@ export interface DiagramDecl {
   fallback?: string | null;
   tap?: 'preview' | 'none';
 }
+
+/** The diagram's address: with the drawing time as its query unless the module's diagram is untimed. */
+export const diagramAddress = (decl: DiagramDecl, instance: unknown, now = Date.now()): string =>
+  (decl.timed ?? true) ? diagramUrl(String(instance), now) : plainDiagramUrl(String(instance));
 
 /**
  * What a card shows of its diagram: nothing off the done tab or without a process; the image (and whether
