@@ -96,12 +96,13 @@ export interface SearchDecl {
   scope?: SearchScope;
   /** An every-tab filter from the clauses and the tab's own filter; "(<clauses>) and <own>" by default. */
   join?: (clauses: string, own: string) => string;
+  /** What a blank text does; 'end' by default. */
   blank?: BlankSearch;
   /** Whether a tab without a hit toasts "暂无搜索内容。"; on by default. */
   noHitToast?: boolean;
 }
 
-/** The search with every default filled in. */
+/** The search with every default filled in (each member as in `SearchDecl`). */
 export interface SearchRule {
   resource: string;
   fields: readonly string[];
@@ -114,6 +115,7 @@ export interface SearchRule {
 export const DEFAULT_SEARCH_SCOPE: SearchScope = { tab: 'drafts' };
 export const joinSearch = (clauses: string, own: string) => `(${clauses}) and ${own}`;
 
+/** The module's search with the kit's defaults for what it leaves out. */
 export function searchRule(decl: SearchDecl, entity: string): SearchRule {
   return {
     resource: decl.resource ?? entity,
@@ -242,6 +244,7 @@ export function searchPlan(text: unknown, blank: BlankSearch = 'end'): { kind: '
 /** What the page's requests are made from. */
 export interface RequestFrame {
   tabs: readonly TabDecl[];
+  /** The login name the tab filters are made for. */
   user: string;
   search: SearchRule;
   /** The address of a resource or view. */
