@@ -56,6 +56,8 @@ let page: MountedPage;
 
 async function open(config: Partial<WorkflowListConfig> = {}, codes: string[] = []): Promise<void> {
   runtime.storage.local.setItem('$authInfo', JSON.stringify(codes));
+  // Leaving closes the list's window; the next case opens it again.
+  if (!runtime.windows.getById('test-list')?.isOpen()) runtime.windows.open({ url: 'test-list', id: 'test-list' });
   page = mountPage({ render: () => h(WorkflowList, { config: { ...TEST, ...config } }) });
   await settle();
 }
@@ -196,5 +198,26 @@ describe('the list’s frame', () => {
     page.root.querySelector<HTMLButtonElement>('.wf-bar-back')!.click();
     await settle();
     expect(runtime.events.calls.filter((call) => call.method === 'fire').map((call) => call.args)).toEqual([['home', 'taskCount', null]]);
+  });
+});
+
+describe('hand-picked approvers', () => {
+  it.each([
+    ['licence', 'selectUserPage', { source: 'licence' }, 'licenceChooseUser', (persons: unknown[]) => ({ userData: persons })],
+    ['violation', 'violationSelectUser', true, 'violationSaveUser', (persons: unknown[]) => persons],
+  ] as const)('opens the picker for the %s route and starts the draft on its answer, once', async (route, ask, asked, answerName, detail) => {
+    await open({ firstTab: 'drafts', start: { confirm: null, approvers: { when: 'always', route } } });
+    cardOf('D1').querySelector<HTMLButtonElement>('.wf-button-start')!.click();
+    await settle();
+    const fired = runtime.events.calls.filter((call) => call.method === 'fire').map((call) => call.args);
+    expect(fired).toContainEqual(['selectUser', ask, asked]);
+    seen.length = 0;
+    const persons = [{ UserName: 'wang', PunishPersonName: '王', CNName: '', ID: 1 }, { UserName: 'chen', PunishPersonName: '陈', CNName: '', ID: 2 }];
+    runtime.events.fire('test-list', answerName, detail(persons));
+    await settle();
+    runtime.events.fire('test-list', answerName, detail(persons));
+    await settle();
+    const starts = seen.filter((request) => request.url.endsWith('activiti-flow/startProcess'));
+    expect(starts.map((request) => JSON.parse(request.body!)[0].nextTaskCandidates)).toEqual([['wang', 'chen']]);
   });
 });
