@@ -129,6 +129,10 @@ export interface HandoffEvents {
   searchSubmit: string | null;
   /** Violation form → `select-project-team`. */
   selcetedWorkTeam: WorkTeamMode;
+  /** A list → `home`: recount the pending tasks; no detail. */
+  taskCount: null;
+  /** The ship berthing form → its list after a save ("fresh"; any detail): reload every tab. */
+  editSucess: unknown;
   /** `select-project-team` → `violationTicket`: the whole team row. */
   getWorkTeam: TeamRow;
   /** `select-project-team` (mode 1) → `licence`. */

@@ -39,5 +39,5 @@ it('searches the fields of each module in their order', () => {
   expect(leaveList.search.fields).toEqual(['Code', 'ApplierName', 'CarNo', 'ApplicationDept', 'GoodType']);
   expect(operationList.search.fields).toEqual(['Code', 'GoodType', 'CarNo', 'VisitDepartment', 'Description']);
   expect([leaveList.emptyToast, operationList.emptyToast]).toEqual(['暂无内容，请新建添加', null]);
-  expect([leaveList.isDiagramTimed, operationList.isDiagramTimed]).toEqual([true, false]);
+  expect([leaveList.diagram?.timed, operationList.diagram?.timed]).toEqual([true, false]);
 });

@@ -20,7 +20,7 @@ export const leaveList: WorkflowListConfig = {
   entity: ENTITY,
   form: { windowId: 'leave-info', url: '/components/leave/leave-info/leave-info' },
   emptyToast: '暂无内容，请新建添加',
-  search: { resource: ENTITY, fields: ['Code', 'ApplierName', 'CarNo', 'ApplicationDept', 'GoodType'], tab: 'drafts' },
+  search: { resource: ENTITY, fields: ['Code', 'ApplierName', 'CarNo', 'ApplicationDept', 'GoodType'], scope: { tab: 'drafts' } },
   deletePath: (row) => `${ENTITY}?ID=${String(row.ID)}`,
   start: {},
   card: linesCard((row, tab) => [
@@ -32,7 +32,7 @@ export const leaveList: WorkflowListConfig = {
     ['出场时间：', row.OutTime],
   ]),
   cardDate: { label: '申请日期：', field: 'ApplicantDate' },
-  isDiagramTimed: true,
+  diagram: { timed: true },
   reportPath: '/Lumora.Web/Lumora.Reports/EntryHead/EntryCarDeparturePass',
 };
 

@@ -20,13 +20,13 @@ export const operationList: WorkflowListConfig = {
   entity: ENTITY,
   form: { windowId: 'operation-info', url: '/components/operation/operation-info/operation-info' },
   emptyToast: null,
-  search: { resource: ENTITY, fields: ['Code', 'GoodType', 'CarNo', 'VisitDepartment', 'Description'], tab: 'drafts' },
+  search: { resource: ENTITY, fields: ['Code', 'GoodType', 'CarNo', 'VisitDepartment', 'Description'], scope: { tab: 'drafts' } },
   deletePath: (row) => `${ENTITY}/Delete?ID=${String(row.ID)}`,
   start: {},
   card: linesCard((row, tab) => entryCardLines(row, tab)),
   cardFooter: linesCard((row) => [['申请人：', row.ApplierName]]),
   cardDate: { label: '上岛时间：', field: 'EnterTime' },
-  isDiagramTimed: false,
+  diagram: { timed: false },
   reportPath: '/Lumora.Web/Lumora.Reports/EntryHead/Index',
 };
 

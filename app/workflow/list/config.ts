@@ -1,7 +1,27 @@
 import type { Component } from 'vue';
-import type { ProcessKey, StartProcessItem } from '@contract';
-import type { WorkflowRow } from '@app/core/handoff';
-import type { CardAction, FormOpenExtras, TabDecl, TabKey } from './workflow-list.logic';
+import type { ProcessKey } from '@contract';
+import type { HandoffEvent, HandoffEvents, WorkflowRow } from '@app/core/handoff';
+import type {
+  BeforeOpen,
+  CardAction,
+  DiagramDecl,
+  FormOpenExtras,
+  ListHandle,
+  PreloadDecl,
+  SearchDecl,
+  StartDecl,
+  TabDecl,
+  TabKey,
+} from './workflow-list.logic';
+
+/** Leaving the list: what it does besides closing, and the windows it needs preloaded for that. */
+export type LeaveHook = (() => void) & { preloads?: readonly PreloadDecl[] };
+
+/** What a module's list event may do to the list. */
+export type ListEventHandler = (detail: unknown, list: Pick<ListHandle, 'reload'>) => void;
+
+/** Handlers of the module's own list events. */
+export type ListEvents = { [K in HandoffEvent]?: (detail: HandoffEvents[K], list: Pick<ListHandle, 'reload'>) => void };
 
 /** What a workflow module gives the list kit; the kit supplies the pattern's defaults for the rest. */
 export interface WorkflowListConfig {
@@ -17,6 +37,8 @@ export interface WorkflowListConfig {
   tabs?: readonly TabDecl[];
   /** The tab shown first; the to-do tab by default. */
   firstTab?: TabKey;
+  /** The function code without which the drafts tab and "+" are not shown (the drafts still load); none by default. */
+  draftCode?: string;
   form: {
     windowId: string;
     /** Root-relative page address ("/components/leave/leave-info/leave-info"). */
@@ -24,38 +46,32 @@ export interface WorkflowListConfig {
     /** The extras of an action; the pattern's by default. */
     extras?: (action: CardAction, row?: WorkflowRow) => FormOpenExtras;
   };
+  /** A step before "审核" or "详情" opens the form; none by default. */
+  beforeOpen?: BeforeOpen;
   /** The toast of an empty tab; null for none. */
   emptyToast: string | null;
-  search: {
-    /** The record resource (or a view) the search reads. */
-    resource: string;
-    fields: readonly string[];
-    /** The whole filter from the clauses; the clauses alone by default. */
-    combine?: (clauses: string, user: string) => string;
-    /** The tab that shows the result. */
-    tab: TabKey;
-    /** Whether a pull-down on any tab ends the search, or only one on the result's tab. */
-    endsOnAnyPullDown?: boolean;
-  };
+  search: SearchDecl;
   /** The delete address of a draft row, relative to the REST service. */
   deletePath: (row: WorkflowRow) => string;
-  start: {
-    businessKey?: string;
-    variables?: (row: WorkflowRow) => Record<string, unknown>;
-    /** A step before the start (approvers to pick): the fields to add, or null to stop. */
-    before?: (row: WorkflowRow) => Promise<Partial<StartProcessItem> | null>;
-    confirmTitle?: string;
-  };
+  start: StartDecl;
   /** The card body of a row on a tab; it gets `row` and `tab`. */
   card: Component;
   /** Drawn under the buttons of every card; gets `row`. */
   cardFooter?: Component;
-  /** The header's date: its label and field. */
-  cardDate: { label: string; field: string };
-  /** Whether the done card's diagram carries a time query. */
-  isDiagramTimed: boolean;
+  /** The header's number: its label and field; "#" and `Code` by default. */
+  cardCode?: { label: string; field: string };
+  /** The header's date: its label and field; no date when left out. */
+  cardDate?: { label: string; field: string };
+  /** The done card's diagram; timed, no fallback text, a tap previews it by default. */
+  diagram?: DiagramDecl;
+  /** Whether the start-up overlay shows until the to-do reply; on by default. */
+  overlay?: boolean;
+  /** Windows preloaded at start beside the search and approval pages; none by default. */
+  preloads?: readonly PreloadDecl[];
+  /** Handlers of the module's own list events; none by default. */
+  events?: ListEvents;
   /** The report page of a record (offered; no control opens it). */
   reportPath?: string;
-  /** What leaving does besides closing. */
-  onLeave?: () => void;
+  /** What leaving does besides closing (`leaveToHome` for the lists that tell the home page). */
+  onLeave?: LeaveHook;
 }
