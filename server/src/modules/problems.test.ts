@@ -222,6 +222,29 @@ describe('the upload', () => {
   });
 
   it.each([
+    ['its photos', 2],
+    ['no photo', 0],
+  ])('stores a report with %s whole or not at all: a failure after the photos are written leaves no report', async (_case, count) => {
+    const photos = await Promise.all(Array.from({ length: count }, () => photo()));
+    const before = { problems: problemCount(), files: fileCount(), stored: storedFiles() };
+    // The photos' rows fail, and nothing can take the report back afterwards, as after a stop at that point.
+    server.db.exec(`CREATE TEMP TRIGGER photo_rows_fail BEFORE INSERT ON Base_FileInfor BEGIN SELECT RAISE(ABORT, 'disk full'); END;
+      CREATE TEMP TRIGGER problem_rows_stay BEFORE DELETE ON Problem BEGIN SELECT RAISE(ABORT, 'stopped'); END;
+      CREATE TEMP TRIGGER problem_fails_without_photos BEFORE INSERT ON Problem WHEN NEW.Detail = 'no photo fails' BEGIN SELECT RAISE(ABORT, 'disk full'); END;`);
+    try {
+      const response = await upload(tokens.zhangsan, fields({ Detail: count ? '有照片的问题' : 'no photo fails' }), photos);
+      expect(response.statusCode).toBe(500);
+    } finally {
+      server.db.exec('DROP TRIGGER temp.photo_rows_fail; DROP TRIGGER temp.problem_rows_stay; DROP TRIGGER temp.problem_fails_without_photos;');
+    }
+    expect({ problems: problemCount(), files: fileCount(), stored: storedFiles() }).toEqual(before);
+    const stored = await upload(tokens.zhangsan, fields(), photos);
+    expect(stored.statusCode).toBe(200);
+    expect(server.db.prepare("SELECT COUNT(*) FROM Base_FileInfor WHERE RelateType = 'Problem' AND RelateID = ?").pluck().get(stored.json().ID)).toBe(count);
+    expect(storedFiles()).toHaveLength(before.stored.length + 2 * count);
+  });
+
+  it.each([
     ['200 characters', 'a'.repeat(200)],
     ['200 emoji', '😀'.repeat(200)],
     ['blanks only', '   '],

@@ -377,23 +377,26 @@ async function upload({ ctx, user, request, reply }: ActionCall): Promise<Row> {
   }
 }
 
+/** The photos first, then the report with its photos' rows in one transaction: a stop between leaves no report. */
 async function storeProblem(ctx: AppContext, user: SessionUser, values: Record<string, unknown>, images: PreparedImage[]): Promise<Row> {
-  const now = formatDateTime(ctx.now());
-  const stored = { ...values, CreateDate: now, LastUpdate: now };
-  const names = Object.keys(stored);
-  const id = Number(
-    ctx.statements
-      .get(`INSERT INTO Problem (${names.map((n) => `"${n}"`).join(', ')}) VALUES (${names.map(() => '?').join(', ')})`)
-      .run(...Object.values(stored).map((value) => value as string | number | null)).lastInsertRowid,
-  );
+  const store = storeOf(ctx);
+  const placed = await store.place(images.map((image) => ({ image, OrigenName: null })));
+  let id: number;
   try {
-    await storeOf(ctx).save(
-      { RelateID: id, RelateType: PROBLEM_RELATE_TYPE, TreeID: '-1' },
-      images.map((image) => ({ image, OrigenName: null })),
-      { ID: user.ID, UserName: user.UserName },
-    );
+    id = ctx.db.transaction(() => {
+      const now = formatDateTime(ctx.now());
+      const stored = { ...values, CreateDate: now, LastUpdate: now };
+      const names = Object.keys(stored);
+      const problemId = Number(
+        ctx.statements
+          .get(`INSERT INTO Problem (${names.map((n) => `"${n}"`).join(', ')}) VALUES (${names.map(() => '?').join(', ')})`)
+          .run(...Object.values(stored).map((value) => value as string | number | null)).lastInsertRowid,
+      );
+      placed.record({ RelateID: problemId, RelateType: PROBLEM_RELATE_TYPE, TreeID: '-1' }, { ID: user.ID, UserName: user.UserName });
+      return problemId;
+    })();
   } catch (error) {
-    ctx.statements.get('DELETE FROM Problem WHERE ID = ?').run(id);
+    await placed.discard();
     throw error;
   }
   return viewRow(ctx, id, user);
