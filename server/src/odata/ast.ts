@@ -20,11 +20,21 @@ export interface Literal {
 
 export type Operand = FieldRef | Literal;
 
+/** A text function of a column: null where the column is null. */
+export interface Call {
+  kind: 'call';
+  name: TextFunction;
+  field: FieldRef;
+  value: string;
+}
+
 export type Expr =
   | { kind: 'and' | 'or'; left: Expr; right: Expr }
   | { kind: 'not'; operand: Expr }
   | { kind: 'compare'; op: CompareOp; left: Operand; right: Operand }
-  | { kind: 'call'; name: TextFunction; field: FieldRef; value: string };
+  | Call
+  /** `call eq true|false`: a comparison, false (never null) where the call is null. */
+  | { kind: 'is'; call: Call; value: boolean };
 
 /** The columns a filter may name, looked up without regard to case. */
 export interface FieldSet {

@@ -1,5 +1,5 @@
 import { quote } from '../db/ddl.ts';
-import type { Expr, FieldRef, Operand } from './ast.ts';
+import type { Call, CompareOp, Expr, FieldRef, Operand } from './ast.ts';
 
 export interface SqlFragment {
   sql: string;
@@ -37,34 +37,54 @@ export function filterToSql(expr: Expr): SqlFragment {
     return '?';
   };
 
-  const walk = (e: Expr): string => {
+  /**
+   * The null rule: a comparison with a null operand is false, and a text function of a null column is
+   * null, which `and`, `or` and `not` carry as SQL does (`not` of null stays null, and the row is not
+   * returned). Outside any `not`, SQL's unknown and false both leave the row out, so a comparison needs
+   * its false only under a `not` (`negated`), where a plain comparison keeps the form an index serves.
+   */
+  const walk = (e: Expr, negated: boolean): string => {
     switch (e.kind) {
       case 'and':
       case 'or':
-        return `(${walk(e.left)} ${e.kind.toUpperCase()} ${walk(e.right)})`;
-      // A comparison with a null column is false, so its negation is true: SQL's unknown counts as false here.
+        return `(${walk(e.left, negated)} ${e.kind.toUpperCase()} ${walk(e.right, negated)})`;
       case 'not':
-        return `(NOT COALESCE(${walk(e.operand)}, 0))`;
+        return `(NOT ${walk(e.operand, true)})`;
       case 'call':
-        params.push(PATTERNS[e.name](e.value));
-        return `(${quote(e.field.name)} LIKE ? ESCAPE '\\')`;
+        return call(e);
+      case 'is': {
+        const sql = e.value ? call(e.call) : `(NOT ${call(e.call)})`;
+        return negated && !e.call.field.notNull ? `COALESCE(${sql}, 0)` : sql;
+      }
       case 'compare': {
-        const { left, right, op } = e;
-        const nullSide = [left, right].find((o) => o.kind === 'literal' && o.value === null);
-        if (nullSide) {
-          const other = nullSide === left ? right : left;
-          return `(${operand(other)} ${op === 'eq' ? 'IS NULL' : 'IS NOT NULL'})`;
-        }
-        if (op === 'ne') {
-          const exact = notNullInequality(left, right);
-          if (exact) return exact;
-        }
-        const collate = isText(left) || isText(right) ? ' COLLATE NOCASE' : '';
-        const l = operand(left);
-        const r = operand(right);
-        return `(${l} ${OPERATORS[op]} ${r}${collate})`;
+        const sql = compare(e.left, e.right, e.op);
+        const canBeNull = e.op !== 'ne' && [e.left, e.right].some((o) => o.kind === 'field' && !o.notNull) && !isNullCompare(e.left, e.right);
+        return negated && canBeNull ? `COALESCE(${sql}, 0)` : sql;
       }
     }
+  };
+
+  const call = (e: Call): string => {
+    params.push(PATTERNS[e.name](e.value));
+    return `(${quote(e.field.name)} LIKE ? ESCAPE '\\')`;
+  };
+
+  const isNullCompare = (left: Operand, right: Operand) => [left, right].some((o) => o.kind === 'literal' && o.value === null);
+
+  const compare = (left: Operand, right: Operand, op: CompareOp): string => {
+    const nullSide = [left, right].find((o) => o.kind === 'literal' && o.value === null);
+    if (nullSide) {
+      const other = nullSide === left ? right : left;
+      return `(${operand(other)} ${op === 'eq' ? 'IS NULL' : 'IS NOT NULL'})`;
+    }
+    if (op === 'ne') {
+      const exact = notNullInequality(left, right);
+      if (exact) return exact;
+    }
+    const collate = isText(left) || isText(right) ? ' COLLATE NOCASE' : '';
+    const l = operand(left);
+    const r = operand(right);
+    return `(${l} ${OPERATORS[op]} ${r}${collate})`;
   };
 
   /**
@@ -81,5 +101,5 @@ export function filterToSql(expr: Expr): SqlFragment {
     return `(${operand(left)} <> ${operand(right)}${collate})`;
   };
 
-  return { sql: walk(expr), params };
+  return { sql: walk(expr, false), params };
 }

@@ -54,6 +54,7 @@ export function isConstant(filter: Expr | null | undefined): boolean {
     case 'not':
       return isConstant(filter.operand);
     case 'call':
+    case 'is':
       return false;
     case 'compare':
       return filter.left.kind === 'literal' && filter.right.kind === 'literal';
