@@ -9,7 +9,7 @@ import { readUpload, removeWorkingFiles, uploadLimitsOf } from '../files/upload.
 import { HttpError } from '../http/errors.ts';
 import type { ActionCall, ActionDecl, AppContext, ServerModule } from '../module.ts';
 import { createRecords } from '../rest/records.ts';
-import { resource, type Access, type SessionUser, type WriteRule } from '../rest/resource.ts';
+import { resource, type Access, type HiddenColumns, type SessionUser, type WriteRule } from '../rest/resource.ts';
 import { storeOf } from './files.ts';
 import { createMessage } from './messages.ts';
 import { anonymousProblemReads } from './problem-reads.ts';
@@ -125,11 +125,10 @@ export const mayModify: WriteRule = (access, stored) =>
 const maySolve = (access: Access, stored: Row) => sameId(stored.ResponsibleUserID, access.user.ID) || isReviewer(access);
 
 /** Anonymous reports show their reporter only to the reporter. */
-function hideAnonymousReporter(row: Row, user: SessionUser): Row {
-  if (row.Anonymous !== true || sameId(row.UserID, user.ID)) return row;
-  return 'ChineseName' in row ? { ...row, ChineseName: '', UserID: null } : { ...row, UserID: null };
-  return row;
-}
+const anonymousReporter = (columns: readonly string[]): HiddenColumns => ({
+  columns,
+  where: (user) => ({ sql: '"Anonymous" = 1 AND "UserID" IS NOT ?', params: [user.ID] }),
+});
 
 // ---- reading and checking ----
 
@@ -455,8 +454,8 @@ export const problemsModule: ServerModule = {
   schemaSql: [FOLLOW_RESPONSIBLE_UNIT],
   resources: [
     // Written only through the actions above; the update rule decides who may change a report's photos.
-    resource(Problem, { write: { update: mayModify, isActionOnly: true }, redact: hideAnonymousReporter }),
-    resource(View_Problem, { redact: hideAnonymousReporter, unfilterable: ['ChineseName'], anonymous: anonymousProblemReads }),
+    resource(Problem, { write: { update: mayModify, isActionOnly: true }, hides: anonymousReporter(['UserID']) }),
+    resource(View_Problem, { hides: anonymousReporter(['UserID', 'ChineseName']), anonymous: anonymousProblemReads }),
   ],
   actions,
 };

@@ -28,7 +28,15 @@ const isText = (operand: Operand) =>
  * the SQL text. `ne` is null-safe (IS NOT) where a side may be NULL, so "IsRead ne true" also counts rows
  * whose IsRead is empty.
  */
-export function filterToSql(expr: Expr): SqlFragment {
+export interface FilterOptions {
+  /**
+   * The column holding a hidden column's stored value, which a comparison with a value also tests, so
+   * that the column's index serves it: where the value shown is not null it is the stored one.
+   */
+  storedOf?: (column: string) => string | undefined;
+}
+
+export function filterToSql(expr: Expr, options: FilterOptions = {}): SqlFragment {
   const params: SqlFragment['params'] = [];
 
   const operand = (o: Operand): string => {
@@ -84,7 +92,12 @@ export function filterToSql(expr: Expr): SqlFragment {
     const collate = isText(left) || isText(right) ? ' COLLATE NOCASE' : '';
     const l = operand(left);
     const r = operand(right);
-    return `(${l} ${OPERATORS[op]} ${r}${collate})`;
+    const sql = `(${l} ${OPERATORS[op]} ${r}${collate})`;
+    const field = [left, right].find((o): o is FieldRef => o.kind === 'field');
+    const stored = op !== 'ne' && field && [left, right].some((o) => o.kind === 'literal') ? options.storedOf?.(field.name) : undefined;
+    if (!stored) return sql;
+    const [sl, sr] = [left, right].map((o) => (o === field ? quote(stored) : operand(o)));
+    return `(${sql.slice(1, -1)} AND ${sl} ${OPERATORS[op]} ${sr}${collate})`;
   };
 
   /**
