@@ -49,7 +49,7 @@ export const Problem = table(
     Detail: text(),
     ResponsibleUserID: int(),
     ResponsibleDeptID: int(),
-    StatusCode: int({ defaultValue: 0 }),
+    StatusCode: int({ notNull: true, defaultValue: 0, codes: Object.values(STATUS) }),
     ProblemType: int(),
     EndTime: datetime(),
     Col5: int(),
@@ -60,10 +60,14 @@ export const Problem = table(
     OccurprobabilityType: int(),
     ConsequenceType: int(),
   },
-  // Each tab and list pins the parent and one of these, newest change first.
+  // Each tab and list pins the parent and one of these, newest change first; the problem tab walks the
+  // parent's by their last change and reads their status from the index, to pass the closed ones by.
+  // The open problems of the tab and of one responsible person are counted by their statuses.
   {
     indexes: [
-      ['ParentID', 'LastUpdate'],
+      ['ParentID', 'LastUpdate', 'StatusCode'],
+      ['ParentID', 'StatusCode'],
+      ['ResponsibleUserID', 'ParentID', 'StatusCode'],
       ['UserID', 'LastUpdate'],
       ['ResponsibleUserID', 'LastUpdate'],
       ['ResponsibleDeptID', 'LastUpdate'],
@@ -451,7 +455,8 @@ const FOLLOW_RESPONSIBLE_UNIT = `CREATE TRIGGER IF NOT EXISTS Problem_Responsibl
 export const problemsModule: ServerModule = {
   name: 'problems',
   tables: [Problem, View_Problem],
-  schemaSql: [FOLLOW_RESPONSIBLE_UNIT],
+  // The index that also holds the status replaces the one on the parent and last change alone.
+  schemaSql: [FOLLOW_RESPONSIBLE_UNIT, 'DROP INDEX IF EXISTS "IX_Problem_ParentID_LastUpdate"'],
   resources: [
     // Written only through the actions above; the update rule decides who may change a report's photos.
     resource(Problem, { write: { update: mayModify, isActionOnly: true }, hides: anonymousReporter(['UserID']) }),

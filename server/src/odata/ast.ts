@@ -11,6 +11,8 @@ export interface FieldRef {
   type: FieldType;
   /** Declared NOT NULL: `ne` then needs no null-safe form. */
   notNull?: boolean;
+  /** Every value a NOT NULL integer column may hold. */
+  codes?: readonly number[];
 }
 
 export interface Literal {
@@ -41,10 +43,12 @@ export interface FieldSet {
   resolve(name: string): FieldRef | undefined;
 }
 
-export function fieldSet(columns: Iterable<[name: string, type: FieldType, notNull?: boolean]>): FieldSet {
+export function fieldSet(columns: Iterable<[name: string, type: FieldType, notNull?: boolean, codes?: readonly number[]]>): FieldSet {
   const byName = new Map<string, FieldRef>();
-  for (const [name, type, notNull] of columns) {
-    byName.set(name.toLowerCase(), notNull ? { kind: 'field', name, type, notNull } : { kind: 'field', name, type });
+  for (const [name, type, notNull, codes] of columns) {
+    const field: FieldRef = notNull ? { kind: 'field', name, type, notNull } : { kind: 'field', name, type };
+    if (notNull && codes) field.codes = codes;
+    byName.set(name.toLowerCase(), field);
   }
   return { resolve: (name) => byName.get(name.toLowerCase()) };
 }

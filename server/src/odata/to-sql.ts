@@ -54,8 +54,9 @@ export function filterToSql(expr: Expr, options: FilterOptions = {}): SqlFragmen
   const walk = (e: Expr, negated: boolean): string => {
     switch (e.kind) {
       case 'and':
+        return conjunction(e, negated);
       case 'or':
-        return `(${walk(e.left, negated)} ${e.kind.toUpperCase()} ${walk(e.right, negated)})`;
+        return `(${walk(e.left, negated)} OR ${walk(e.right, negated)})`;
       case 'not':
         return `(NOT ${walk(e.operand, true)})`;
       case 'call':
@@ -86,6 +87,8 @@ export function filterToSql(expr: Expr, options: FilterOptions = {}): SqlFragmen
       return `(${operand(other)} ${op === 'eq' ? 'IS NULL' : 'IS NOT NULL'})`;
     }
     if (op === 'ne') {
+      const coded = codedInequality({ kind: 'compare', op, left, right });
+      if (coded) return otherCodes(coded.field, [coded.value]);
       const exact = notNullInequality(left, right);
       if (exact) return exact;
     }
@@ -98,6 +101,56 @@ export function filterToSql(expr: Expr, options: FilterOptions = {}): SqlFragmen
     if (!stored) return sql;
     const [sl, sr] = [left, right].map((o) => (o === field ? quote(stored) : operand(o)));
     return `(${sql.slice(1, -1)} AND ${sl} ${OPERATORS[op]} ${sr}${collate})`;
+  };
+
+  /**
+   * The terms of an `and` chain, each as it stands but those that exclude values of one coded column,
+   * which read together as one IN of the values left: an index then ranges over exactly those, where
+   * one IN each would leave it every value the others exclude.
+   */
+  const conjunction = (e: Expr, negated: boolean): string => {
+    const terms: Expr[] = [];
+    const flatten = (term: Expr): void => {
+      if (term.kind === 'and') {
+        flatten(term.left);
+        flatten(term.right);
+      } else {
+        terms.push(term);
+      }
+    };
+    flatten(e);
+    const excluded = new Map<string, { field: FieldRef; values: number[] }>();
+    const parts: (string | Expr)[] = [];
+    for (const term of terms) {
+      const coded = codedInequality(term);
+      if (!coded) {
+        parts.push(term);
+        continue;
+      }
+      const known = excluded.get(coded.field.name);
+      if (known) {
+        known.values.push(coded.value);
+      } else {
+        excluded.set(coded.field.name, { field: coded.field, values: [coded.value] });
+        parts.push(coded.field.name);
+      }
+    }
+    const sql = parts.map((part) => (typeof part === 'string' ? otherCodes(excluded.get(part)!.field, excluded.get(part)!.values) : walk(part, negated)));
+    return `(${sql.join(' AND ')})`;
+  };
+
+  /** `ne` of a column that holds only codes and a whole number. */
+  const codedInequality = (term: Expr): { field: FieldRef; value: number } | null => {
+    if (term.kind !== 'compare' || term.op !== 'ne') return null;
+    const [field, value] = term.left.kind === 'field' ? [term.left, term.right] : [term.right, term.left];
+    if (field.kind !== 'field' || !field.codes || value.kind !== 'literal' || !Number.isSafeInteger(value.value)) return null;
+    return { field, value: value.value as number };
+  };
+
+  const otherCodes = (field: FieldRef, excluded: readonly number[]): string => {
+    const left = field.codes!.filter((code) => !excluded.includes(code));
+    params.push(...left);
+    return `(${quote(field.name)} IN (${left.map(() => '?').join(', ')}))`;
   };
 
   /**

@@ -42,7 +42,7 @@ export function fieldsOf(source: SourceDecl, unfilterable: readonly string[] = [
   return fieldSet(
     publicColumns(source)
       .filter((c) => !unfilterable.includes(c))
-      .map((c) => [c, source.columns[c]!.type, source.columns[c]!.notNull === true && !hidden.includes(c)]),
+      .map((c) => [c, source.columns[c]!.type, source.columns[c]!.notNull === true && !hidden.includes(c), source.columns[c]!.codes]),
   );
 }
 
