@@ -23,11 +23,6 @@ const PATTERNS = {
 const isText = (operand: Operand) =>
   operand.kind === 'field' ? operand.type === 'text' : typeof operand.value === 'string';
 
-/**
- * Every value becomes a bound parameter; only declared column names (quoted) and fixed keywords reach
- * the SQL text. `ne` is null-safe (IS NOT) where a side may be NULL, so "IsRead ne true" also counts rows
- * whose IsRead is empty.
- */
 export interface FilterOptions {
   /**
    * The column holding a hidden column's stored value, which a comparison with a value also tests, so
@@ -36,6 +31,11 @@ export interface FilterOptions {
   storedOf?: (column: string) => string | undefined;
 }
 
+/**
+ * Every value becomes a bound parameter; only declared column names (quoted) and fixed keywords reach
+ * the SQL text. `ne` is null-safe (IS NOT) where a side may be NULL, so "IsRead ne true" also counts rows
+ * whose IsRead is empty; on a column of codes it is IN the other codes.
+ */
 export function filterToSql(expr: Expr, options: FilterOptions = {}): SqlFragment {
   const params: SqlFragment['params'] = [];
 
