@@ -37,12 +37,10 @@ describe('throttling log-ins', { timeout: HASHING_TIMEOUT_MS }, () => {
   it('holds an account after a few failures, for a wait that grows, then lets its owner in', async () => {
     const free = LOGIN_LIMITS.account.freeFailures;
     await fail(free + 1, () => 'lisi');
-    // The right password waits like any other, from any address.
-    for (const host of [1, 2]) {
-      const held = await login('lisi', TEST_PASSWORD, host);
-      expect(held.statusCode).toBe(429);
-      expect(held.json()).toEqual({ Message: TOO_MANY_LOGINS_TEXT });
-    }
+    // The right password waits like any other from the failing address.
+    const held = await login('lisi', TEST_PASSWORD);
+    expect(held.statusCode).toBe(429);
+    expect(held.json()).toEqual({ Message: TOO_MANY_LOGINS_TEXT });
     clock += LOGIN_LIMITS.account.firstDelayMs + SECOND;
     // One more failure after the wait doubles it.
     await fail(1, () => 'LiSi');
@@ -53,6 +51,27 @@ describe('throttling log-ins', { timeout: HASHING_TIMEOUT_MS }, () => {
     // A success forgives the account's failures.
     await fail(free, () => 'lisi');
     expect((await login('lisi', TEST_PASSWORD)).statusCode).toBe(200);
+  });
+
+  it('slows a guesser at an account while its owner logs in at once from another address', async () => {
+    const { freeFailures, firstDelayMs, maxDelayMs } = LOGIN_LIMITS.account;
+    await fail(freeFailures + 1, () => 'zhaoliu');
+    expect((await login('zhaoliu', TEST_PASSWORD, 2)).statusCode).toBe(200);
+    // The guesser keeps trying each time its wait ends: it waits ever longer, up to the longest wait, and
+    // the owner, elsewhere, is let in between every two of its guesses.
+    let wait = firstDelayMs;
+    for (let round = 0; round < 8; round += 1) {
+      expect((await login('zhaoliu', 'wrong-guess')).statusCode).toBe(429);
+      clock += wait - SECOND;
+      expect((await login('zhaoliu', 'wrong-guess')).statusCode).toBe(429);
+      expect((await login('zhaoliu', TEST_PASSWORD, 2 + (round % 2))).statusCode).toBe(200);
+      clock += SECOND;
+      await fail(1, () => 'zhaoliu');
+      wait = Math.min(maxDelayMs, wait * 2);
+    }
+    expect(wait).toBe(maxDelayMs);
+    const held = await login('zhaoliu', TEST_PASSWORD);
+    expect([held.statusCode, held.json()]).toEqual([429, { Message: TOO_MANY_LOGINS_TEXT }]);
   });
 
   it('holds an address that guesses at many accounts, and only that address', async () => {
@@ -68,7 +87,7 @@ describe('throttling log-ins', { timeout: HASHING_TIMEOUT_MS }, () => {
   });
 
   it('tells none of the results of guesses sent side by side once they trip the limit', async () => {
-    const guesses = Array.from({ length: 40 }, (_, i) => login('qianqi', i === 39 ? TEST_PASSWORD : `guess-${i}`, i % 8));
+    const guesses = Array.from({ length: 40 }, (_, i) => login('qianqi', i === 39 ? TEST_PASSWORD : `guess-${i}`));
     const statuses = (await Promise.all(guesses)).map((response) => response.statusCode);
     expect(statuses.filter((status) => status === 429).length).toBeGreaterThan(0);
     // The right password came last, after the wrong ones had tripped the hold: it tells nothing either.

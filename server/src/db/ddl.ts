@@ -25,6 +25,7 @@ function columnSql(name: string, column: ColumnDecl, forAlter = false): string {
   const hasDefault = column.defaultValue !== undefined;
   if (column.notNull && (!forAlter || hasDefault)) sql += ' NOT NULL';
   if (hasDefault) sql += ` DEFAULT ${sqlLiteral(column.defaultValue!)}`;
+  if (column.codes) sql += ` CHECK (${quote(name)} IN (${column.codes.map((code) => sqlLiteral(code)).join(', ')}))`;
   return sql;
 }
 

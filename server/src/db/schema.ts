@@ -18,6 +18,11 @@ export interface ColumnDecl<T extends ColumnType = ColumnType> {
    */
   indexed?: boolean;
   /**
+   * The only values an integer column holds (a CHECK keeps it so): a filter's `ne` on it then reads as
+   * IN the other values, which an index serves where `<>` and IS NOT are served by none.
+   */
+  codes?: readonly number[];
+  /**
    * Stored for the server only (password hashes, a value kept for an index): never in an answer, never in
    * a filter, never written by a client.
    */

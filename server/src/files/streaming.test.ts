@@ -10,6 +10,7 @@ import { createApp } from '../app.ts';
 import { defaultAppSettings } from '../settings.ts';
 import sharp from 'sharp';
 import { headerSize, IMAGE_TOO_LARGE_TEXT, NOT_AN_IMAGE_TEXT, SNIFF_BYTES, sniffImage } from './images.ts';
+import { thumbnailNameOf } from './stored-names.ts';
 import { filesTestServer, formFields, multipart, picture, reportsModule, type FilesTestServer } from './test-fixtures.ts';
 import { requestTooLargeText, type UploadLimits } from './upload.ts';
 
@@ -183,20 +184,27 @@ describe('images bounded in pixels', () => {
 });
 
 describe('start-up', () => {
-  it('removes working files that a stop left in the files folder, and nothing else', () => {
+  it('removes working files and stored files no row names that a stop left in the files folder, and nothing else', () => {
     const dir = mkdtempSync(path.join(tmpdir(), 'sentrova-files-'));
     const files = path.join(dir, 'files');
+    const owned = '0123456789abcdef0123456789abcdef.jpg';
+    const unowned = 'fedcba9876543210fedcba9876543210.png';
     try {
       const db = new Database(path.join(dir, 'a.db'));
       createApp({ db, filesDir: files, settings: defaultAppSettings, modules: [reportsModule] });
       writeFileSync(path.join(files, '.upload-0123456789abcdef'), 'half a photo');
       writeFileSync(path.join(files, '.upload-fedcba9876543210'), 'half another');
-      writeFileSync(path.join(files, '0123456789abcdef0123456789abcdef.jpg'), 'a stored photo');
+      for (const name of [owned, unowned]) {
+        writeFileSync(path.join(files, name), 'a stored photo');
+        writeFileSync(path.join(files, thumbnailNameOf(name)), 'its thumbnail');
+      }
+      writeFileSync(path.join(files, 'notes.txt'), 'not the store’s');
+      db.prepare("INSERT INTO Base_FileInfor (RelateID, RelateType, NewName) VALUES (1, 'Report', ?)").run(owned.toUpperCase());
       db.close();
 
       const again = new Database(path.join(dir, 'a.db'));
       createApp({ db: again, filesDir: files, settings: defaultAppSettings, modules: [reportsModule] });
-      expect(readdirSync(files)).toEqual(['0123456789abcdef0123456789abcdef.jpg']);
+      expect(readdirSync(files).sort()).toEqual([thumbnailNameOf(owned), owned, 'notes.txt'].sort());
       expect(existsSync(path.join(files, '.upload-0123456789abcdef'))).toBe(false);
       again.close();
     } finally {

@@ -24,9 +24,11 @@ export const TOO_MANY_LOGINS_TEXT = '登录失败次数过多，请稍后再试'
 const MINUTE = 60_000;
 
 /**
- * Guessing limits. An account may fail five times, an address twenty (a shared gate office has several
- * people), before each further failure doubles a wait that starts at half a minute, up to a quarter of an
- * hour. An address may ask for twenty password resets an hour, whatever the numbers.
+ * Guessing limits. An account may fail five times from one address, an address twenty (a shared gate
+ * office has several people), before each further failure doubles a wait that starts at half a minute, up
+ * to a quarter of an hour. An account's failures hold only the address they came from, so that nobody's
+ * guesses lock its owner out elsewhere. An address may ask for twenty password resets an hour, whatever
+ * the numbers.
  */
 export const LOGIN_LIMITS = {
   account: { freeFailures: 5, firstDelayMs: MINUTE / 2, maxDelayMs: 15 * MINUTE, forgetAfterMs: 60 * MINUTE },
@@ -35,6 +37,7 @@ export const LOGIN_LIMITS = {
 } as const;
 
 interface Limits {
+  /** Keyed by account and address. */
   account: FailureThrottle;
   address: FailureThrottle;
   resets: RateLimit;
@@ -73,8 +76,8 @@ const login: ActionDecl = {
     const { UserName, Pwd } = (typeof body === 'object' && body !== null ? body : {}) as Record<string, unknown>;
     if (!isText(UserName) || !isText(Pwd) || UserName === '') throw new HttpError(400, LOGIN_FAILED_TEXT);
     const limits = limitsOf(ctx);
-    const account = UserName.trim().toLowerCase();
     const address = request.ip;
+    const account = `${UserName.trim().toLowerCase()}\n${address}`;
     const isHeld = () => {
       const now = ctx.now().getTime();
       return limits.account.waitMs(account, now) > 0 || limits.address.waitMs(address, now) > 0;

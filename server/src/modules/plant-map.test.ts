@@ -106,6 +106,39 @@ describe('the cameras and their streams', () => {
     clock = at(1000);
   });
 
+  const addresses = async (as = token) => ((await server.get('/vexa.api/api/Hik/getCameras?pageNo=1&pageSize=100', as)).body.data.list as { hslurlmain: string }[]).map((camera) => camera.hslurlmain);
+  const keysStored = () => server.db.prepare('SELECT COUNT(*) FROM Hik_StreamKey').pluck().get() as number;
+  const playlistStatus = async (address: string) => (await server.call({ method: 'GET', url: new URL(address).pathname })).statusCode;
+
+  it('give a session the same key per camera on every listing, so that its keys stay as many as the cameras', async () => {
+    const first = await addresses();
+    const stored = keysStored();
+    for (let i = 0; i < 30; i += 1) expect(await addresses()).toEqual(first);
+    expect(keysStored()).toBe(stored);
+    // Another session of the same user has keys of its own; the first session's keep playing.
+    const { token: other } = await server.login('zhangsan');
+    const others = await Promise.all([addresses(other), addresses(other)]);
+    expect(others[1]).toEqual(others[0]);
+    expect(others[0].filter((address) => first.includes(address))).toEqual([]);
+    expect(keysStored()).toBe(stored + 4);
+    expect(await playlistStatus(first[0]!)).toBe(200);
+  });
+
+  it('keep a key alive while its session lists the cameras, and give a new one once it has expired', async () => {
+    const [first] = await addresses();
+    clock += 8 * 3_600_000;
+    expect(await addresses()).toContain(first);
+    clock += 8 * 3_600_000;
+    expect(await playlistStatus(first!)).toBe(200);
+    clock += 4 * 3_600_000 + 1;
+    expect(await playlistStatus(first!)).toBe(404);
+    const [renewed] = await addresses();
+    expect(renewed).not.toBe(first);
+    expect(await playlistStatus(renewed!)).toBe(200);
+    expect(await playlistStatus(first!)).toBe(404);
+    clock = at(1000);
+  });
+
   it.each([
     ['an unknown key', '/hls/not-a-key-that-was-issued-by-us/main.m3u8'],
     ['an unknown key for a segment', '/hls/not-a-key-that-was-issued-by-us/5.ts'],

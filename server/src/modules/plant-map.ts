@@ -15,16 +15,22 @@ export const Hik_Camera = table('Hik_Camera', {
   Sort: int({ notNull: true, defaultValue: 0 }),
 });
 
-/** A stream key issued by `Hik/getCameras`; it is the only credential of the playlist and its segments. */
+/**
+ * A stream key issued by `Hik/getCameras`; it is the only credential of the playlist and its segments.
+ * A session holds one per camera, given again on every listing, each of which keeps it alive for another
+ * `STREAM_KEY_HOURS`: however often a client lists the cameras, its keys stay as many as the cameras.
+ */
 export const Hik_StreamKey = table(
   'Hik_StreamKey',
   {
     StreamKey: text({ notNull: true, unique: true }),
     cameraUuid: text({ notNull: true }),
+    /** The session the key was issued to. */
+    SessionID: int({ notNull: true, defaultValue: 0 }),
     /** Milliseconds since the epoch. */
     ExpiresAt: int({ notNull: true }),
   },
-  { indexes: [['ExpiresAt']] },
+  { indexes: [['ExpiresAt'], ['SessionID', 'cameraUuid']] },
 );
 
 export const STREAM_KEY_HOURS = 12;
@@ -94,20 +100,29 @@ function pageParameter(query: Record<string, unknown>, name: string): number {
   return Number(value);
 }
 
-function issueKey(ctx: AppContext, cameraUuid: string): string {
+/** The session's live key for the camera, its life renewed, or a new one when it has none. */
+function keyFor(ctx: AppContext, sessionId: number, cameraUuid: string): string {
   const now = ctx.now().getTime();
+  const expiresAt = now + STREAM_KEY_HOURS * 3_600_000;
+  ctx.statements.get('DELETE FROM Hik_StreamKey WHERE ExpiresAt <= ?').run(now);
+  const held = ctx.statements.get('SELECT ID, StreamKey FROM Hik_StreamKey WHERE SessionID = ? AND cameraUuid = ?').get(sessionId, cameraUuid) as
+    | { ID: number; StreamKey: string }
+    | undefined;
+  if (held) {
+    ctx.statements.get('UPDATE Hik_StreamKey SET ExpiresAt = ? WHERE ID = ?').run(expiresAt, held.ID);
+    return held.StreamKey;
+  }
   const key = randomBytes(18).toString('base64url');
-  ctx.db.prepare('DELETE FROM Hik_StreamKey WHERE ExpiresAt <= ?').run(now);
-  ctx.db.prepare('INSERT INTO Hik_StreamKey (StreamKey, cameraUuid, ExpiresAt) VALUES (?, ?, ?)').run(key, cameraUuid, now + STREAM_KEY_HOURS * 3_600_000);
+  ctx.statements.get('INSERT INTO Hik_StreamKey (StreamKey, cameraUuid, SessionID, ExpiresAt) VALUES (?, ?, ?, ?)').run(key, cameraUuid, sessionId, expiresAt);
   return key;
 }
 
-/** Lists the cameras in `Sort` order, each with a fresh stream address on the host the request came to. */
+/** Lists the cameras in `Sort` order, each with the session's stream address on the host the request came to. */
 const getCameras: ActionDecl = {
   resource: 'Hik',
   name: 'getCameras',
   method: 'GET',
-  handle({ ctx, query, request }) {
+  handle({ ctx, user, query, request }) {
     const pageNo = pageParameter(query, 'pageNo');
     const pageSize = pageParameter(query, 'pageSize');
     if (pageSize > MAX_CAMERA_PAGE) throw new HttpError(400, `pageSize 不能大于 ${MAX_CAMERA_PAGE}`);
@@ -117,7 +132,7 @@ const getCameras: ActionDecl = {
       .all(pageSize, (pageNo - 1) * pageSize) as { cameraUuid: string; cameraName: string }[];
     const origin = `${request.protocol}://${request.host}`;
     const list = ctx.db.transaction(() =>
-      cameras.map((camera) => ({ ...camera, hslurlmain: `${origin}/hls/${issueKey(ctx, camera.cameraUuid)}/main.m3u8` })),
+      cameras.map((camera) => ({ ...camera, hslurlmain: `${origin}/hls/${keyFor(ctx, user!.sessionId, camera.cameraUuid)}/main.m3u8` })),
     )();
     return { code: '0', msg: 'success', data: { total, pageNo, pageSize, list } };
   },

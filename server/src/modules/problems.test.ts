@@ -222,6 +222,29 @@ describe('the upload', () => {
   });
 
   it.each([
+    ['its photos', 2],
+    ['no photo', 0],
+  ])('stores a report with %s whole or not at all: a failure after the photos are written leaves no report', async (_case, count) => {
+    const photos = await Promise.all(Array.from({ length: count }, () => photo()));
+    const before = { problems: problemCount(), files: fileCount(), stored: storedFiles() };
+    // The photos' rows fail, and nothing can take the report back afterwards, as after a stop at that point.
+    server.db.exec(`CREATE TEMP TRIGGER photo_rows_fail BEFORE INSERT ON Base_FileInfor BEGIN SELECT RAISE(ABORT, 'disk full'); END;
+      CREATE TEMP TRIGGER problem_rows_stay BEFORE DELETE ON Problem BEGIN SELECT RAISE(ABORT, 'stopped'); END;
+      CREATE TEMP TRIGGER problem_fails_without_photos BEFORE INSERT ON Problem WHEN NEW.Detail = 'no photo fails' BEGIN SELECT RAISE(ABORT, 'disk full'); END;`);
+    try {
+      const response = await upload(tokens.zhangsan, fields({ Detail: count ? '有照片的问题' : 'no photo fails' }), photos);
+      expect(response.statusCode).toBe(500);
+    } finally {
+      server.db.exec('DROP TRIGGER temp.photo_rows_fail; DROP TRIGGER temp.problem_rows_stay; DROP TRIGGER temp.problem_fails_without_photos;');
+    }
+    expect({ problems: problemCount(), files: fileCount(), stored: storedFiles() }).toEqual(before);
+    const stored = await upload(tokens.zhangsan, fields(), photos);
+    expect(stored.statusCode).toBe(200);
+    expect(server.db.prepare("SELECT COUNT(*) FROM Base_FileInfor WHERE RelateType = 'Problem' AND RelateID = ?").pluck().get(stored.json().ID)).toBe(count);
+    expect(storedFiles()).toHaveLength(before.stored.length + 2 * count);
+  });
+
+  it.each([
     ['200 characters', 'a'.repeat(200)],
     ['200 emoji', '😀'.repeat(200)],
     ['blanks only', '   '],
@@ -368,16 +391,64 @@ describe('reads without a token', () => {
 
   it('blanks an anonymous reporter for everyone but the reporter, with and without a token', async () => {
     const id = anonymousProblem();
-    expect((await server.get(`/vexa.api/api/View_Problem/${id}`)).body).toMatchObject({ ChineseName: '', Anonymous: true });
-    expect((await server.get(`/vexa.api/api/View_Problem/${id}`, tokens.zhaoliu)).body).toMatchObject({ ChineseName: '', UserID: null });
+    expect((await server.get(`/vexa.api/api/View_Problem/${id}`)).body).toMatchObject({ ChineseName: null, Anonymous: true });
+    expect((await server.get(`/vexa.api/api/View_Problem/${id}`, tokens.zhaoliu)).body).toMatchObject({ ChineseName: null, UserID: null });
     expect((await server.get(`/vexa.api/api/View_Problem/${id}`, tokens.wangwu)).body).toMatchObject({ ChineseName: '王五', UserID: ids.wangwu });
     const listed = (await server.get(listUrl('View_Problem', { filter: `ParentID eq 0 and RelateID eq ${areaId('CK3')}` }))).body.Results;
-    expect(listed.find((row: Stored) => row.ID === id)).toMatchObject({ ChineseName: '' });
+    expect(listed.find((row: Stored) => row.ID === id)).toMatchObject({ ChineseName: null });
   });
 
   it('still checks a token that is sent', async () => {
     const response = await server.get(`/vexa.api/api/View_Problem/${withFeedbacks()}`, '1#admin#forged');
     expect(response.status).toBe(401);
+  });
+});
+
+describe('what an anonymous report hides', () => {
+  // wangwu's anonymous report, beside zhangsan's named one in the same area.
+  let hidden: number;
+  let named: number;
+  beforeAll(() => {
+    hidden = addProblem({ UserID: ids.wangwu, Anonymous: 1, RelateID: areaId('S2'), StatusCode: 1, Detail: '匿名的问题' });
+    named = addProblem({ UserID: ids.zhangsan, RelateID: areaId('S2'), StatusCode: 1, Detail: '署名的问题' });
+  });
+  const listed = async (resource: string, token: string, filter: string, orderby?: string) => {
+    const { status, body } = await server.get(listUrl(resource, { filter, ...(orderby ? { orderby } : {}), top: 1000 }), token);
+    expect(status, JSON.stringify(body)).toBe(200);
+    return (body.Results as Stored[]).map((row) => row.ID);
+  };
+
+  it.each(['View_Problem', 'Problem'])('is not found by a filter on its reporter in %s, but by the reporter himself', async (resource) => {
+    for (const actor of ['zhangsan', 'zhaoliu', 'qianqi']) {
+      expect(await listed(resource, tokens[actor]!, `ID eq ${hidden} and UserID eq ${ids.wangwu}`)).toEqual([]);
+      expect(await listed(resource, tokens[actor]!, `ID eq ${hidden} and UserID ne ${ids.wangwu}`)).toEqual([hidden]);
+      expect(await listed(resource, tokens[actor]!, `ID eq ${hidden} and UserID eq null`)).toEqual([hidden]);
+      expect(await listed(resource, tokens[actor]!, `ID eq ${hidden} and not (UserID lt ${ids.wangwu + 1})`)).toEqual([hidden]);
+    }
+    expect(await listed(resource, tokens.wangwu!, `ID eq ${hidden} and UserID eq ${ids.wangwu}`)).toEqual([hidden]);
+    expect(await listed(resource, tokens.wangwu!, `ID eq ${hidden} and UserID eq null`)).toEqual([]);
+  });
+
+  it('is not found by its reporter’s name', async () => {
+    for (const filter of [`ChineseName eq '王五'`, `contains(ChineseName, '王')`, `ChineseName ne null`]) {
+      expect(await listed('View_Problem', tokens.zhangsan!, `ID eq ${hidden} and ${filter}`)).toEqual([]);
+      expect(await listed('View_Problem', tokens.wangwu!, `ID eq ${hidden} and ${filter}`)).toEqual([hidden]);
+    }
+  });
+
+  it.each(['View_Problem', 'Problem'])('sorts in %s by the reporter as shown: as no reporter to others', async (resource) => {
+    const filter = `ID eq ${hidden} or ID eq ${named}`;
+    expect(ids.wangwu).toBeGreaterThan(ids.zhangsan);
+    expect(await listed(resource, tokens.wangwu!, filter, 'UserID asc')).toEqual([named, hidden]);
+    expect(await listed(resource, tokens.zhaoliu!, filter, 'UserID asc')).toEqual([hidden, named]);
+    expect(await listed(resource, tokens.zhaoliu!, filter, 'UserID desc')).toEqual([named, hidden]);
+  });
+
+  it('stays on its reporter’s "my reports" tab and off everyone else’s', async () => {
+    const tab = (userId: number) => `ParentID eq 0 and (UserID eq ${userId} and StatusCode ne 2 and StatusCode ne 5) and StatusCode ne 2 and StatusCode ne 5`;
+    expect(await listed('View_Problem', tokens.wangwu!, tab(ids.wangwu), 'LastUpdate desc')).toContain(hidden);
+    expect(await listed('View_Problem', tokens.zhangsan!, tab(ids.wangwu), 'LastUpdate desc')).not.toContain(hidden);
+    expect(await listed('View_Problem', tokens.zhangsan!, tab(ids.zhangsan), 'LastUpdate desc')).toContain(named);
   });
 });
 

@@ -9,7 +9,7 @@ import { readUpload, removeWorkingFiles, uploadLimitsOf } from '../files/upload.
 import { HttpError } from '../http/errors.ts';
 import type { ActionCall, ActionDecl, AppContext, ServerModule } from '../module.ts';
 import { createRecords } from '../rest/records.ts';
-import { resource, type Access, type SessionUser, type WriteRule } from '../rest/resource.ts';
+import { resource, type Access, type HiddenColumns, type SessionUser, type WriteRule } from '../rest/resource.ts';
 import { storeOf } from './files.ts';
 import { createMessage } from './messages.ts';
 import { anonymousProblemReads } from './problem-reads.ts';
@@ -49,7 +49,7 @@ export const Problem = table(
     Detail: text(),
     ResponsibleUserID: int(),
     ResponsibleDeptID: int(),
-    StatusCode: int({ defaultValue: 0 }),
+    StatusCode: int({ notNull: true, defaultValue: 0, codes: Object.values(STATUS) }),
     ProblemType: int(),
     EndTime: datetime(),
     Col5: int(),
@@ -60,10 +60,14 @@ export const Problem = table(
     OccurprobabilityType: int(),
     ConsequenceType: int(),
   },
-  // Each tab and list pins the parent and one of these, newest change first.
+  // Each tab and list pins the parent and one of these, newest change first; the problem tab walks the
+  // parent's by their last change and reads their status from the index, to pass the closed ones by.
+  // The open problems of the tab and of one responsible person are counted by their statuses.
   {
     indexes: [
-      ['ParentID', 'LastUpdate'],
+      ['ParentID', 'LastUpdate', 'StatusCode'],
+      ['ParentID', 'StatusCode'],
+      ['ResponsibleUserID', 'ParentID', 'StatusCode'],
       ['UserID', 'LastUpdate'],
       ['ResponsibleUserID', 'LastUpdate'],
       ['ResponsibleDeptID', 'LastUpdate'],
@@ -125,11 +129,10 @@ export const mayModify: WriteRule = (access, stored) =>
 const maySolve = (access: Access, stored: Row) => sameId(stored.ResponsibleUserID, access.user.ID) || isReviewer(access);
 
 /** Anonymous reports show their reporter only to the reporter. */
-function hideAnonymousReporter(row: Row, user: SessionUser): Row {
-  if (row.Anonymous !== true || sameId(row.UserID, user.ID)) return row;
-  return 'ChineseName' in row ? { ...row, ChineseName: '', UserID: null } : { ...row, UserID: null };
-  return row;
-}
+const anonymousReporter = (columns: readonly string[]): HiddenColumns => ({
+  columns,
+  where: (user) => ({ sql: '"Anonymous" = 1 AND "UserID" IS NOT ?', params: [user.ID] }),
+});
 
 // ---- reading and checking ----
 
@@ -377,23 +380,26 @@ async function upload({ ctx, user, request, reply }: ActionCall): Promise<Row> {
   }
 }
 
+/** The photos first, then the report with its photos' rows in one transaction: a stop between leaves no report. */
 async function storeProblem(ctx: AppContext, user: SessionUser, values: Record<string, unknown>, images: PreparedImage[]): Promise<Row> {
-  const now = formatDateTime(ctx.now());
-  const stored = { ...values, CreateDate: now, LastUpdate: now };
-  const names = Object.keys(stored);
-  const id = Number(
-    ctx.statements
-      .get(`INSERT INTO Problem (${names.map((n) => `"${n}"`).join(', ')}) VALUES (${names.map(() => '?').join(', ')})`)
-      .run(...Object.values(stored).map((value) => value as string | number | null)).lastInsertRowid,
-  );
+  const store = storeOf(ctx);
+  const placed = await store.place(images.map((image) => ({ image, OrigenName: null })));
+  let id: number;
   try {
-    await storeOf(ctx).save(
-      { RelateID: id, RelateType: PROBLEM_RELATE_TYPE, TreeID: '-1' },
-      images.map((image) => ({ image, OrigenName: null })),
-      { ID: user.ID, UserName: user.UserName },
-    );
+    id = ctx.db.transaction(() => {
+      const now = formatDateTime(ctx.now());
+      const stored = { ...values, CreateDate: now, LastUpdate: now };
+      const names = Object.keys(stored);
+      const problemId = Number(
+        ctx.statements
+          .get(`INSERT INTO Problem (${names.map((n) => `"${n}"`).join(', ')}) VALUES (${names.map(() => '?').join(', ')})`)
+          .run(...Object.values(stored).map((value) => value as string | number | null)).lastInsertRowid,
+      );
+      placed.record({ RelateID: problemId, RelateType: PROBLEM_RELATE_TYPE, TreeID: '-1' }, { ID: user.ID, UserName: user.UserName });
+      return problemId;
+    })();
   } catch (error) {
-    ctx.statements.get('DELETE FROM Problem WHERE ID = ?').run(id);
+    await placed.discard();
     throw error;
   }
   return viewRow(ctx, id, user);
@@ -449,11 +455,12 @@ const FOLLOW_RESPONSIBLE_UNIT = `CREATE TRIGGER IF NOT EXISTS Problem_Responsibl
 export const problemsModule: ServerModule = {
   name: 'problems',
   tables: [Problem, View_Problem],
-  schemaSql: [FOLLOW_RESPONSIBLE_UNIT],
+  // The index that also holds the status replaces the one on the parent and last change alone.
+  schemaSql: [FOLLOW_RESPONSIBLE_UNIT, 'DROP INDEX IF EXISTS "IX_Problem_ParentID_LastUpdate"'],
   resources: [
     // Written only through the actions above; the update rule decides who may change a report's photos.
-    resource(Problem, { write: { update: mayModify, isActionOnly: true }, redact: hideAnonymousReporter }),
-    resource(View_Problem, { redact: hideAnonymousReporter, unfilterable: ['ChineseName'], anonymous: anonymousProblemReads }),
+    resource(Problem, { write: { update: mayModify, isActionOnly: true }, hides: anonymousReporter(['UserID']) }),
+    resource(View_Problem, { hides: anonymousReporter(['UserID', 'ChineseName']), anonymous: anonymousProblemReads }),
   ],
   actions,
 };

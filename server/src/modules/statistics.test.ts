@@ -42,7 +42,7 @@ describe('the month tiles over stored records', () => {
       problem('2025-03-02 08:00:00', { StatusCode: 1 }),
       problem('2025-03-03 08:00:00', { StatusCode: 2 }),
       problem('2025-03-04 08:00:00', { StatusCode: 5 }),
-      problem('2025-03-05 08:00:00', { StatusCode: null }),
+      problem('2025-03-05 08:00:00', { StatusCode: 0 }),
       problem('2025-03-06 08:00:00', { StatusCode: 3 }),
       // Feedback on the first problem: neither a problem nor an open one.
       problem('2025-03-07 08:00:00', { ParentID: 1, StatusCode: 1 }),

@@ -11,6 +11,8 @@ export interface FieldRef {
   type: FieldType;
   /** Declared NOT NULL: `ne` then needs no null-safe form. */
   notNull?: boolean;
+  /** Every value a NOT NULL integer column may hold. */
+  codes?: readonly number[];
 }
 
 export interface Literal {
@@ -20,21 +22,33 @@ export interface Literal {
 
 export type Operand = FieldRef | Literal;
 
+/** A text function of a column: null where the column is null. */
+export interface Call {
+  kind: 'call';
+  name: TextFunction;
+  field: FieldRef;
+  value: string;
+}
+
 export type Expr =
   | { kind: 'and' | 'or'; left: Expr; right: Expr }
   | { kind: 'not'; operand: Expr }
   | { kind: 'compare'; op: CompareOp; left: Operand; right: Operand }
-  | { kind: 'call'; name: TextFunction; field: FieldRef; value: string };
+  | Call
+  /** `call eq true|false`: a comparison, false (never null) where the call is null. */
+  | { kind: 'is'; call: Call; value: boolean };
 
 /** The columns a filter may name, looked up without regard to case. */
 export interface FieldSet {
   resolve(name: string): FieldRef | undefined;
 }
 
-export function fieldSet(columns: Iterable<[name: string, type: FieldType, notNull?: boolean]>): FieldSet {
+export function fieldSet(columns: Iterable<[name: string, type: FieldType, notNull?: boolean, codes?: readonly number[]]>): FieldSet {
   const byName = new Map<string, FieldRef>();
-  for (const [name, type, notNull] of columns) {
-    byName.set(name.toLowerCase(), notNull ? { kind: 'field', name, type, notNull } : { kind: 'field', name, type });
+  for (const [name, type, notNull, codes] of columns) {
+    const field: FieldRef = notNull ? { kind: 'field', name, type, notNull } : { kind: 'field', name, type };
+    if (notNull && codes) field.codes = codes;
+    byName.set(name.toLowerCase(), field);
   }
   return { resolve: (name) => byName.get(name.toLowerCase()) };
 }

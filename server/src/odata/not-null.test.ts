@@ -54,3 +54,34 @@ describe('ne on columns that cannot be NULL', () => {
     expect(matching(filter)).toEqual(ids);
   });
 });
+
+describe('ne on a column of codes', () => {
+  const Step = table('Step', { Stage: int({ notNull: true, defaultValue: 0, codes: [0, 1, 2, 3] }), Owner: int() });
+  const stepFields = fieldsOf(Step);
+  const steps = new Database(':memory:');
+  installSchema(steps, [Step]);
+  for (const [stage, owner] of [[0, 1], [1, 1], [2, null], [3, 2], [1, null]]) steps.prepare('INSERT INTO Step (Stage, Owner) VALUES (?, ?)').run(stage, owner);
+  const stepSql = (filter: string) => filterToSql(parseFilter(filter, stepFields));
+  const stepIds = (filter: string) => {
+    const { sql, params } = stepSql(filter);
+    return steps.prepare(`SELECT ID FROM Step WHERE ${sql} ORDER BY ID`).pluck().all(params);
+  };
+
+  it.each<[string, string, number[]]>([
+    ['Stage ne 2', '("Stage" IN (?, ?, ?))', [1, 2, 4, 5]],
+    ['Stage ne 2 and Stage ne 0', '(("Stage" IN (?, ?)))', [2, 4, 5]],
+    ['Owner eq 1 and (Stage ne 1 and Stage ne 3) and Stage ne 0', '(("Owner" = ?) AND ("Stage" IN (?)))', []],
+    ['(Stage ne 1 and Owner ne 2) and Stage ne 3', '(("Stage" IN (?, ?)) AND ("Owner" IS NOT ?))', [1, 3]],
+    ['Stage ne 9', '("Stage" IN (?, ?, ?, ?))', [1, 2, 3, 4, 5]],
+    ['not (Stage ne 1 and Stage ne 2)', '(NOT (("Stage" IN (?, ?))))', [2, 3, 5]],
+    ['Stage ne 1 or Owner eq 1', '(("Stage" IN (?, ?, ?)) OR ("Owner" = ?))', [1, 2, 3, 4]],
+  ])('reads %s as IN the codes left, all of one column in one IN', (filter, sql, ids) => {
+    expect(stepSql(filter).sql).toBe(sql);
+    expect(stepIds(filter)).toEqual(ids);
+  });
+
+  it('holds no value but its codes', () => {
+    expect(() => steps.prepare('INSERT INTO Step (Stage) VALUES (7)').run()).toThrow(/CHECK constraint failed/);
+    expect(() => steps.prepare('INSERT INTO Step (Stage) VALUES (NULL)').run()).toThrow(/NOT NULL constraint failed/);
+  });
+});

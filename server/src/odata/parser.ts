@@ -1,4 +1,4 @@
-import type { CompareOp, Expr, FieldRef, FieldSet, Operand, TextFunction } from './ast.ts';
+import type { Call, CompareOp, Expr, FieldRef, FieldSet, Operand, TextFunction } from './ast.ts';
 import { QueryError } from './errors.ts';
 import { tokenize, type Token } from './tokenizer.ts';
 
@@ -147,7 +147,7 @@ export function parseFilter(input: string, fields: FieldSet): Expr {
     return fail(token, `此处应为文字，却是${describe(token)}`);
   }
 
-  function parseCall(): Expr {
+  function parseCall(): Call {
     const name = word(next()) as TextFunction;
     expect('(', '"("');
     let field: FieldRef;
@@ -165,7 +165,7 @@ export function parseFilter(input: string, fields: FieldSet): Expr {
     return { kind: 'call', name, field, value };
   }
 
-  // "substringof('x', Name) eq true" is the long form of the call itself.
+  // "substringof('x', Name) eq true" compares the call's result: unlike the bare call it is never null.
   function parseCallComparison(): Expr {
     const call = parseCall();
     const op = word(peek());
@@ -174,7 +174,8 @@ export function parseFilter(input: string, fields: FieldSet): Expr {
     const valueToken = next();
     const value = word(valueToken);
     if (value !== 'true' && value !== 'false') fail(valueToken, '函数的结果只能与 true 或 false 比较');
-    return (op === 'eq') === (value === 'true') ? call : { kind: 'not', operand: call };
+    const is: Expr = { kind: 'is', call, value: value === 'true' };
+    return op === 'eq' ? is : { kind: 'not', operand: is };
   }
 
   const tree = parseOr();

@@ -54,7 +54,11 @@ export function anonymousRead(
     return row ? pick(row, rules.fields) : undefined;
   }
   if ((sub !== undefined && sub.toLowerCase() !== 'list') || !rules.allowsList || !hasListOptions(query)) return undefined;
-  const fields = fieldsOf(resource.source, [...(resource.unfilterable ?? []), ...resource.columns.filter((c) => !rules.fields.includes(c))]);
+  const fields = fieldsOf(
+    resource.source,
+    [...(resource.unfilterable ?? []), ...resource.columns.filter((c) => !rules.fields.includes(c))],
+    resource.hides?.columns,
+  );
   const options = parseListOptions(query, fields);
   if (!rules.allowsList(pinnedTerms(options.filter))) return undefined;
   const sql = buildListSql(resource, options, NOBODY);

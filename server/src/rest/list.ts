@@ -24,20 +24,46 @@ export interface ListSql extends PageSql {
    * list exactly the forward one read from its end, ties and NULLs included.
    */
   reversed: PageSql | null;
-  /** The answered columns of the records whose IDs are given as one JSON array. */
+  /** The answered columns of the records whose IDs are given as one JSON array (after `leadParams`). */
   rowsByIdsSql: string;
-  /** Parameters of the WHERE; the page adds LIMIT and OFFSET. */
+  /** Parameters every statement starts with: those of the hidden columns' reading. */
+  leadParams: SqlFragment['params'];
+  /** Parameters up to the WHERE's last; the page adds LIMIT and OFFSET. */
   params: SqlFragment['params'];
   pageParams: SqlFragment['params'];
   skip: number;
   top: number | null;
 }
 
+/** The name under which a hidden column's stored value is read beside the value shown. */
+const storedName = (column: string) => `${column}:stored`;
+
+/**
+ * What every statement of a resource that hides columns starts with: the resource as this caller sees
+ * it, under its own name, its hidden columns null where they are hidden and their stored values beside
+ * them (a filter on a hidden column also filters on its stored value, which the column's index serves:
+ * a value shown is the value stored). SQLite merges it into each statement, so it costs no read.
+ */
+export function hidingOf(resource: RegisteredResource, user: SessionUser): SqlFragment {
+  const hides = resource.hides;
+  if (!hides) return { sql: '', params: [] };
+  const where = hides.where(user);
+  const params: SqlFragment['params'] = [];
+  const columns = resource.columns.map((column) => {
+    if (!hides.columns.includes(column)) return quote(column);
+    params.push(...where.params);
+    return `CASE WHEN ${where.sql} THEN NULL ELSE ${quote(column)} END AS ${quote(column)}`;
+  });
+  const stored = hides.columns.map((column) => `${quote(column)} AS ${quote(storedName(column))}`);
+  return { sql: `WITH ${quote(resource.name)} AS (SELECT ${[...columns, ...stored].join(', ')} FROM main.${quote(resource.name)}) `, params };
+}
+
 /** WHERE of the filter and the resource's scope for this user. */
 export function whereOf(resource: RegisteredResource, filter: ListOptions['filter'], user: SessionUser): SqlFragment {
   const parts: SqlFragment[] = [];
+  const hidden = resource.hides?.columns ?? [];
   if (resource.scope) parts.push(resource.scope(user));
-  if (filter) parts.push(filterToSql(filter));
+  if (filter) parts.push(filterToSql(filter, { storedOf: (column) => (hidden.includes(column) ? storedName(column) : undefined) }));
   return {
     sql: parts.length ? ` WHERE ${parts.map((p) => `(${p.sql})`).join(' AND ')}` : '',
     params: parts.flatMap((p) => p.params),
@@ -54,6 +80,7 @@ export function isConstant(filter: Expr | null | undefined): boolean {
     case 'not':
       return isConstant(filter.operand);
     case 'call':
+    case 'is':
       return false;
     case 'compare':
       return filter.left.kind === 'literal' && filter.right.kind === 'literal';
@@ -84,6 +111,8 @@ function countSqlOf(resource: RegisteredResource, filter: ListOptions['filter'],
  */
 export function buildListSql(resource: RegisteredResource, options: ListOptions, user: SessionUser): ListSql {
   const from = quote(resource.name);
+  const hiding = hidingOf(resource, user);
+  const lead = hiding.sql;
   const where = whereOf(resource, options.filter, user);
   const keys = [...options.orderBy];
   if (resource.columns.includes('ID') && !keys.some((k) => k.name === 'ID')) {
@@ -92,17 +121,18 @@ export function buildListSql(resource: RegisteredResource, options: ListOptions,
   const columns = resource.columns.map(quote).join(', ');
   const hasIds = hasUniqueId(resource.source);
   const select = (what: string, order: readonly OrderKey[]) =>
-    `SELECT ${what} FROM ${from}${where.sql}${order.length ? ` ORDER BY ${order.map((k) => `${quote(k.name)} ${k.direction}`).join(', ')}` : ''} LIMIT ? OFFSET ?`;
+    `${lead}SELECT ${what} FROM ${from}${where.sql}${order.length ? ` ORDER BY ${order.map((k) => `${quote(k.name)} ${k.direction}`).join(', ')}` : ''} LIMIT ? OFFSET ?`;
   const flipped = keys.map((k): OrderKey => ({ ...k, direction: k.direction === 'ASC' ? 'DESC' : 'ASC' }));
   const isTotal = hasIds && keys.some((k) => k.name === 'ID');
   return {
-    countSql: countSqlOf(resource, options.filter, from, where),
+    countSql: lead + countSqlOf(resource, options.filter, from, where),
     pageSql: select(columns, keys),
     pageIdsSql: hasIds && options.skip >= DEEP_SKIP ? select('"ID"', keys) : null,
     reversed: isTotal ? { pageSql: select(columns, flipped), pageIdsSql: select('"ID"', flipped) } : null,
-    rowsByIdsSql: `SELECT ${columns} FROM ${from} WHERE "ID" IN (SELECT value FROM json_each(?))`,
-    params: where.params,
-    pageParams: [...where.params, options.top ?? -1, options.skip],
+    rowsByIdsSql: `${lead}SELECT ${columns} FROM ${from} WHERE "ID" IN (SELECT value FROM json_each(?))`,
+    leadParams: hiding.params,
+    params: [...hiding.params, ...where.params],
+    pageParams: [...hiding.params, ...where.params, options.top ?? -1, options.skip],
     skip: options.skip,
     top: options.top,
   };
@@ -152,7 +182,7 @@ function rowsByIds(statements: StatementCache, sql: ListSql, idsSql: string, par
   const ids = statements.get(idsSql).pluck().all(params) as number[];
   if (ids.length === 0) return [];
   const byId = new Map<unknown, Row>();
-  for (const row of statements.get(sql.rowsByIdsSql).all(JSON.stringify(ids)) as Row[]) byId.set(row.ID, row);
+  for (const row of statements.get(sql.rowsByIdsSql).all([...sql.leadParams, JSON.stringify(ids)]) as Row[]) byId.set(row.ID, row);
   // A row deleted between the two reads is simply not on the page.
   return ids.map((id) => byId.get(id)).filter((row): row is Row => row !== undefined);
 }

@@ -287,6 +287,17 @@ describe('the plans of the lists the pages send', () => {
     expect(plan).toContainEqual(expect.stringMatching(/^SEARCH c USING COVERING INDEX /));
   });
 
+  it.each(problemLists().filter((shape) => /^problem tab "(1 eq 1|ResponsibleUserID eq 7)"(, reviewer)?$/.test(shape.name)))(
+    'counts the open problems of the $name from a range of the status index alone',
+    ({ resource: name, query }) => {
+      // Most problems are closed: a count that passed each of them by would read nearly the whole table.
+      const resource = registry.resource(name)!;
+      const sql = buildListSql(resource, parseListOptions(query, resource.fields), USER);
+      const plan = (db.prepare(`EXPLAIN QUERY PLAN ${sql.countSql}`).all(sql.params) as { detail: string }[]).map((step) => step.detail);
+      expect(plan).toContainEqual(expect.stringMatching(/^SEARCH p USING COVERING INDEX \S+ \((ResponsibleUserID=\? AND )?ParentID=\? AND StatusCode=\?\)$/));
+    },
+  );
+
   it.each<[string, string, string, Record<string, string>]>([
     ...['EntryHeadCar', 'EntryCarDeparturePass'].flatMap((entity): [string, string, string, Record<string, string>][] => [
       ['to-do tab', `V_ACT_${entity}_UNDO`, 'Flow_Candidate', workflowTabs(entity, 'x')[2]!.query],

@@ -4,7 +4,7 @@ import { toDbValue, type DbValue, type Row } from '../db/rows.ts';
 import type { TableDecl } from '../db/schema.ts';
 import { HttpError } from '../http/errors.ts';
 import type { AppContext } from '../module.ts';
-import { answerRow, whereOf } from './list.ts';
+import { answerRow, hidingOf, whereOf } from './list.ts';
 import type { RegisteredResource } from './registry.ts';
 import { REFUSED_TEXT, type Access, type PartialUpdate, type SessionUser } from './resource.ts';
 
@@ -65,11 +65,12 @@ export function createRecords(ctx: AppContext): Records {
   const { statements } = ctx;
 
   const find: Records['find'] = (resource, id, user, isScoped = true) => {
+    const hiding = hidingOf(resource, user);
     const where = isScoped ? whereOf(resource, null, user) : { sql: '', params: [] };
-    const sql = `SELECT ${resource.columns.map(quote).join(', ')} FROM ${quote(resource.name)}${where.sql}${
+    const sql = `${hiding.sql}SELECT ${resource.columns.map(quote).join(', ')} FROM ${quote(resource.name)}${where.sql}${
       where.sql ? ' AND' : ' WHERE'
     } "ID" = ?`;
-    const row = statements.get(sql).get([...where.params, id]) as Row | undefined;
+    const row = statements.get(sql).get([...hiding.params, ...where.params, id]) as Row | undefined;
     return row ? answerRow(resource, row, user) : null;
   };
 

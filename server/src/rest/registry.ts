@@ -37,12 +37,12 @@ export interface Registry {
   resources(): readonly RegisteredResource[];
 }
 
-/** The columns a filter or $orderby may name: the public ones. */
-export function fieldsOf(source: SourceDecl, unfilterable: readonly string[] = []): FieldSet {
+/** The columns a filter or $orderby may name: the public ones. A hidden column may read as null whatever it stores. */
+export function fieldsOf(source: SourceDecl, unfilterable: readonly string[] = [], hidden: readonly string[] = []): FieldSet {
   return fieldSet(
     publicColumns(source)
       .filter((c) => !unfilterable.includes(c))
-      .map((c) => [c, source.columns[c]!.type, source.columns[c]!.notNull === true]),
+      .map((c) => [c, source.columns[c]!.type, source.columns[c]!.notNull === true && !hidden.includes(c), source.columns[c]!.codes]),
   );
 }
 
@@ -66,11 +66,14 @@ export function createRegistry(
     for (const column of writable) {
       if (!columns.includes(column)) throw new Error(`${source.name} cannot write unknown column ${column}`);
     }
+    for (const column of decl.hides?.columns ?? []) {
+      if (!columns.includes(column)) throw new Error(`${source.name} cannot hide unknown column ${column}`);
+    }
     byName.set(key, {
       ...decl,
       name: source.name,
       columns,
-      fields: fieldsOf(source, decl.unfilterable),
+      fields: fieldsOf(source, decl.unfilterable, decl.hides?.columns),
       writable,
       serverOwned,
       reads: tablesRead(source, sources),

@@ -57,6 +57,18 @@ export interface WritePolicy {
   isActionOnly?: boolean;
 }
 
+/**
+ * Columns of a resource that a caller is not shown on some rows. The REST layer reads the resource
+ * through them for every list, count and record: where `where` holds for the caller, each of them is
+ * null in the answer, in `$filter` and in `$orderby` alike, so that no request can probe what the
+ * answer hides. `where` names the source's public columns as stored (the scope sees the hidden ones as
+ * the caller does).
+ */
+export interface HiddenColumns {
+  columns: readonly string[];
+  where: (user: SessionUser) => SqlFragment;
+}
+
 /** The reads a request without a token may make of a resource; anything else without a token answers 401. */
 export interface AnonymousReads {
   /** The fields answered; filters and $orderby may name only these. */
@@ -108,6 +120,8 @@ export interface ResourceDecl {
   redact?: (row: Row, user: SessionUser) => Row;
   /** Answered columns that filters and $orderby may not name (what `redact` blanks must not be probed). */
   unfilterable?: readonly string[];
+  /** Columns some callers are not shown: they read as null for them, in filters and orders as in the answer. */
+  hides?: HiddenColumns;
   /** Reads allowed without a token; their rows pass `redact` as seen by nobody. */
   anonymous?: AnonymousReads;
   /** Runs inside every save of a record, before it is stored: the module's own checks and derived fields. */
