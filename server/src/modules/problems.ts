@@ -455,8 +455,14 @@ const FOLLOW_RESPONSIBLE_UNIT = `CREATE TRIGGER IF NOT EXISTS Problem_Responsibl
 export const problemsModule: ServerModule = {
   name: 'problems',
   tables: [Problem, View_Problem],
-  // The index that also holds the status replaces the one on the parent and last change alone.
-  schemaSql: [FOLLOW_RESPONSIBLE_UNIT, 'DROP INDEX IF EXISTS "IX_Problem_ParentID_LastUpdate"'],
+  // The index that also holds the status replaces the one on the parent and last change alone. A data
+  // folder from before the status was required may hold a null status: it reads as new, as the column's
+  // default does, so the tabs that now list statuses by value keep showing it.
+  schemaSql: [
+    FOLLOW_RESPONSIBLE_UNIT,
+    'DROP INDEX IF EXISTS "IX_Problem_ParentID_LastUpdate"',
+    `UPDATE Problem SET StatusCode = ${STATUS.new} WHERE StatusCode IS NULL`,
+  ],
   resources: [
     // Written only through the actions above; the update rule decides who may change a report's photos.
     resource(Problem, { write: { update: mayModify, isActionOnly: true }, hides: anonymousReporter(['UserID']) }),

@@ -108,3 +108,21 @@ describe('a data folder whose task and candidate rows lack their process definit
     db.close();
   });
 });
+
+describe('a data folder from before a problem needed a status', () => {
+  it('reads a null status as new at the next start, so the open tabs keep listing it', async () => {
+    const { db, build } = await seededFolder();
+    // The table as it was: the same columns, the status free to be null.
+    db.pragma('legacy_alter_table = ON');
+    db.exec(`
+      CREATE TABLE Problem_before AS SELECT * FROM Problem;
+      DROP TABLE Problem; ALTER TABLE Problem_before RENAME TO Problem;
+      INSERT INTO Problem (ID, ParentID, Detail, StatusCode) VALUES (90001, 0, '楼梯扶手松动', NULL);
+    `);
+    const id = 90001;
+    db.pragma('user_version = 0');
+    await build().ready();
+    expect(db.prepare('SELECT StatusCode FROM Problem WHERE ID = ?').pluck().get(id)).toBe(0);
+    db.close();
+  });
+});
