@@ -17,6 +17,7 @@ const { default: CheckList } = await import('./CheckList.vue');
 
 let page: MountedPage;
 let answers: CheckListAnswer[];
+let stopListening: () => void;
 
 const gw = { text: '冷工作业许可证（General Work Permit）', value: 'GW' };
 const ask = (fields: Partial<CheckListInit>): CheckListInit => ({ id: 'location', status: gw, isNew: true, licenceHazardOptions: {}, PermissionNoteListOptions: {}, ...fields });
@@ -57,13 +58,14 @@ beforeEach(async () => {
   runtime.windows.as(FORM).preload({ url: '/' + PAGES.licenceCheckList.address, id: EDITOR });
   await settle();
   answers = [];
-  runtime.events.as(FORM).on<CheckListAnswer>('submit', (answer) => answers.push(answer));
+  stopListening = runtime.events.as(FORM).on<CheckListAnswer>('submit', (answer) => answers.push(answer));
   runtime.nativeUi.calls.length = 0;
   page = mountPage(CheckList);
   await settle();
 });
 
 afterEach(() => {
+  stopListening();
   page.unmount();
   runtime.windows.getById(EDITOR)?.close();
   document.body.replaceChildren();
@@ -98,7 +100,20 @@ describe('the check-list editor', () => {
 
     await type(field('请输入姓名'), '王五');
     await confirm();
+    expect(answers).toHaveLength(1);
     expect(answers[0]!.basic.PermissionCheckList![0]).toEqual({ key: 1, name: STANDBY_TEXTS[0], checked: true, input: '王五', isinput: true });
+  });
+
+  it('takes a ticked "其他 others" without text with the work types, and refuses it at a later precautions "确认"', async () => {
+    await open(ask({ id: 'workType', isReset: true }));
+    await tap(row('其他 others'));
+    expect(field('请输入其他')).not.toBeNull();
+    await confirm();
+    expect([answers.length, alerts().length]).toEqual([1, 0]);
+
+    await open(ask({ id: 'precaution' }));
+    await confirm();
+    expect([answers.length, alerts()]).toEqual([1, [{ message: '请输入必输项!!', title: '警告', buttonText: '是' }]]);
   });
 
   it('goes back on a left swipe without answering, keeping the ticks for the next opening until isReset', async () => {
