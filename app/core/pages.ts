@@ -91,6 +91,8 @@ export const PAGES = {
   mobiletoolPosition: { address: 'mobiletool-position', id: windowIdOf('mobiletool-position') },
   /** The publicity articles, opened by the mine row "宣传评优". */
   xuanchuan: { address: 'xuanchuan', id: 'xuanchuan' },
+  /** The permit form's check-list editor, preloaded by the form under this id. */
+  licenceCheckList: { address: 'components/licence/licence-check-list/licence-check-list', id: 'licence-check-list' },
   /** The content viewer in the server's page folder (`getBaseWebUrl`), always under this id. */
   showhtml: { address: 'showhtml', id: 'showhtml' },
 } as const;

@@ -1,0 +1,4 @@
+import { newVue } from '@app/core/page';
+import LicenceStandin from './LicenceStandin.vue';
+
+newVue(LicenceStandin, 'content');
