@@ -60,7 +60,8 @@ describe('the save body', () => {
 
   it('sends the head without its lines, each line over its loaded one, and a new line without its text ID', () => {
     const head = { ID: 5, CarNo: '浙B', MaterialList: ['x'] };
-    const body = detailSaveBody({ head: 'EntryHeadCar', lines: 'EntryMaterialList' }, head, [{ ID: 1, Quantity: 3 }, { ID: '1717new', MatName: '新' }], loaded);
+    const lines = [{ ID: 1, Quantity: 3 }, { ID: '1717new', MatName: '新' }];
+    const body = detailSaveBody('EntryHeadCar', head, [{ field: 'MaterialList', bodyKey: 'EntryMaterialList', lines, loaded }]);
     expect(body).toEqual({
       EntryHeadCar: { ID: 5, CarNo: '浙B' },
       EntryMaterialList: [{ ...loaded[0], Quantity: 3 }, { MatName: '新' }],
