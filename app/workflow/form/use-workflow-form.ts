@@ -257,7 +257,8 @@ export function useWorkflowForm<R extends Record<string, unknown>, O>(config: Wo
       if (!options.quiet) nativeUi.toast({ message });
       return outcome(false, message);
     };
-    if (form.mode === null) return outcome(false);
+    // The null mode sends nothing, nor does a form whose start-up failed.
+    if (form.mode === null || !form.isReady) return outcome(false);
     if (options.checked !== false) {
       const failed = checkFailure(config.check?.(form.basic, form));
       if (failed) {
