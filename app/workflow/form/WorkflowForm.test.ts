@@ -4,6 +4,7 @@ import { jsonResponse, stubFetch, type SeenRequest } from '@app/core/test-suppor
 import { mountPage, routeOf, settle, type MountedPage } from '@app/shell/discover/page-harness';
 import type { WorkflowFormConfig } from './config';
 import WorkflowForm from './WorkflowForm.vue';
+import { closeAll, fixture, openAround, todoRow, type Fx } from './test-fixture';
 
 // The form page over a small test configuration: what the page does with the kit's seams.
 
@@ -19,33 +20,25 @@ vi.mock('@runtime/events', () => ({
 vi.mock('@runtime/storage', () => ({ storage: runtime.storage }));
 vi.mock('@runtime/native-ui', () => ({ nativeUi: runtime.nativeUi }));
 
-type Fx = Record<string, unknown>;
 
 const FxFields = defineComponent({
   props: { form: { type: Object, required: true } },
   setup: (props) => () => h('input', { class: 'fx-name', value: (props.form as { basic: Fx }).basic.Name }),
 });
 
-function fixture(over: Partial<WorkflowFormConfig<Fx, Fx>> = {}): WorkflowFormConfig<Fx, Fx> {
-  return {
-    title: '测试单',
-    entity: 'FxHead',
-    windows: { formId: 'fx-form', listId: 'fx-list', sourceUrl: '/components/fx/fx-list/fx-list.html', closeHtml: ['fx-list.html', 'fx-form.html'], preloads: [] },
-    handoff: { source: 'fx', processStatus: 'fxProcess' },
-    formKeyStart: null,
-    save: 'plain',
-    defaults: () => ({ Name: '' }),
-    fields: FxFields,
-    photos: null,
-    controls: (flags) => [
-      { text: '审核', place: 'bar', action: 'examine', hidden: !flags.onlyRead },
-      { text: '提交', place: 'foot', action: 'save', hidden: flags.onlyRead },
-    ],
-    ...over,
-  };
-}
+const config = (over: Partial<WorkflowFormConfig<Fx, Fx>> = {}) =>
+  fixture(
+    {
+      save: 'plain',
+      controls: (flags) => [
+        { text: '审核', place: 'bar', action: 'examine', hidden: !flags.onlyRead },
+        { text: '提交', place: 'foot', action: 'save', hidden: flags.onlyRead },
+      ],
+      ...over,
+    },
+    FxFields,
+  );
 
-const todoRow = { TASK_ID_: 31, SheetID: 5, NAME_: '部门审核' };
 let page: MountedPage | undefined;
 let seen: SeenRequest[];
 let releaseSave: (() => void) | null;
@@ -58,9 +51,9 @@ function serve(request: SeenRequest): Response | Promise<Response> {
   return jsonResponse({ Results: [], Count: 0 });
 }
 
-async function open(extras: Fx, config: WorkflowFormConfig<Fx, Fx>): Promise<HTMLElement> {
+async function open(extras: Fx, given: WorkflowFormConfig<Fx, Fx>): Promise<HTMLElement> {
   runtime.windows.open({ url: '/fx-form', id: 'fx-form', extras });
-  page = mountPage(defineComponent(() => () => h(WorkflowForm, { config })));
+  page = mountPage(defineComponent(() => () => h(WorkflowForm, { config: given })));
   await settle();
   return page.root;
 }
@@ -71,23 +64,19 @@ const button = (root: HTMLElement, text: string) => [...root.querySelectorAll<HT
 beforeEach(() => {
   releaseSave = null;
   seen = stubFetch(serve);
-  runtime.storage.protected.setItem('$state', JSON.stringify({ id: 3, username: 'lisi', token: '3#lisi#s' }));
-  runtime.nativeUi.calls.length = 0;
-  runtime.events.calls.length = 0;
-  runtime.windows.open({ url: '/fx-list', id: 'fx-list' });
-  runtime.windows.open({ url: '/task-group', id: 'task-group' });
+  openAround(runtime);
 });
 
 afterEach(() => {
   page?.unmount();
   page = undefined;
   vi.unstubAllGlobals();
-  for (const id of ['fx-form', 'fx-list', 'task-group']) runtime.windows.getById(id)?.close();
+  closeAll(runtime);
 });
 
 describe('the form page', () => {
   it('disables the foot "提交" while its save runs, so a second tap sends nothing', async () => {
-    const root = await open({ status: 'new' }, fixture());
+    const root = await open({ status: 'new' }, config());
     const submit = button(root, '提交')!;
     expect([submit.closest('footer')?.className, submit.disabled]).toEqual(['wf-foot', false]);
     submit.click();
@@ -103,7 +92,7 @@ describe('the form page', () => {
 
   it('shows the step\'s toast and hands nothing on when the step before the hand-off stops it', async () => {
     const before = vi.fn(async () => ({ stop: '编辑失败' }));
-    const root = await open({ status: 5, type: 'examine', information: todoRow }, fixture({ handoff: { source: 'fx', processStatus: 'fxProcess', before } }));
+    const root = await open({ status: 5, type: 'examine', information: todoRow }, config({ handoff: { source: 'fx', processStatus: 'fxProcess', before } }));
     expect(button(root, '提交')).toBeUndefined();
     button(root, '审核')!.click();
     await settle();
@@ -115,7 +104,7 @@ describe('the form page', () => {
 
   it('hands the row on once the step lets it', async () => {
     const before = async () => ({ information: { ResponsiableUserName: 'wangwu' } });
-    const root = await open({ status: 5, type: 'examine', information: todoRow }, fixture({ handoff: { source: 'fx', processStatus: 'fxProcess', before } }));
+    const root = await open({ status: 5, type: 'examine', information: todoRow }, config({ handoff: { source: 'fx', processStatus: 'fxProcess', before } }));
     button(root, '审核')!.click();
     await settle();
     const [fired] = runtime.events.calls.filter((call) => call.method === 'fire' && call.args[1] === 'taskInit');
@@ -127,7 +116,7 @@ describe('the form page', () => {
     ['on by default', {}, ['showWaiting', 'showMask']],
     ['off', { overlay: false }, []],
   ])('shows the start-up overlay %s', async (_what, over, shown) => {
-    const root = await open({ status: 5 }, fixture(over));
+    const root = await open({ status: 5 }, config(over));
     expect(runtime.nativeUi.calls.map((call) => call.method).filter((method) => method === 'showWaiting' || method === 'showMask')).toEqual(shown);
     expect([runtime.nativeUi.waiting.shown, runtime.nativeUi.masked]).toEqual([false, false]);
     expect(root.querySelector<HTMLInputElement>('.fx-name')!.value).toBe('张三');
@@ -135,7 +124,7 @@ describe('the form page', () => {
 
   it('shows the mode\'s title, and the edit title after a POST', async () => {
     const modes = (extras: Fx) => ({ mode: extras.type === 'new' ? ('new' as const) : ('edit' as const), id: extras.detailID, title: extras.type === 'new' ? '新建测试单' : '编辑测试单', editTitle: '编辑测试单' });
-    const root = await open({ type: 'new' }, fixture({ modes, endStep: () => undefined }));
+    const root = await open({ type: 'new' }, config({ modes, endStep: () => undefined }));
     expect(root.querySelector('.wf-bar-title')?.textContent).toBe('新建测试单');
     button(root, '提交')!.click();
     await settle();

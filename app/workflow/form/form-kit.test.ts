@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Component } from 'vue';
 import { gets } from '@app/core/rest';
 import { getApiUrl } from '@app/core/urls';
 import { jsonResponse, stubFetch, textResponse, type SeenRequest } from '@app/core/test-support';
@@ -7,6 +6,7 @@ import { routeOf, settle } from '@app/shell/discover/page-harness';
 import type { WorkflowFormConfig } from './config';
 import { useWorkflowForm, type WorkflowForm } from './use-workflow-form';
 import { promised, type FormFlags, type Line } from './workflow-form.logic';
+import { closeAll, fixture, openAround, todoRow, type Fx } from './test-fixture';
 
 // The form kit over small configurations, driven without drawing: what it reads, sends and shows.
 
@@ -31,7 +31,6 @@ vi.mock('@app/core/photo', async (original) => ({
   },
 }));
 
-type Fx = Record<string, unknown>;
 type FxForm = WorkflowForm<Fx, Fx>;
 
 const toasts = () => runtime.nativeUi.calls.filter((call) => call.method === 'toast').map((call) => (call.args[0] as { message: string }).message);
@@ -39,27 +38,12 @@ const alerts = () => runtime.nativeUi.calls.filter((call) => call.method === 'al
 const firedAt = (id: string, name: string) =>
   runtime.events.calls.filter((call) => call.method === 'fire' && call.args[0] === id && call.args[1] === name).map((call) => call.args[2]);
 
-function fixture(over: Partial<WorkflowFormConfig<Fx, Fx>> = {}): WorkflowFormConfig<Fx, Fx> {
-  return {
-    title: '测试单',
-    entity: 'FxHead',
-    windows: { formId: 'fx-form', listId: 'fx-list', sourceUrl: '/components/fx/fx-list/fx-list.html', closeHtml: ['fx-list.html', 'fx-form.html'], preloads: [] },
-    handoff: { source: 'fx', processStatus: 'fxProcess' },
-    formKeyStart: null,
-    defaults: () => ({ Name: '', Remark: '' }),
-    fields: {} as Component,
-    photos: null,
-    ...over,
-  };
-}
-
 /** A module read through the kit's one request wrapper. */
 const readOf = (resource: string, into: string) => (form: FxForm) =>
   promised<{ Results?: unknown[] }>((ok, fail) => gets(getApiUrl(resource), { filter: 'IsUsed eq 1' }, ok, fail)).then((reply) => {
     form.options = { ...(form.options ?? {}), [into]: reply.Results ?? [] };
   });
 
-const todoRow = { TASK_ID_: 31, SheetID: 5, NAME_: '部门审核' };
 const stored = { ID: 5, Name: '张三', Remark: '旧', Hidden: 7 };
 
 /** A request as the server sees it: method, path, decoded query, and the parsed body. */
@@ -115,16 +99,12 @@ beforeEach(() => {
   holding = false;
   uploads.length = 0;
   seen = stubFetch(serve);
-  runtime.storage.protected.setItem('$state', JSON.stringify({ id: 3, username: 'lisi', token: '3#lisi#s' }));
-  runtime.nativeUi.calls.length = 0;
-  runtime.events.calls.length = 0;
-  runtime.windows.open({ url: '/fx-list', id: 'fx-list' });
-  runtime.windows.open({ url: '/task-group', id: 'task-group' });
+  openAround(runtime);
 });
 
 afterEach(() => {
   vi.unstubAllGlobals();
-  for (const id of ['fx-form', 'fx-list', 'task-group']) runtime.windows.getById(id)?.close();
+  closeAll(runtime);
 });
 
 describe('the start-up plan of each mode', () => {
