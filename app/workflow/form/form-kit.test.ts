@@ -127,6 +127,12 @@ describe('the start-up plan of each mode', () => {
       examine,
       [['GET /vexa.api/api/Base_Project?$filter=IsUsed eq 1'], [info], [record], [photos]],
     ],
+    [
+      'violation sheets, examine: task info, then rule, then lines, in order after the drawing',
+      { plan: () => ({ steps: [['record'], ['task-info'], [readOf('PunishRule', 'rules')], ['lines']], drawAfter: 0 }) },
+      examine,
+      [[record], [info], ['GET /vexa.api/api/PunishRule?$filter=IsUsed eq 1'], [lines]],
+    ],
     ['accidents, examine: record and task info side by side', { save: 'plain', plan: () => ({ steps: [['record', 'task-info']] }) }, examine, [[record, info]]],
     [
       'staff leaving, examine: units and task info; the record from the row',

@@ -83,7 +83,7 @@ interface SaveOptions {
   quiet?: boolean;
   checked?: boolean;
   kind?: SaveKind;
-  /** The record as it was before a 'save-and-stay', to start the next one from. */
+  /** The 'save-and-stay' control: after it, the next record starts from this one. */
   stay?: FormControl;
 }
 
@@ -195,23 +195,23 @@ export function useWorkflowForm<R extends Record<string, unknown>, O>(config: Wo
     const mode = form.mode;
     if (mode === null) return;
     const plan = config.plan?.(mode) ?? defaultPlan(mode, { hasOptions: config.loadOptions !== undefined, taskInfoWithOptions: config.isTaskInfoWithOptions === true });
-    const drawAfter = drawPoint(plan);
+    const drawAfter = Math.min(drawPoint(plan), plan.steps.length - 1);
+    const readAll = (step: readonly PlanRead<WorkflowForm<R, O>>[], afterDrawing: boolean) =>
+      Promise.all(step.map((read) => (isTolerant(read, afterDrawing) ? run(read).catch(() => undefined) : run(read))));
     overlay(true);
     try {
-      if (drawAfter < 0) await draw();
-      for (const [index, step] of plan.steps.entries()) {
-        const afterDrawing = index > drawAfter;
-        const reads = step.map((read) => (isTolerant(read, afterDrawing) ? run(read).catch(() => undefined) : run(read)));
-        // The reads after the drawing are not awaited: the form is in use meanwhile.
-        if (afterDrawing) void Promise.all(reads);
-        else await Promise.all(reads);
-        if (index === drawAfter) await draw();
-      }
+      for (const step of plan.steps.slice(0, drawAfter + 1)) await readAll(step, false);
+      await draw();
     } catch (error) {
       overlay(false);
       form.loadError = failedText(error, LOAD_FAILED);
       nativeUi.toast({ message: form.loadError });
+      return;
     }
+    // The steps after the drawing keep their order; the form is in use meanwhile.
+    void (async () => {
+      for (const step of plan.steps.slice(drawAfter + 1)) await readAll(step, true);
+    })();
   }
 
   const outcome = (ok: boolean, message?: string): TaskSubmitDone => (message === undefined ? { ok } : { ok, message });
