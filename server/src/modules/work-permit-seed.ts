@@ -4,10 +4,11 @@ import { formatDateTime } from '../db/dates.ts';
 import { createStatementCache } from '../db/statements.ts';
 import { seedFiles } from '../files/seed.ts';
 import type { AppContext } from '../module.ts';
+import { updateHead } from '../rest/detail.ts';
 import { createRecords } from '../rest/records.ts';
 import { createRegistry } from '../rest/registry.ts';
-import type { SessionUser } from '../rest/resource.ts';
-import { createWorkflowEngine, flowActorOf } from '../workflow/engine.ts';
+import type { Access, SessionUser } from '../rest/resource.ts';
+import { flowActorOf, workflowEngineOf } from '../workflow/engine.ts';
 import { checkPermit, PermissionHead, PermissionJSAData, workPermitsModule } from './work-permits.ts';
 
 // The permits of the demo plant, made through the workflow engine as the demo users would make them,
@@ -340,7 +341,7 @@ export async function seedWorkPermits(db: Database.Database, filesDir: string, o
     registry: createRegistry(workPermitsModule.resources!, []),
     users: createUsers(db, () => clock),
   } as unknown as AppContext;
-  const engine = createWorkflowEngine(ctx);
+  const engine = workflowEngineOf(ctx);
   const records = createRecords(ctx);
   const head = ctx.registry.resource(PermissionHead.name)!;
   const userOf = (name: string): SessionUser => ({ ...(db.prepare('SELECT ID, UserName FROM Base_UserInfor WHERE UserName = ?').get(name) as { ID: number; UserName: string }), sessionId: 0 });
@@ -379,8 +380,10 @@ export async function seedWorkPermits(db: Database.Database, filesDir: string, o
       for (const step of walk.steps ?? []) {
         tick();
         if ('shipOwner' in step) {
-          // What the safety officer's switch stores, before the pass that it routes.
-          db.prepare(`UPDATE ${PermissionHead.name} SET NeedShipOwnerConfirm = 1, LastUpdate = ? WHERE ID = ?`).run(formatDateTime(clock), saved.ID);
+          // The safety officer's switch, written under the head's own rule before the pass that it routes.
+          const officer = userOf(step.shipOwner);
+          const access: Access = { user: officer, ctx, hasFunctionCode: (code) => ctx.users.functionCodes(officer.ID).includes(code) };
+          updateHead(ctx, records, head, saved.ID as number, { ID: saved.ID, NeedShipOwnerConfirm: 1 }, access);
         } else if ('reject' in step) {
           engine.reject(flowActorOf(ctx, userOf(step.reject)), { userName: step.reject, taskId: String(openTask(sheetCode)), comment: step.comment });
         } else {
