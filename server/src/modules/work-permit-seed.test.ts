@@ -61,6 +61,11 @@ describe('the demo permits', () => {
     };
     const ended = await history('WAH');
     expect(ended.Tasks.map((task: Row) => task.NAME_)).toEqual(['提交申请', '作业单位审批', '安全环保部审批', '船东审批', '许可证签发']);
+    // The done card's diagram of each started permit answers as the list loads it.
+    for (const row of await rows('zhangsan', 'V_ACT_PERMISSION_STATUS', '(PROC_INST_ID_ ne null)')) {
+      const diagram = await server.call({ method: 'GET', url: `/flowrest/runtime/process-instances/${row.PROC_INST_ID_}/diagram?${Date.now()}` });
+      expect([diagram.statusCode, diagram.headers['content-type']]).toEqual([200, 'image/png']);
+    }
     expect((await history('HW')).Tasks.map((task: Row) => task.NAME_)).toEqual(['提交申请', '作业单位审批', '安全环保部审批']);
     expect((await history('PW')).Comments.map((comment: Row) => comment.MESSAGE_)).toEqual(['请补充舱室涂装的通风方案后再提交']);
   });

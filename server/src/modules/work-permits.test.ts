@@ -3,7 +3,7 @@ import { multipart, picture } from '../files/test-fixtures.ts';
 import { REFUSED_TEXT } from '../rest/resource.ts';
 import { listUrl, testServer, type TestServer } from '../test-support.ts';
 import { SELF_APPROVAL_TEXT } from '../workflow/candidates.ts';
-import { PICK_CANDIDATES_TEXT, VARIABLE_MISMATCH_TEXT } from '../workflow/texts.ts';
+import { NOT_CREATOR_TEXT, PICK_CANDIDATES_TEXT, VARIABLE_MISMATCH_TEXT } from '../workflow/texts.ts';
 import { FLAG_TEXT, LIST_FIELDS, LIST_TEXT, PERMIT_TYPE_TEXT, SHIFT_TYPE_TEXT } from './work-permits.ts';
 
 // The permit head's rights, its server-owned fields and value checks, and its process routed from the
@@ -159,7 +159,7 @@ describe('the rights on a permit', () => {
       expect(done).toBe(allowed);
       if (action === 'start') {
         expect(answer.code).toBe(allowed ? '200' : '400');
-        if (!allowed) expect(answer.msg).toBe(who === 'zhangsan' ? REFUSED_TEXT : '只能提交自己创建的单据');
+        if (!allowed) expect(answer.msg).toBe(who === 'zhangsan' ? REFUSED_TEXT : NOT_CREATOR_TEXT);
       } else if (allowed) {
         expect(answer.status).toBe(200);
       } else {
@@ -195,6 +195,13 @@ describe('the rights on a permit', () => {
     expect(await as('zhangsan').start(record, { nextTaskCandidates: ['lisi', 'zhangsan'] })).toMatchObject({ code: '400', msg: SELF_APPROVAL_TEXT });
     expect(isStarted(record)).toBe(false);
     expect(await as('zhangsan').start(record)).toMatchObject({ code: '200' });
+  });
+
+  it('lets an approver read the permit the form loads by its ID', async () => {
+    const record = await permitAt('unit');
+    const { status, body } = await server.get(listUrl('PermissionHead', { filter: `ID eq ${record.ID}` }), tokens.get('lisi'));
+    expect(status).toBe(200);
+    expect(body.Results).toEqual([expect.objectContaining({ ID: record.ID, SheetCode: record.SheetCode, PermissionType: 'GW', NeedShipOwnerConfirm: 0 })]);
   });
 
   it('takes no write of the JSA templates', async () => {
@@ -368,6 +375,7 @@ describe('the route of a permit', () => {
     const sentOther = { variable: { businessEntity: { ...task, NeedShipOwnerConfirm: 1 - flag } } };
     if (handPicked) {
       expect(await as('zhaoliu').pass(task.TASK_ID_, sentOther)).toMatchObject({ code: '400', msg: PICK_CANDIDATES_TEXT(next) });
+      expect(await as('zhaoliu').pass(task.TASK_ID_, { nextTaskCandidates: ['zhangsan'] })).toMatchObject({ code: '400', msg: SELF_APPROVAL_TEXT });
       expect(await as('zhaoliu').pass(task.TASK_ID_, { ...sentOther, nextTaskCandidates: ['qianqi'] })).toMatchObject({ code: '200' });
       expect(await as('qianqi').task(record)).toMatchObject({ NAME_: next });
       expect(await as('qianqi').pass((await as('qianqi').task(record)).TASK_ID_)).toMatchObject({ code: '200' });
