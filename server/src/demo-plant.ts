@@ -11,6 +11,7 @@ import { seedDemo, type DemoAccount } from './seed.ts';
 import { seedGatePasses } from './modules/gate-passes.ts';
 import { seedTeamsProjects } from './modules/teams-projects.ts';
 import { seedGatePassFiles } from './modules/gate-pass-seed.ts';
+import { seedWorkPermits } from './modules/work-permit-seed.ts';
 
 /**
  * The whole demo plant of `npm start`: accounts and organisation, then what each module brings; photos go
@@ -35,5 +36,6 @@ export async function seedDemoPlant(db: Database.Database, options: { demoPasswo
   seedTooling(db, { now: options.now });
   await seedPublicity(db, options.filesDir, { now: options.now });
   await seedGatePassFiles(db, options.filesDir, { now: options.now });
+  await seedWorkPermits(db, options.filesDir, { now: options.now });
   return accounts;
 }

@@ -17,6 +17,7 @@ import { userProfileModule } from './user-profile.ts';
 import { workflowModule } from './workflow.ts';
 import { gatePassesModule } from './gate-passes.ts';
 import { teamsProjectsModule } from './teams-projects.ts';
+import { workPermitsModule } from './work-permits.ts';
 
 /** The modules every app is built with; a new feature adds its module here. */
 export const defaultModules: readonly ServerModule[] = [
@@ -34,6 +35,7 @@ export const defaultModules: readonly ServerModule[] = [
   problemsModule,
   gatePassesModule,
   teamsProjectsModule,
+  workPermitsModule,
   plantMapModule,
   patrolModule,
   toolingModule,

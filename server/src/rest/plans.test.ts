@@ -49,6 +49,8 @@ const SHAPES: Shape[] = [
   { name: 'tree picker, a subtree', resource: 'View_TreeItems', query: { $filter: "startswith(InCode, 'D01')", $orderby: 'InCode asc' } },
   ...workflowTabs('EntryHeadCar', 'operation'),
   ...workflowTabs('EntryCarDeparturePass', 'suppliesLeave'),
+  ...workflowTabs('PERMISSION', 'workPermitManagement'),
+  ...searchedTabs('PERMISSION', 'workPermitManagement', ['ProjectCode', 'WorkUnit', 'ApplierUserName', 'SheetCode']),
   ...problemLists(),
   {
     name: 'area picker, categories',
@@ -203,6 +205,19 @@ function workflowTabs(entity: string, processKey: string): Shape[] {
   );
 }
 
+/**
+ * The same tabs with a text search joined to each tab's own filter, as "<own> and (<search>)": the tab's
+ * scope is read from an index, and the substrings filter the rows so scoped.
+ */
+function searchedTabs(entity: string, processKey: string, fields: readonly string[]): Shape[] {
+  const search = fields.map((field) => `(substringof('A''1',${field}))`).join(' or ');
+  return workflowTabs(entity, processKey).map((shape) => ({
+    ...shape,
+    name: `${shape.name}, searched`,
+    query: { ...shape.query, $filter: `${shape.query.$filter} and (${search})` },
+  }));
+}
+
 /** The problem tab's four lists (for a reviewer and for others), an area's list, and a problem's feedbacks. */
 function problemLists(): Shape[] {
   const open = ' and StatusCode ne 2 and StatusCode ne 5';
@@ -279,7 +294,7 @@ describe('the plans of the lists the pages send', () => {
     expect(sql).toMatchObject({ pageIdsSql: null, reversed: null });
   });
 
-  it.each(['EntryHeadCar', 'EntryCarDeparturePass'])('counts the %s to-do tab from the candidates\' index alone', (entity) => {
+  it.each(['EntryHeadCar', 'EntryCarDeparturePass', 'PERMISSION'])('counts the %s to-do tab from the candidates\' index alone', (entity) => {
     // The count walks one user's open candidates; reading each candidate's row too would double its cost.
     const resource = registry.resource(`V_ACT_${entity}_UNDO`)!;
     const sql = buildListSql(resource, parseListOptions(workflowTabs(entity, 'x')[2]!.query, resource.fields), USER);
@@ -299,7 +314,7 @@ describe('the plans of the lists the pages send', () => {
   );
 
   it.each<[string, string, string, Record<string, string>]>([
-    ...['EntryHeadCar', 'EntryCarDeparturePass'].flatMap((entity): [string, string, string, Record<string, string>][] => [
+    ...['EntryHeadCar', 'EntryCarDeparturePass', 'PERMISSION'].flatMap((entity): [string, string, string, Record<string, string>][] => [
       ['to-do tab', `V_ACT_${entity}_UNDO`, 'Flow_Candidate', workflowTabs(entity, 'x')[2]!.query],
       ['done tab', `V_ACT_${entity}_HI`, 'Flow_Task', workflowTabs(entity, 'x')[4]!.query],
     ]),
