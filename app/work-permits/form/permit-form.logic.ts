@@ -6,7 +6,7 @@ import { licenceFilter, licenceNames } from '@app/core/licence';
 import type { FormControl, FormFlags } from '@app/workflow/form/workflow-form.logic';
 import { licenceBasic, templateOf, type CheckItem } from '../catalogue';
 import type { CheckListAnswer, CheckListInit, CheckListMode, IsolationEntry, JsaStep, TypeOption } from '../check-list/check-list.logic';
-import { parseList, readFlag, type PageLists, type PermitDraft } from './permit-save.logic';
+import { mergeByPosition, parseList, readFlag, type PageLists, type PermitDraft } from './permit-save.logic';
 
 export const ENTITY = 'PermissionHead';
 export const FIRST_TYPE = 'WAH';
@@ -72,7 +72,7 @@ export function storedLists(record: Record<string, unknown>): PageLists {
   const template = templateOf(licenceBasic(), code);
   const lists = emptyLists();
   lists.licenceHazard = parseList<JsaStep>(record.PermissionAnalysisList) ?? [];
-  if (template?.code === 'HL') {
+  if (template?.type === 3) {
     lists.InformationOfLifting = orTemplate(record.PermissionNoteList, template.data.InformationOfLifting);
     lists.checklistOfHeavy = orTemplate(record.PermissionCheckList, template.data.checklistOfHeavy);
     return lists;
@@ -187,14 +187,18 @@ export function editorInit(record: PermitRecord, mode: CheckListMode, isNew: boo
     licenceHazardOptions: edited?.step ?? {},
     PermissionNoteListOptions: edited?.entry ?? {},
   };
-  if (!isNew)
+  if (!isNew) {
+    // A permit created in this form holds only what its editor answered: the template fills the rest.
+    const data = (templateOf(licenceBasic(), record.PermissionType)?.data ?? {}) as Partial<Record<string, CheckItem[]>>;
+    const full = (list: CheckItem[], template: CheckItem[] | undefined) => (template ? mergeByPosition(template, list) : list);
     init.info = {
-      exactLocation: lists.localList,
-      workType: lists.workTypeList,
-      PermissionCheckList: lists.PermissionCheckList,
-      InformationOfLifting: lists.InformationOfLifting,
-      checklistOfHeavy: lists.checklistOfHeavy,
+      exactLocation: full(lists.localList, data.exactLocation),
+      workType: full(lists.workTypeList, data.workType),
+      PermissionCheckList: full(lists.PermissionCheckList, data.PermissionCheckList),
+      InformationOfLifting: full(lists.InformationOfLifting, data.InformationOfLifting),
+      checklistOfHeavy: full(lists.checklistOfHeavy, data.checklistOfHeavy),
     };
+  }
   return init;
 }
 

@@ -102,7 +102,7 @@ export function permitSave(draft: PermitDraft, applier: string): SaveOutcome {
   const template = templateOf(licenceBasic(), code);
   if (!template) return refused(BAD_TYPE);
   const { lists } = draft;
-  if (template.code === 'HL') {
+  if (template.type === 3) {
     Object.assign(fields, {
       PermissionCheckList: JSON.stringify(mergeByPosition(template.data.checklistOfHeavy, lists.checklistOfHeavy)),
       PermissionNoteList: JSON.stringify(mergeByPosition(template.data.InformationOfLifting, lists.InformationOfLifting)),
