@@ -8,8 +8,8 @@ import { gets } from '@app/core/rest';
 import { getApiUrl } from '@app/core/urls';
 import { PAGES } from '@app/core/pages';
 import { promised } from '@app/workflow/form/workflow-form.logic';
-import { CHECK_LIST_EVENTS, type CheckListMode, type IsolationEntry, type JsaStep } from '../check-list/check-list.logic';
-import { applyJsa, editorInit, jsaFilter, jsaOptions, removeByKey } from './permit-form.logic';
+import { CHECK_LIST_EVENTS, type CheckListAnswer, type CheckListMode, type IsolationEntry, type JsaStep } from '../check-list/check-list.logic';
+import { applyAnswer, applyJsa, editorInit, jsaFilter, jsaOptions, removeByKey } from './permit-form.logic';
 import { bindJsaPicker, type PermitForm } from './licence-pickers';
 
 export const chineseName = () => String(app.getState().user?.ChineseName ?? '');
@@ -48,4 +48,13 @@ export async function removeEntry(form: PermitForm, list: 'licenceHazard' | 'Per
   if (choice.canceled || choice.index !== 0) return;
   if (list === 'licenceHazard') form.basic.lists.licenceHazard = removeByKey(form.basic.lists.licenceHazard, key);
   else form.basic.lists.PermissionNoteList = removeByKey(form.basic.lists.PermissionNoteList, key);
+}
+
+/**
+ * The editor's answer. The editor shows the form over itself and stays open; it is hidden beneath the
+ * form here, so that the form's leaving shows the list and not the editor.
+ */
+export function takeAnswer(form: PermitForm, answer: CheckListAnswer): void {
+  applyAnswer(form.basic, answer);
+  windows.getById(PAGES.licenceCheckList.id)?.hide({ animation: 'none' });
 }

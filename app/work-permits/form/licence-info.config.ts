@@ -4,10 +4,10 @@ import { PAGES, PAGE_EXTENSION } from '@app/core/pages';
 import type { WorkflowFormConfig } from '@app/workflow/form/config';
 import { promised } from '@app/workflow/form/workflow-form.logic';
 import { CHECK_LIST_EVENTS, type CheckListAnswer } from '../check-list/check-list.logic';
-import { ENTITY, applyAnswer, permitControls, permitDefaults, permitOnLoad, switchWrite, type PermitRecord } from './permit-form.logic';
+import { ENTITY, permitControls, permitDefaults, permitOnLoad, switchWrite, type PermitRecord } from './permit-form.logic';
 import { SAVE_ALERT, permitSave } from './permit-save.logic';
 import { buildLicencePickers, type PermitOptions } from './licence-pickers';
-import { chineseName, loadJsa } from './licence-editor';
+import { chineseName, loadJsa, takeAnswer } from './licence-editor';
 import LicenceFields from './LicenceFields.vue';
 
 const TITLE = '作业许可证';
@@ -71,7 +71,7 @@ export const licenceForm: WorkflowFormConfig<PermitRecord, PermitOptions> = {
     return outcome.ok ? null : { message: outcome.message, alert: SAVE_ALERT };
   },
   events: {
-    [CHECK_LIST_EVENTS.answer]: (detail, form) => applyAnswer(form.basic, detail as CheckListAnswer),
+    [CHECK_LIST_EVENTS.answer]: (detail, form) => takeAnswer(form, detail as CheckListAnswer),
   },
   texts: { uploaded: '上传完成', updated: '编辑成功', created: null },
   photos: { label: '附件' },

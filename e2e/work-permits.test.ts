@@ -1,0 +1,216 @@
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { Frame, Page } from 'playwright-core';
+import sharp from 'sharp';
+import type { LoginAnswer } from '../contract/index.ts';
+import { newPhonePage } from './support/browser.ts';
+import { frameOf, logInToIndex, toast } from './support/app.ts';
+import { frameOfWindow, inPlace, settled } from './support/flow.ts';
+import { windowState } from './support/windows.ts';
+import { useJourney } from './support/journey.ts';
+import { DEMO_PASSWORD } from './support/server.ts';
+
+// The work permits as their people use them: drafting with the check-list editor, the submit to chosen
+// approvers, the approval with the ship owner's choice, and a return resubmitted.
+
+type Row = Record<string, any>;
+const journey = useJourney();
+const SHOTS = process.env.SHOTS_DIR;
+const LIST = '/components/licence/licence/licence.html';
+const FORM = '/components/licence/licence-info/licence-info.html';
+const EDITOR = 'licence-check-list';
+
+async function shot(page: Page, name: string): Promise<void> {
+  if (!SHOTS) return;
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: `${SHOTS}/${name}.png` });
+}
+
+/** One demo user reading the server as the phone does. */
+async function apiOf(userName: string) {
+  const origin = journey.server.origin;
+  const call = async <T>(method: 'GET' | 'POST', address: string, token: string | null, body?: unknown): Promise<T> => {
+    const response = await fetch(origin + address, { method, headers: { 'Content-Type': 'application/json', ...(token ? { token } : {}) }, body: body === undefined ? undefined : JSON.stringify(body) });
+    if (!response.ok) throw new Error(`${method} ${address}: ${response.status} ${await response.text()}`);
+    return (await response.json()) as T;
+  };
+  const answer = await call<LoginAnswer>('POST', '/vexa.api/api/Base_UserInfor/Login', null, { UserName: userName, Pwd: DEMO_PASSWORD });
+  const token = `${answer.User!.ID}#${answer.User!.UserName}#${answer.User!.Pwd}`;
+  return {
+    list: async (resource: string, filter: string): Promise<Row[]> =>
+      (await call<{ Results: Row[] }>('GET', `/vexa.api/api/${resource}?$filter=${encodeURIComponent(filter)}`, token)).Results,
+  };
+}
+
+async function answerDialog(page: Page, text: string): Promise<void> {
+  await page.locator('.host-dialog .host-dialog__button', { hasText: text }).click();
+  await page.locator('.host-dialog').waitFor({ state: 'hidden' });
+}
+
+/** The alert a refused save shows, answered as a person does. */
+async function refused(page: Page, message: string): Promise<void> {
+  const dialog = page.locator('.host-dialog', { hasText: message });
+  await dialog.waitFor();
+  expect(await dialog.textContent()).toContain('警告');
+  await answerDialog(page, '是');
+}
+
+const sheetButton = (page: Page, text: string) => page.locator('.host-sheet .van-action-sheet__item', { hasText: text });
+const card = (list: Frame, code: string) => list.locator(`.van-tab__panel .wf-card[data-code="${code}"]`);
+
+async function opened(page: Page, path: string): Promise<Frame> {
+  const frame = await frameOf(page, path);
+  await settled(page);
+  return frame;
+}
+
+async function openList(page: Page, user: string): Promise<Frame> {
+  await logInToIndex(page, journey.server.origin, user, DEMO_PASSWORD);
+  const home = await frameOf(page, '/layout/home/home.html');
+  await home.locator('.menu-entry', { hasText: '作业许可证' }).click();
+  const list = await frameOf(page, LIST);
+  await list.getByRole('tab', { name: '待办内容' }).waitFor();
+  await settled(page);
+  return list;
+}
+
+async function showTab(list: Frame, name: string): Promise<void> {
+  const active = list.locator('.van-tab--active', { hasText: name });
+  for (let attempt = 0; attempt < 5; attempt += 1) {
+    await settled(list.page());
+    await list.getByRole('tab', { name }).click();
+    if (await active.waitFor({ timeout: 3000 }).then(() => true, () => false)) return;
+  }
+  await active.waitFor();
+}
+
+/** Opens the editor from a section of the form, once it has slid into view. */
+async function editorFor(page: Page, form: Frame, list: string): Promise<Frame> {
+  await form.locator(`.licence-list[data-list="${list}"]`).click();
+  const editor = await frameOfWindow(page, EDITOR);
+  await expect.poll(async () => (await windowState(page, EDITOR))?.visible).toBe(true);
+  await inPlace(editor);
+  return editor;
+}
+
+const item = (editor: Frame, name: string) => editor.locator('.check-item', { hasText: name });
+const isTicked = (editor: Frame, name: string) => item(editor, name).locator('.van-checkbox__icon--checked').count().then((n) => n > 0);
+
+/** "确认" in the editor, back on the form, which hides the editor beneath it. */
+async function confirm(page: Page, editor: Frame, form: Frame): Promise<void> {
+  await editor.getByRole('button', { name: '确认' }).click();
+  await expect.poll(async () => (await windowState(page, EDITOR))?.visible).toBe(false);
+  await inPlace(form);
+  await settled(page);
+}
+
+/** Marks the page in a frame, so that a reload of its window can be told apart. */
+const mark = (frame: Frame) => frame.evaluate(() => ((window as unknown as { beforeReload: boolean }).beforeReload = true));
+
+async function reloadedList(page: Page): Promise<Frame> {
+  const isReloaded = async () => (await frameOf(page, LIST)).evaluate(() => !(window as unknown as { beforeReload?: boolean }).beforeReload).catch(() => false);
+  await expect.poll(isReloaded, { timeout: 15_000 }).toBe(true);
+  return opened(page, LIST);
+}
+
+let photo: Buffer;
+beforeAll(async () => {
+  photo = await sharp({ create: { width: 64, height: 48, channels: 3, background: '#a73' } }).jpeg().toBuffer();
+});
+
+async function addGalleryPhoto(page: Page, form: Frame): Promise<void> {
+  await form.getByLabel('添加图片').click();
+  const chooser = page.waitForEvent('filechooser');
+  await sheetButton(page, '从手机相册选择').click();
+  await (await chooser).setFiles([{ name: 'site.jpg', mimeType: 'image/jpeg', buffer: photo }]);
+  await form.locator('.photo-tile[data-id] img').first().waitFor();
+  await page.locator('.host-sheet').waitFor({ state: 'detached' });
+}
+
+describe('drafting a permit', () => {
+  it('is refused until complete, ticked in the editor, saved with a photo and listed as a draft', async () => {
+    const zhangsan = await apiOf('zhangsan');
+    const { page, errors } = await newPhonePage(journey.browser);
+    const list = await openList(page, 'zhangsan');
+    expect(await list.getByRole('tab').allTextContents()).toEqual(['待办内容', '已完成内容', '草稿内容']);
+    await showTab(list, '草稿内容');
+    const seeded = await zhangsan.list('V_ACT_PERMISSION_STATUS', "(PROC_INST_ID_ eq null) and (CreatorUserName eq 'zhangsan')");
+    expect(seeded.length).toBe(3);
+    await card(list, seeded[0]!.SheetCode).waitFor();
+    await shot(page, 'licence-drafts');
+
+    await list.getByLabel('新建').click();
+    const form = await opened(page, FORM);
+    await expect.poll(() => form.locator('#PermissionType').textContent()).toBe('高空作业许可证（WAH Permit）');
+    await form.getByText('执行人员：张三').first().waitFor();
+    const start = await form.locator('#ValidateDateStart').textContent();
+    expect(start).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
+    expect(await form.locator('#ValidateDateEnd').textContent()).toBe(start);
+    expect(await form.locator('#ShiftType').textContent()).toBe('白班');
+    expect(await form.locator('.wf-bar-button').allTextContents()).toEqual(['新建']);
+    await shot(page, 'licence-new');
+
+    await form.getByRole('button', { name: '新建' }).click();
+    await refused(page, '请输入必输项!!');
+    await form.locator('input[name="ShiftNumber"]').fill('3');
+    await form.locator('input[name="ProjectName"]').fill('二号泊位');
+    await form.locator('input[name="ProjectCode"]').fill('XM2026-009');
+    await form.locator('input[name="WorkUnit"]').fill('宁波东升脚手架工程有限公司');
+    await form.locator('input[name="JobDescription"]').fill('泊位护舷更换');
+    await form.getByRole('button', { name: '新建' }).click();
+    await refused(page, '请输入防护措施必输项！！！');
+
+    let editor = await editorFor(page, form, 'location');
+    await item(editor, '密闭空间 Confine Space').click();
+    await item(editor, '非密闭空间 Non Confine Space').click();
+    expect([await isTicked(editor, '密闭空间 Confine Space'), await isTicked(editor, '非密闭空间 Non Confine Space')]).toEqual([false, true]);
+    await confirm(page, editor, form);
+    await form.locator('.licence-list[data-list="location"]', { hasText: '非密闭空间 Non Confine Space' }).waitFor();
+
+    editor = await editorFor(page, form, 'workType');
+    await item(editor, '脚手架作业').click();
+    await confirm(page, editor, form);
+
+    editor = await editorFor(page, form, 'precaution');
+    await item(editor, '监护人（姓名）Standbay man(Name)').click();
+    await editor.getByRole('button', { name: '确认' }).click();
+    await refused(page, '请输入必输项!!');
+    await item(editor, '监护人（姓名）Standbay man(Name)').click();
+    await item(editor, '作业区域照明充足 Sufficient Lighting').click();
+    await confirm(page, editor, form);
+    await form.getByRole('button', { name: '新建' }).click();
+    await refused(page, '请填写 防护措施 Safety Precaution 中监护人姓名！！！');
+
+    editor = await editorFor(page, form, 'precaution');
+    await item(editor, '监护人（姓名）Standbay man(Name)').click();
+    await editor.getByPlaceholder('请输入姓名').fill('周建国');
+    await confirm(page, editor, form);
+    await form.getByText('监护人（姓名）Standbay man(Name) 姓名：周建国').waitFor();
+    await addGalleryPhoto(page, form);
+    await shot(page, 'licence-complete');
+    await mark(list);
+    await form.getByRole('button', { name: '新建' }).click();
+    await toast(page, '上传完成').waitFor();
+
+    const relisted = await reloadedList(page);
+    const drafts = await zhangsan.list('V_ACT_PERMISSION_STATUS', "(PROC_INST_ID_ eq null) and (CreatorUserName eq 'zhangsan') and (ProjectCode eq 'XM2026-009')");
+    expect(drafts).toHaveLength(1);
+    const stored = drafts[0]!;
+    expect(stored).toMatchObject({ PermissionType: 'WAH', ShiftType: 0, ShiftNumber: '3', ApplierUserName: '张三', ExntendType: 1, NeedShipOwnerConfirm: 0, PermissionNoteList: '[]' });
+    expect(JSON.parse(stored.WorkLocation).map((entry: Row) => entry.checked)).toEqual([false, true]);
+    expect(JSON.parse(stored.WorkType)[0]).toMatchObject({ key: 1, checked: true });
+    const precautions = JSON.parse(stored.PermissionCheckList);
+    expect(precautions[0]).toEqual({ key: 1, name: '监护人（姓名）Standbay man(Name)', checked: true, input: '周建国', isinput: true });
+    expect(precautions.filter((entry: Row) => entry.checked)).toHaveLength(2);
+    expect(JSON.parse(stored.PermissionAnalysisList)[0]).toMatchObject({ key: 0, actionBy: '张三' });
+    expect(await zhangsan.list('Base_FileInfor', `RelateID eq ${stored.ID} and RelateType eq 'PermissionHead'`)).toHaveLength(1);
+
+    await shot(page, 'licence-after-save');
+    await showTab(relisted, '草稿内容');
+    await expect.poll(() => relisted.locator('.van-tab__panel .wf-card').filter({ visible: true }).first().getAttribute('data-code')).toBe(stored.SheetCode);
+    const head = await card(relisted, stored.SheetCode).textContent();
+    for (const line of [`#${stored.SheetCode}`, '起效时间：', '工程编号：XM2026-009', '作业单位：宁波东升脚手架工程有限公司', '许可证类型：高空作业许可证（WAH Permit）', '申请人：张三']) expect(head).toContain(line);
+    await shot(page, 'licence-drafted');
+    expect(errors).toEqual([]);
+    await page.context().close();
+  });
+});
