@@ -4,7 +4,7 @@ import sharp from 'sharp';
 import type { LoginAnswer } from '../contract/index.ts';
 import { newPhonePage } from './support/browser.ts';
 import { frameOf, logInToIndex, toast } from './support/app.ts';
-import { frameOfWindow, inPlace, settled } from './support/flow.ts';
+import { frameOfWindow, inPlace, settled, sign } from './support/flow.ts';
 import { windowState } from './support/windows.ts';
 import { useJourney } from './support/journey.ts';
 import { DEMO_PASSWORD } from './support/server.ts';
@@ -38,6 +38,9 @@ async function apiOf(userName: string) {
   return {
     list: async (resource: string, filter: string): Promise<Row[]> =>
       (await call<{ Results: Row[] }>('GET', `/vexa.api/api/${resource}?$filter=${encodeURIComponent(filter)}`, token)).Results,
+    /** The user's open permit task of a sheet. */
+    task: async (sheetCode: string): Promise<Row | undefined> =>
+      (await call<{ Results: Row[] }>('GET', `/vexa.api/api/V_ACT_PERMISSION_UNDO?$filter=${encodeURIComponent(`(ASSIGNEE_ eq '${userName}') and (SheetCode eq '${sheetCode}')`)}`, token)).Results[0],
   };
 }
 
@@ -210,6 +213,115 @@ describe('drafting a permit', () => {
     const head = await card(relisted, stored.SheetCode).textContent();
     for (const line of [`#${stored.SheetCode}`, '起效时间：', '工程编号：XM2026-009', '作业单位：宁波东升脚手架工程有限公司', '许可证类型：高空作业许可证（WAH Permit）', '申请人：张三']) expect(head).toContain(line);
     await shot(page, 'licence-drafted');
+    expect(errors).toEqual([]);
+    await page.context().close();
+  });
+});
+
+const userRow = (picker: Frame, userName: string) => picker.locator(`.user[data-user="${userName}"]`);
+
+/** Ticks a person of a unit in the person picker. */
+async function tickPerson(picker: Frame, unit: string, userName: string): Promise<void> {
+  await picker.locator('.van-sidebar-item', { hasText: unit }).click();
+  await userRow(picker, userName).locator('.van-checkbox').click();
+  await expect.poll(() => userRow(picker, userName).locator('.van-checkbox__icon--checked').count()).toBe(1);
+}
+
+async function openPicker(page: Page): Promise<Frame> {
+  const picker = await frameOfWindow(page, 'selectUser');
+  await expect.poll(async () => (await windowState(page, 'selectUser'))?.visible).toBe(true);
+  await picker.locator('.van-sidebar-item').first().waitFor();
+  await inPlace(picker);
+  return picker;
+}
+
+describe('submitting a draft to chosen approvers', () => {
+  it('asks "通知", starts nothing when the picker is left, and starts with the one person ticked', async () => {
+    const zhangsan = await apiOf('zhangsan');
+    const lisi = await apiOf('lisi');
+    const [draft] = await zhangsan.list('V_ACT_PERMISSION_STATUS', "(PROC_INST_ID_ eq null) and (PermissionType eq 'WAH') and (CreatorUserName eq 'zhangsan')");
+    const { page, errors } = await newPhonePage(journey.browser);
+    const list = await openList(page, 'zhangsan');
+    await showTab(list, '草稿内容');
+    await card(list, draft!.SheetCode).getByRole('button', { name: '提交审核' }).click();
+    const question = page.locator('.host-dialog', { hasText: '是否直接提交审核！' });
+    await question.waitFor();
+    expect(await question.textContent()).toContain('通知');
+    await answerDialog(page, '是');
+    let picker = await openPicker(page);
+    await shot(page, 'licence-pick-approvers');
+    await picker.locator('.van-nav-bar__left').click();
+    await expect.poll(async () => (await windowState(page, 'selectUser'))?.visible).toBe(false);
+    await page.waitForTimeout(500);
+    expect((await zhangsan.list('PermissionHead', `ID eq ${draft!.ID}`))[0]).toBeDefined();
+    expect(await zhangsan.list('V_ACT_PERMISSION_STATUS', `(PROC_INST_ID_ eq null) and (ID eq ${draft!.ID})`)).toHaveLength(1);
+
+    await card(list, draft!.SheetCode).getByRole('button', { name: '提交审核' }).click();
+    await answerDialog(page, '是');
+    picker = await openPicker(page);
+    await tickPerson(picker, '生产运行部', 'lisi');
+    await picker.getByText('确定', { exact: true }).click();
+    await expect.poll(async () => (await zhangsan.list('V_ACT_PERMISSION_STATUS', `(PROC_INST_ID_ eq null) and (ID eq ${draft!.ID})`)).length, { timeout: 15_000 }).toBe(0);
+    await expect.poll(() => card(list, draft!.SheetCode).count()).toBe(0);
+    const task = await lisi.task(draft!.SheetCode);
+    expect(task).toMatchObject({ NAME_: '作业单位审批' });
+    for (const other of ['zhaoliu', 'qianqi', 'wangwu']) expect(await (await apiOf(other)).task(draft!.SheetCode)).toBeUndefined();
+    expect(errors).toEqual([]);
+    await page.context().close();
+  });
+});
+
+describe('the safety step and the ship owner', () => {
+  it('shows the switch as the only live control, saves it before the hand-off and routes to the ship owner', async () => {
+    const zhaoliu = await apiOf('zhaoliu');
+    const [row] = await zhaoliu.list('V_ACT_PERMISSION_UNDO', "(ASSIGNEE_ eq'zhaoliu') and (substringof('workPermitManagement', PROC_DEF_ID_)) and (NAME_ eq '安全环保部审批')");
+    expect(row).toBeDefined();
+    const { page, errors } = await newPhonePage(journey.browser);
+    const list = await openList(page, 'zhaoliu');
+    expect(await list.getByRole('tab').allTextContents()).toEqual(['待办内容', '已完成内容']);
+    expect(await list.getByLabel('新建').count()).toBe(0);
+    const todo = card(list, row!.SheetCode);
+    await todo.getByText('任务名称：安全环保部审批').waitFor();
+    await todo.getByRole('button', { name: '审核' }).click();
+    const form = await opened(page, FORM);
+    const ship = form.getByRole('switch', { name: '是否船东审批' });
+    await ship.waitFor();
+    expect(await form.locator('.wf-bar-button').allTextContents()).toEqual(['审核']);
+    expect(await form.locator('input[name="JobDescription"]').isDisabled()).toBe(true);
+    expect(await form.getByRole('button', { name: '点击添加详情' }).count()).toBe(0);
+    expect(await form.getByLabel('添加图片').count()).toBe(0);
+    expect(await ship.getAttribute('aria-checked')).toBe('false');
+    await ship.click();
+    await expect.poll(() => ship.getAttribute('aria-checked')).toBe('true');
+    await shot(page, 'licence-safety-step');
+    await form.getByRole('button', { name: '审核' }).click();
+    await expect.poll(async () => (await zhaoliu.list('PermissionHead', `ID eq ${row!.SheetID}`))[0]?.NeedShipOwnerConfirm).toBe(1);
+
+    const approval = await opened(page, '/components/task-group/task-group.html');
+    await approval.getByRole('button', { name: '通过' }).waitFor();
+    await sign(page, approval);
+    await approval.getByRole('button', { name: '通过' }).click();
+    await toast(page, '请先选择人员。').waitFor();
+    await approval.getByRole('button', { name: '选择人员' }).click();
+    const picker = await openPicker(page);
+    await userRow(picker, 'qianqi').or(picker.locator('.van-sidebar-item')).first().waitFor();
+    const units = await picker.locator('.van-sidebar-item').allTextContents();
+    let found = false;
+    for (const unit of units) {
+      await picker.locator('.van-sidebar-item', { hasText: unit }).click();
+      if (await userRow(picker, 'qianqi').waitFor({ timeout: 1500 }).then(() => true, () => false)) {
+        found = true;
+        break;
+      }
+    }
+    expect(found).toBe(true);
+    await userRow(picker, 'qianqi').locator('.van-checkbox').click();
+    await picker.getByText('确定', { exact: true }).click();
+    await approval.getByRole('button', { name: '通过' }).click();
+    await page.getByText('请确认提交信息！').waitFor();
+    await page.getByRole('button', { name: '是', exact: true }).click();
+    await toast(page, '审核通过成功').waitFor();
+    await expect.poll(async () => (await (await apiOf('qianqi')).task(row!.SheetCode))?.NAME_, { timeout: 15_000 }).toBe('船东审批');
     expect(errors).toEqual([]);
     await page.context().close();
   });
