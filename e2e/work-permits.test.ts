@@ -326,3 +326,56 @@ describe('the safety step and the ship owner', () => {
     await page.context().close();
   });
 });
+
+describe('a returned permit', () => {
+  it('is refused on the approval page while incomplete, then saved with its photo before the task moves', async () => {
+    const zhangsan = await apiOf('zhangsan');
+    const [row] = await zhangsan.list('V_ACT_PERMISSION_UNDO', "(ASSIGNEE_ eq'zhangsan') and (substringof('workPermitManagement', PROC_DEF_ID_)) and (PermissionType eq 'PW')");
+    expect(row).toBeDefined();
+    const before = (await zhangsan.list('PermissionHead', `ID eq ${row!.SheetID}`))[0]!;
+    const { page, errors } = await newPhonePage(journey.browser);
+    const list = await openList(page, 'zhangsan');
+    await card(list, row!.SheetCode).getByRole('button', { name: '审核' }).click();
+    const form = await opened(page, FORM);
+    await form.getByRole('button', { name: '编辑提交' }).waitFor();
+    expect(await form.locator('.wf-bar-button').allTextContents()).toEqual(['编辑提交']);
+    await expect.poll(() => form.locator('input[name="JobDescription"]').inputValue()).toBe(before.JobDescription);
+    expect(await form.getByText('安全措施落实情况').count()).toBe(1);
+    await form.locator('input[name="JobDescription"]').fill('');
+    await form.getByRole('button', { name: '编辑提交' }).click();
+    let approval = await opened(page, '/components/task-group/task-group.html');
+    await approval.getByRole('button', { name: '选择人员' }).click();
+    const picker = await openPicker(page);
+    await tickPerson(picker, '生产运行部', 'lisi');
+    await picker.getByText('确定', { exact: true }).click();
+    await inPlace(approval);
+    await approval.getByRole('button', { name: '编辑再次提交' }).click();
+    await answerDialog(page, '是');
+    await toast(page, '请输入必输项!!').waitFor();
+    await shot(page, 'licence-resubmit-refused');
+    expect(await zhangsan.task(row!.SheetCode)).toMatchObject({ TASK_ID_: row!.TASK_ID_ });
+    expect((await zhangsan.list('PermissionHead', `ID eq ${row!.SheetID}`))[0]).toMatchObject({ JobDescription: before.JobDescription, LastUpdate: before.LastUpdate });
+
+    await approval.locator('.van-nav-bar__left').click();
+    await inPlace(form);
+    await form.locator('input[name="JobDescription"]').fill('栈桥钢结构喷涂面漆，补涂两遍');
+    await addGalleryPhoto(page, form);
+    await form.getByRole('button', { name: '编辑提交' }).click();
+    approval = await opened(page, '/components/task-group/task-group.html');
+    await approval.getByRole('button', { name: '编辑再次提交' }).click();
+    await answerDialog(page, '是');
+    await expect.poll(async () => (await zhangsan.task(row!.SheetCode))?.TASK_ID_, { timeout: 15_000 }).not.toBe(row!.TASK_ID_);
+    const after = (await zhangsan.list('PermissionHead', `ID eq ${row!.SheetID}`))[0]!;
+    expect(after.JobDescription).toBe('栈桥钢结构喷涂面漆，补涂两遍');
+    expect(await zhangsan.list('Base_FileInfor', `RelateID eq ${row!.SheetID} and RelateType eq 'PermissionHead'`)).toHaveLength(1);
+
+    // The list comes back under its own window, where a search still answers.
+    await expect.poll(async () => (await windowState(page, 'licence'))?.visible, { timeout: 15_000 }).toBe(true);
+    await expect.poll(async () => [await windowState(page, 'licence-info'), await windowState(page, EDITOR)]).toEqual([null, null]);
+    const relisted = await opened(page, LIST);
+    await relisted.getByRole('tab', { name: '待办内容' }).waitFor();
+    await shot(page, 'licence-resubmitted');
+    expect(errors).toEqual([]);
+    await page.context().close();
+  });
+});
