@@ -379,3 +379,126 @@ describe('a returned permit', () => {
     await page.context().close();
   });
 });
+
+/** Picks the option of a list picker opened by a tap on the field. */
+async function pick(form: Frame, id: string, option: string): Promise<void> {
+  await form.locator(`#${id}`).click();
+  const panel = form.locator('.van-picker').filter({ visible: true }).first();
+  await panel.locator('.van-picker-column__item', { hasText: option }).first().click();
+  await form.waitForTimeout(400);
+  await panel.locator('.van-picker__confirm').click();
+  await expect.poll(() => form.locator(`#${id}`).textContent()).toBe(option);
+}
+
+async function fillJobFields(form: Frame, projectCode: string): Promise<void> {
+  await form.locator('input[name="ShiftNumber"]').fill('2');
+  await form.locator('input[name="ProjectName"]').fill('三号泊位');
+  await form.locator('input[name="ProjectCode"]').fill(projectCode);
+  await form.locator('input[name="WorkUnit"]').fill('浙江海天电气工程有限公司');
+  await form.locator('input[name="JobDescription"]').fill('配电柜停电检修');
+}
+
+/** An isolation entry or JSA step opened from the form's section. */
+async function entryEditor(page: Page, form: Frame, button: string | { card: number; action: string }): Promise<Frame> {
+  if (typeof button === 'string') await form.getByRole('button', { name: button }).click();
+  else await form.locator('.licence-card[data-card="entry"]').nth(button.card).getByRole('button', { name: button.action }).click();
+  const editor = await frameOfWindow(page, EDITOR);
+  await expect.poll(async () => (await windowState(page, EDITOR))?.visible).toBe(true);
+  await inPlace(editor);
+  return editor;
+}
+
+describe('the permit types and the editor', () => {
+  it('starts each new form afresh, keeps a LOTO isolation register and an HL lifting list with its JSA steps', async () => {
+    const zhangsan = await apiOf('zhangsan');
+    const { page, errors } = await newPhonePage(journey.browser);
+    const list = await openList(page, 'zhangsan');
+    await showTab(list, '草稿内容');
+    await list.getByLabel('新建').click();
+    let form = await opened(page, FORM);
+    let editor = await editorFor(page, form, 'location');
+    await item(editor, '密闭空间 Confine Space').click();
+    await confirm(page, editor, form);
+    await form.locator('.wf-bar-back').click();
+    await expect.poll(async () => await windowState(page, 'licence-info')).toBeNull();
+    await expect.poll(() => page.frames().filter((frame) => frame.url().endsWith(FORM)).length).toBe(0);
+
+    await list.getByLabel('新建').click();
+    form = await opened(page, FORM);
+    editor = await editorFor(page, form, 'location');
+    expect(await isTicked(editor, '密闭空间 Confine Space')).toBe(false);
+    await editor.getByRole('button', { name: '返回' }).click();
+    await expect.poll(async () => (await windowState(page, EDITOR))?.visible).toBe(false);
+    // The editor slides away over the form; a tap meanwhile lands on it.
+    await page.waitForTimeout(500);
+
+    await pick(form, 'PermissionType', '能量隔离作业许可证（LOTO Work Permit）');
+    await form.getByText('仪器详情', { exact: true }).waitFor();
+    expect(await form.getByText('防护措施', { exact: true }).count()).toBe(0);
+    editor = await entryEditor(page, form, '点击添加仪器详情');
+    await editor.getByLabel('仪器号：').fill('T-01');
+    await editor.getByLabel('锁号：').fill('L-01');
+    await editor.getByLabel('解除责任人：').fill('李四');
+    await confirm(page, editor, form);
+    await form.locator('.licence-card[data-card="entry"]', { hasText: '解除责任人：李四' }).waitFor();
+    editor = await entryEditor(page, form, { card: 0, action: '编辑' });
+    expect(await editor.getByLabel('锁号：').inputValue()).toBe('L-01');
+    await editor.getByLabel('锁号：').fill('L-02');
+    await confirm(page, editor, form);
+    await form.locator('.licence-card[data-card="entry"]', { hasText: '锁号：L-02' }).waitFor();
+    editor = await entryEditor(page, form, '点击添加仪器详情');
+    expect(await editor.getByLabel('锁号：').inputValue()).toBe('');
+    await editor.getByLabel('仪器号：').fill('T-02');
+    await confirm(page, editor, form);
+    await expect.poll(() => form.locator('.licence-card[data-card="entry"]').count()).toBe(2);
+    await form.locator('.licence-card[data-card="entry"]').nth(1).getByRole('button', { name: '删除' }).click();
+    await page.locator('.host-dialog', { hasText: '是否删除!!' }).waitFor();
+    await answerDialog(page, '删除');
+    await expect.poll(() => form.locator('.licence-card[data-card="entry"]').count()).toBe(1);
+    await shot(page, 'licence-loto');
+
+    await fillJobFields(form, 'XM2026-LOTO');
+    editor = await editorFor(page, form, 'location');
+    await item(editor, '高空作业 WAH').click();
+    await confirm(page, editor, form);
+    editor = await editorFor(page, form, 'workType');
+    await item(editor, '电 Electrical').click();
+    await confirm(page, editor, form);
+    await mark(list);
+    await form.getByRole('button', { name: '新建' }).click();
+    let relisted = await reloadedList(page);
+    const [loto] = await zhangsan.list('PermissionHead', "ProjectCode eq 'XM2026-LOTO'");
+    expect(loto).toMatchObject({ PermissionType: 'LOTO', PermissionCheckList: '', PotentialHazards: '暂无' });
+    expect(JSON.parse(loto!.PermissionNoteList)).toEqual([expect.objectContaining({ TagNo: 'T-01', LockNo: 'L-02', IsolateDismissUser: '李四', ValveStatus: false })]);
+
+    await showTab(relisted, '草稿内容');
+    await relisted.getByLabel('新建').click();
+    form = await opened(page, FORM);
+    await pick(form, 'PermissionType', '大件吊运许可证（Heavy Lifting Permit ）');
+    await form.getByText('吊物及吊具信息', { exact: true }).waitFor();
+    await form.getByText('执行人员：张三').first().waitFor();
+    const steps = await form.locator('.licence-card[data-card="step"]').count();
+    expect(steps).toBeGreaterThan(0);
+    editor = await editorFor(page, form, 'InformationOfLifting');
+    await editor.getByPlaceholder('请输入吊具信息').first().fill('换热器 28t');
+    await confirm(page, editor, form);
+    await form.locator('textarea[name="ReMark"]').fill('汽车吊单机吊装');
+    await shot(page, 'licence-hl');
+    await mark(relisted);
+    await form.getByRole('button', { name: '新建' }).click();
+    relisted = await reloadedList(page);
+    const [hl] = await zhangsan.list('PermissionHead', "ReMark eq '汽车吊单机吊装'");
+    expect(hl).toMatchObject({ PermissionType: 'HL' });
+    expect(JSON.parse(hl!.PermissionAnalysisList)).toHaveLength(steps);
+
+    await showTab(relisted, '草稿内容');
+    await card(relisted, hl!.SheetCode).getByRole('button', { name: '编辑' }).click();
+    form = await opened(page, FORM);
+    await form.getByText('大件名称及重量 Name and Weight信息：换热器 28t').waitFor();
+    await expect.poll(() => form.locator('.licence-card[data-card="step"]').count()).toBe(steps);
+    expect(await form.locator('.wf-bar-button').allTextContents()).toEqual(['修改']);
+    expect(await form.locator('.licence-type').textContent()).toBe('大件吊运许可证（Heavy Lifting Permit ）');
+    expect(errors).toEqual([]);
+    await page.context().close();
+  });
+});
