@@ -38,6 +38,7 @@ async function apiOf(userName: string) {
   return {
     list: async (resource: string, filter: string): Promise<Row[]> =>
       (await call<{ Results: Row[] }>('GET', `/vexa.api/api/${resource}?$filter=${encodeURIComponent(filter)}`, token)).Results,
+    create: (resource: string, body: Row) => call<Row>('POST', `/vexa.api/api/${resource}`, token, body),
     /** The user's open permit task of a sheet. */
     task: async (sheetCode: string): Promise<Row | undefined> =>
       (await call<{ Results: Row[] }>('GET', `/vexa.api/api/V_ACT_PERMISSION_UNDO?$filter=${encodeURIComponent(`(ASSIGNEE_ eq '${userName}') and (SheetCode eq '${sheetCode}')`)}`, token)).Results[0],
@@ -498,6 +499,36 @@ describe('the permit types and the editor', () => {
     await expect.poll(() => form.locator('.licence-card[data-card="step"]').count()).toBe(steps);
     expect(await form.locator('.wf-bar-button').allTextContents()).toEqual(['修改']);
     expect(await form.locator('.licence-type').textContent()).toBe('大件吊运许可证（Heavy Lifting Permit ）');
+    expect(errors).toEqual([]);
+    await page.context().close();
+  });
+});
+
+describe('searching the permits', () => {
+  it("finds a project code with a quote in the tabs that hold it, toasts the others, and ends on an empty search", async () => {
+    const zhangsan = await apiOf('zhangsan');
+    const own = await zhangsan.create('PermissionHead', { PermissionType: 'GW', ProjectCode: "XM'27-Q", WorkUnit: '检修队', ValidateDateStart: '2026-06-01 08:00:00', ValidateDateEnd: '2026-06-01 18:00:00' });
+    const [seeded] = await zhangsan.list('V_ACT_PERMISSION_STATUS', "(PROC_INST_ID_ eq null) and (CreatorUserName eq 'zhangsan') and (PermissionType eq 'LOTO')");
+    const { page, errors } = await newPhonePage(journey.browser);
+    const list = await openList(page, 'zhangsan');
+    const search = async (text: string) => {
+      await settled(page);
+      await list.getByLabel('搜索').click();
+      const searchPage = await frameOf(page, '/search-group.html');
+      await searchPage.getByPlaceholder('请输入搜索内容').fill(text);
+      await searchPage.getByRole('button', { name: '搜索' }).click();
+      await page.locator('iframe[data-window-id="search-group"]').waitFor({ state: 'hidden' });
+    };
+    await search("XM'27");
+    await toast(page, '暂无搜索内容。').first().waitFor();
+    await showTab(list, '草稿内容');
+    await card(list, own.SheetCode).waitFor();
+    expect(await card(list, seeded!.SheetCode).count()).toBe(0);
+    await shot(page, 'licence-search');
+
+    await search('');
+    await card(list, seeded!.SheetCode).waitFor();
+    await card(list, own.SheetCode).waitFor();
     expect(errors).toEqual([]);
     await page.context().close();
   });
