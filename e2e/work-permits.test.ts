@@ -533,3 +533,55 @@ describe('searching the permits', () => {
     await page.context().close();
   });
 });
+
+/** Signs and passes the task on the approval page, as an approver confirms it. */
+async function pass(page: Page, approval: Frame): Promise<void> {
+  await sign(page, approval);
+  await approval.getByRole('button', { name: '通过' }).click();
+  await page.getByText('请确认提交信息！').waitFor();
+  await page.getByRole('button', { name: '是', exact: true }).click();
+  await toast(page, '审核通过成功').waitFor();
+}
+
+describe('the route without the ship owner', () => {
+  it('is read-only for the unit approver, and goes on to issuing when the safety step leaves the switch off', async () => {
+    const lisi = await apiOf('lisi');
+    const [row] = await lisi.list('V_ACT_PERMISSION_UNDO', "(ASSIGNEE_ eq'lisi') and (substringof('workPermitManagement', PROC_DEF_ID_)) and (PermissionType eq 'GW')");
+    expect(row).toMatchObject({ NAME_: '作业单位审批' });
+    let phone = await newPhonePage(journey.browser);
+    let list = await openList(phone.page, 'lisi');
+    await card(list, row!.SheetCode).getByRole('button', { name: '审核' }).click();
+    let form = await opened(phone.page, FORM);
+    await form.locator('input[name="WorkUnit"][disabled]').waitFor();
+    expect(await form.locator('.wf-bar-button').allTextContents()).toEqual(['审核']);
+    expect(await form.getByRole('switch').count()).toBe(0);
+    await form.locator('.licence-list[data-list="precaution"]').click();
+    await phone.page.waitForTimeout(500);
+    expect((await windowState(phone.page, EDITOR))?.visible ?? false).toBe(false);
+    await shot(phone.page, 'licence-unit-approval');
+    await form.getByRole('button', { name: '审核' }).click();
+    await pass(phone.page, await opened(phone.page, '/components/task-group/task-group.html'));
+    expect(phone.errors).toEqual([]);
+    await phone.page.context().close();
+
+    const zhaoliu = await apiOf('zhaoliu');
+    await expect.poll(async () => (await zhaoliu.task(row!.SheetCode))?.NAME_).toBe('安全环保部审批');
+    phone = await newPhonePage(journey.browser);
+    list = await openList(phone.page, 'zhaoliu');
+    await card(list, row!.SheetCode).getByRole('button', { name: '审核' }).click();
+    form = await opened(phone.page, FORM);
+    await form.getByRole('switch', { name: '是否船东审批' }).waitFor();
+    await form.getByRole('button', { name: '审核' }).click();
+    await pass(phone.page, await opened(phone.page, '/components/task-group/task-group.html'));
+    expect((await zhaoliu.list('PermissionHead', `ID eq ${row!.SheetID}`))[0]).toMatchObject({ NeedShipOwnerConfirm: 0 });
+    const next = async () => {
+      const tasks = await Promise.all(['lisi', 'zhaoliu', 'qianqi', 'wangwu', 'zhangsan'].map(async (name) => (await apiOf(name)).task(row!.SheetCode)));
+      return tasks.flatMap((task) => (task ? [task.NAME_] : []));
+    };
+    await expect.poll(next, { timeout: 15_000 }).toContain('许可证签发');
+    expect(await next()).not.toContain('船东审批');
+    expect(phone.errors).toEqual([]);
+    await phone.page.context().close();
+  });
+});
+
