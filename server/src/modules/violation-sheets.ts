@@ -72,15 +72,18 @@ function sent(body: Record<string, unknown>, name: string): { value: unknown } |
   return key === undefined ? undefined : { value: body[key] };
 }
 
-/** The rule the sheet names must exist; a payment is confirmed only after the end, by its own write. */
-function saveSheet({ ctx, kind, head, stored, standing }: WorkflowSave) {
+/**
+ * The rule the sheet names must exist. A payment is confirmed only after the end, by a write of its
+ * own: a sheet sent back for editing refuses one, while a draft's save keeps the server's 0.
+ */
+function saveSheet({ ctx, kind, head, standing }: WorkflowSave) {
   const rule = sent(head, 'PunishRuleID');
   if (kind === 'create' || rule !== undefined) {
     const id = rule === undefined || rule.value === null || rule.value === '' ? null : Number(rule.value);
     if (ruleById(ctx, id) === null) throw new HttpError(400, UNKNOWN_RULE_TEXT);
   }
   const payment = sent(head, 'IsPayed');
-  if (payment !== undefined && isPaid(payment.value) && !isPaid(stored?.IsPayed) && !standing.isEnded) {
+  if (kind === 'update' && !standing.isDraft && !standing.isEnded && payment !== undefined && isPaid(payment.value)) {
     throw new HttpError(400, NOT_ENDED_PAYMENT_TEXT);
   }
 }
