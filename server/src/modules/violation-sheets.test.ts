@@ -397,3 +397,72 @@ describe('the handler’s step', () => {
     expect(await todo('lisi', sheet)).toEqual([]);
   });
 });
+
+describe('the reads of the pages, as they send them', () => {
+  const read = async (who: DemoUser, url: string) => {
+    const { status, body } = await server.get(url, server.as(who).token);
+    expect(status).toBe(200);
+    return body as { Results: Row[]; Count: number };
+  };
+  const codes = (rows: Row[]) => rows.map((row) => row.SheetCode);
+  const SEARCH = (text: string) =>
+    ['SheetCode', 'WorkShop', 'WorkTeam', 'Location', 'Description', 'ReMark'].map((field) => `(substringof('${text}',${field}))`).join(' or ');
+
+  it('lists each tab’s sheets by its own filter, and a search joined to it', async () => {
+    const team = '测试搜索班组';
+    const draft = await sheetAt('draft', { WorkTeam: team });
+    const review = await sheetAt('review', { WorkTeam: team });
+    const ended = await sheetAt('ended', { WorkTeam: team });
+    const tab = (view: string, filter: string, who: DemoUser = 'zhangsan') =>
+      read(who, listUrl(view, { filter, top: 10, skip: 0, orderby: 'CreateDate desc' }));
+    const drafts = "(PROC_INST_ID_ eq null) and (CreatorUserName eq 'zhangsan')";
+    const endedTab = "(FLOW_STATUS_ eq '审核完成') and (CreatorUserName eq 'zhangsan')";
+    const own = "(substringof('lisi', ASSIGNEE_))";
+
+    expect(codes((await tab('V_ACT_PunishSheet_STATUS', drafts)).Results)).toContain(draft.SheetCode);
+    expect(codes((await tab('V_ACT_PunishSheet_STATUS', drafts)).Results)).not.toContain(review.SheetCode);
+    const endedRow = (await tab('V_ACT_PunishSheet_STATUS', endedTab)).Results.find((row) => row.SheetCode === ended.SheetCode);
+    expect(endedRow).toMatchObject({ ID: ended.ID, PunishRuleID: joint.ID, IsPayed: 0, FLOW_STATUS_: '审核完成' });
+    const undo = (await tab('V_ACT_PunishSheet_UNDO', own, 'lisi')).Results.find((row) => row.SheetCode === review.SheetCode);
+    expect(undo).toMatchObject({ ID: review.ID, SheetID: review.ID, PunishRuleID: joint.ID, ResponsiableUserName: 'qianqi', NAME_: '违约审核', ASSIGNEE_: 'lisi' });
+    expect(undo!.TASK_ID_).toEqual(expect.any(Number));
+    const done = (await tab('V_ACT_PunishSheet_HI', own, 'lisi')).Results.find((row) => row.SheetCode === ended.SheetCode);
+    expect(done).toMatchObject({ ID: ended.ID, PunishRuleID: joint.ID, NAME_: '违约审核' });
+    expect(done!.ID_).toEqual(expect.any(Number));
+
+    // The search finds the team's sheets in the tabs whose own filter holds them.
+    const search = (filter: string) => `(${SEARCH(team)}) and ${filter}`;
+    expect(codes((await tab('V_ACT_PunishSheet_STATUS', search(drafts))).Results)).toEqual([draft.SheetCode]);
+    expect(codes((await tab('V_ACT_PunishSheet_STATUS', search(endedTab))).Results)).toEqual([ended.SheetCode]);
+    expect(codes((await tab('V_ACT_PunishSheet_UNDO', search(own), 'lisi')).Results)).toEqual([review.SheetCode]);
+    expect(codes((await tab('V_ACT_PunishSheet_HI', search(own), 'lisi')).Results)).toEqual([ended.SheetCode]);
+    expect((await tab('V_ACT_PunishSheet_UNDO', search(own), 'zhangsan')).Results).toEqual([]);
+  });
+
+  it('answers the form’s reads with their double blanks', async () => {
+    const sheet = await sheetAt('draft');
+    const lines = await read('zhangsan', `/vexa.api/api/PunishDetail?$filter=${encodeURIComponent(`(PunishSheetID eq  ${sheet.ID})`)}`);
+    expect(lines.Results.map((line) => line.PunishPersonName)).toEqual(['王五', '赵强']);
+    expect(lines.Results[1]).toMatchObject({ PunishSheetID: sheet.ID, SheetCode: sheet.SheetCode, IsManager: 1, PunishAmount: 1000, PunishAction: '罚款' });
+    const rule = await read('wangwu', `/vexa.api/api/PunishRule?$filter=${encodeURIComponent(`(ID eq  ${joint.ID})`)}`);
+    expect(rule.Results).toEqual([expect.objectContaining({ ID: joint.ID, RuleNumber: joint.RuleNumber, IsManagerRequired: 1, ManagerPunishAmount: 1000 })]);
+    const user = await read('zhangsan', `/vexa.api/api/Base_UserInfor/list?$filter=${encodeURIComponent("(UserName  eq 'qianqi')")}`);
+    expect(user.Results.map((row) => row.ChineseName)).toEqual(['钱七']);
+  });
+
+  it('filters the rules by the picker’s terms, unpaged', async () => {
+    const filter = "(CategoryType eq '脚手架类') or (SeriousType eq '一般违章') or (IsManagerRequired eq 1)";
+    const { Results } = await read('zhangsan', `/vexa.api/api/PunishRule?$filter=${encodeURIComponent(filter)}`);
+    expect(Results.map((row) => row.ID)).toEqual(expect.arrayContaining([joint.ID, single.ID]));
+    expect(Results.every((row) => row.CategoryType === '脚手架类' || row.SeriousType === '一般违章' || row.IsManagerRequired === 1)).toBe(true);
+  });
+
+  it('lists the areas newest first for the location picker, each dated by the server', async () => {
+    for (const Name of ['甲区', '乙区', '丙区']) {
+      expect((await server.as('zhaoliu').rest('POST', 'Area_Infor', { Name, CreateDate: '2000-01-01 00:00:00' })).status).toBe(200);
+    }
+    const page = await read('zhangsan', listUrl('Area_Infor', { filter: '(1 eq 1)', orderby: 'CreateDate desc', top: 20, skip: 0 }));
+    expect(page.Results.slice(0, 3).map((row) => row.Name)).toEqual(['丙区', '乙区', '甲区']);
+    expect(page.Results.every((row) => typeof row.CreateDate === 'string' && row.CreateDate > '2000-01-01 00:00:00')).toBe(true);
+  });
+});
