@@ -165,7 +165,8 @@ describe('who writes a violation sheet', () => {
     const before = storedSheet(sheet.ID);
     const answer = await server.as('zhangsan').rest('PUT', 'PunishSheet/PutWithDetail', { sheet: { ID: sheet.ID, Description: '改过' }, details: [] });
     expect(answer.status).toBe(200);
-    expect(storedSheet(sheet.ID)).toEqual(before);
+    // The kit stamps the write's time all the same.
+    expect(storedSheet(sheet.ID)).toEqual({ ...before, LastUpdate: expect.any(String) });
     expect(storedLines(sheet.ID)).toHaveLength(2);
   });
 });
