@@ -39,8 +39,8 @@ export const PunishRule = table(
 
 const AMOUNTS = ['ResponsorPunishAmount', 'ManagerPunishAmount', 'PunishAmount'] as const;
 
-/** A body key matched without regard to case. */
-function sentKey(head: Record<string, unknown>, name: string): string | undefined {
+/** The key under which the body sends the field (matched without regard to case), if it does. */
+export function sentKey(head: Record<string, unknown>, name: string): string | undefined {
   const lower = name.toLowerCase();
   return Object.keys(head).find((key) => key.toLowerCase() === lower && head[key] !== undefined);
 }

@@ -11,7 +11,7 @@ import { HttpError } from '../http/errors.ts';
 import type { ServerModule } from '../module.ts';
 import { resource, type LineSave } from '../rest/resource.ts';
 import { workflowHead, type WorkflowSave } from '../workflow/heads.ts';
-import { ruleById } from './violation-rules.ts';
+import { ruleById, sentKey } from './violation-rules.ts';
 
 // The violation sheets: a sheet fines the violators of one rule; its lines are the violators. The
 // sheet's code carries the prefix "WZ", which no other head uses.
@@ -65,10 +65,9 @@ export const PunishDetail = table(
   { indexes: [['PunishSheetID']] },
 );
 
-/** A body key matched without regard to case; undefined when not sent. */
+/** The field's value as the body sends it, if it does. */
 function sent(body: Record<string, unknown>, name: string): { value: unknown } | undefined {
-  const lower = name.toLowerCase();
-  const key = Object.keys(body).find((k) => k.toLowerCase() === lower && body[k] !== undefined);
+  const key = sentKey(body, name);
   return key === undefined ? undefined : { value: body[key] };
 }
 
