@@ -51,6 +51,7 @@ const SHAPES: Shape[] = [
   ...workflowTabs('EntryCarDeparturePass', 'suppliesLeave'),
   ...workflowTabs('PERMISSION', 'workPermitManagement'),
   ...searchedTabs('PERMISSION', 'workPermitManagement', ['ProjectCode', 'WorkUnit', 'ApplierUserName', 'SheetCode']),
+  ...violationLists(),
   ...problemLists(),
   {
     name: 'area picker, categories',
@@ -216,6 +217,41 @@ function searchedTabs(entity: string, processKey: string, fields: readonly strin
     name: `${shape.name}, searched`,
     query: { ...shape.query, $filter: `${shape.query.$filter} and (${search})` },
   }));
+}
+
+/**
+ * The violation list's four tabs (its to-do and done filters are its own, carried by the views' scope to
+ * the user's task rows), each joined to a search, the rule list and picker, the location picker and the
+ * lines of a sheet. A search's substrings filter the rows the tab's own filter pins.
+ * TODO(#20): the rule picker's filtered read, an "or" of three indexed columns, is left out: the compiler's
+ * explicit COLLATE NOCASE on each text term keeps SQLite from serving the "or" by its indexes.
+ */
+function violationLists(): Shape[] {
+  const own = "(substringof('zhangsan', ASSIGNEE_))";
+  const tabs: [string, string, string][] = [
+    ['drafts', 'STATUS', "(PROC_INST_ID_ eq null) and (CreatorUserName eq 'zhangsan')"],
+    ['to-do', 'UNDO', own],
+    ['done', 'HI', own],
+    ['ended', 'STATUS', "(FLOW_STATUS_ eq '审核完成') and (CreatorUserName eq 'zhangsan')"],
+  ];
+  const search = ['SheetCode', 'WorkShop', 'WorkTeam', 'Location', 'Description', 'ReMark'].map((field) => `(substringof('华港',${field}))`).join(' or ');
+  const page = (name: string, resource: string, $filter: string, skip: number, top = 10): Shape => ({
+    name: `${name}${skip ? ', next page' : ''}`,
+    resource,
+    query: { $filter, ...(skip ? { $skip: String(skip) } : {}), $top: String(top), $orderby: 'CreateDate desc' },
+  });
+  return [
+    ...tabs.flatMap(([tab, kind, filter]) =>
+      [0, 10].flatMap((skip) => [
+        page(`violation ${tab} tab`, `V_ACT_PunishSheet_${kind}`, filter, skip),
+        page(`violation ${tab} tab, a search`, `V_ACT_PunishSheet_${kind}`, `(${search}) and ${filter}`, skip),
+      ]),
+    ),
+    ...[0, 10].map((skip) => page('violation rule list and picker', 'PunishRule', '(1 eq 1)', skip)),
+    list('violation sheet form, its rule', 'PunishRule', '(ID eq  42)'),
+    list('violation sheet, its lines', 'PunishDetail', '(PunishSheetID eq  42)'),
+    ...[0, 20].map((skip) => page('violation location picker', 'Area_Infor', '(1 eq 1)', skip, 20)),
+  ];
 }
 
 /** The problem tab's four lists (for a reviewer and for others), an area's list, and a problem's feedbacks. */
