@@ -7,15 +7,13 @@ import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import Database from 'better-sqlite3';
 import { createApp } from '../server/src/app.ts';
-import { formatDateTime } from '../server/src/db/dates.ts';
-import { departureBinding } from '../server/src/modules/gate-passes.ts';
 import { defaultModules } from '../server/src/modules/index.ts';
 import { parseListOptions } from '../server/src/odata/options.ts';
 import { buildListSql } from '../server/src/rest/list.ts';
 import { createRegistry } from '../server/src/rest/registry.ts';
 import { seedDemo } from '../server/src/seed.ts';
 import { defaultAppSettings } from '../server/src/settings.ts';
-import { fillHeadCopies } from '../server/src/workflow/binding.ts';
+import { addPeople, fillPasses } from './list-server.ts';
 import { listenAsAdmin } from './logged-in.ts';
 import { median, timedInTurns, type BenchFigure } from './figures.ts';
 
@@ -40,35 +38,6 @@ const todoQuery = (user: string) => ({
   $orderby: 'CreateDate desc',
 });
 
-/**
- * Passes waiting at the department approval, as the engine leaves them after a start: the instance,
- * the applicant's done task and the open task with its one candidate. Written straight into the
- * engine's tables, since 20,000 starts through the service would only time the set-up.
- */
-function fillPasses(db: Database.Database, count: number, users: readonly number[], ownerId: number): void {
-  const pass = db.prepare('INSERT INTO EntryCarDeparturePass (Code, UserID, CreatorUserName, CreateDate, LastUpdate, CarNo, DeadWeight, Cost, IsFree) VALUES (?, ?, ?, ?, ?, ?, ?, ?, 0)');
-  const instance = db.prepare(
-    "INSERT INTO Flow_Instance (InstanceKey, PROC_KEY_, PROC_DEF_ID_, ENTITY_, BUSINESS_KEY_, START_USER_ID_, START_TIME_) VALUES (?, 'suppliesLeave', 'suppliesLeave:1', 'EntryCarDeparturePass', ?, ?, ?)",
-  );
-  const task = db.prepare('INSERT INTO Flow_Task (INSTANCE_ID_, TASK_DEF_KEY_, NAME_, STATE_, ASSIGNEE_ID_, START_TIME_) VALUES (?, ?, ?, ?, ?, ?)');
-  const candidate = db.prepare('INSERT INTO Flow_Candidate (TASK_ID_, USER_ID_) VALUES (?, ?)');
-  const start = Date.now();
-  db.transaction(() => {
-    for (let i = 0; i < count; i += 1) {
-      const at = formatDateTime(new Date(start - i * 60_000));
-      const code = `CC${String(i).padStart(10, '0')}`;
-      pass.run(code, ownerId, 'zhangsan', at, at, `浙B·${i}`, '5-10吨', 1000);
-      const id = Number(instance.run(`bench${i}`, code, ownerId, at).lastInsertRowid);
-      task.run(id, 'apply', '提交申请', 'done', ownerId, at);
-      const open = Number(task.run(id, 'deptApprove', '部门审批', 'open', null, at).lastInsertRowid);
-      candidate.run(open, users[i % users.length]);
-    }
-  })();
-  // The task and candidate rows carry their pass's ID and CreateDate, as the engine writes them.
-  fillHeadCopies(db, [departureBinding]);
-  db.exec('ANALYZE');
-}
-
 export async function benchGatePassTodo(opts: { passes?: number; runs?: number } = {}): Promise<GatePassTodoFigures> {
   const passes = opts.passes ?? 20_000;
   const runs = opts.runs ?? 300;
@@ -80,12 +49,12 @@ export async function benchGatePassTodo(opts: { passes?: number; runs?: number }
     await app.ready();
     await seedDemo(db, { demoPassword: PASSWORD });
     // The engine holds people by user ID, so the other gate guards are accounts of their own.
-    const addUser = db.prepare('INSERT INTO Base_UserInfor (UserName, ChineseName) VALUES (?, ?)');
-    const others = Array.from({ length: USERS - 1 }, (_, i) => Number(addUser.run(`gate${i + 1}`, `门岗${i + 1}`).lastInsertRowid));
+    const others = addPeople(db, USERS - 1);
     const idOf = (name: string) => db.prepare('SELECT ID FROM Base_UserInfor WHERE UserName = ?').pluck().get(name) as number;
     const users = [idOf('admin'), ...others];
     const ownerId = idOf('zhangsan');
     fillPasses(db, passes, users, ownerId);
+    db.exec('ANALYZE');
 
     const { base, headers, userId } = await listenAsAdmin(app, PASSWORD);
     const query = todoQuery('admin');

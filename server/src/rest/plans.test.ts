@@ -357,7 +357,11 @@ const LARGE = 100_000;
 const LONG_TEXT = '现场描述'.repeat(50);
 
 /** Spreads row `i` over `m` values, evenly and without following the other columns' cycles. */
-const spreadOf = (i: number, salt: number, m: number) => (Math.imul(i + salt * 7919, 2654435761) >>> 0) % m;
+function spreadOf(i: number, salt: number, m: number): number {
+  let x = Math.imul(i ^ Math.imul(salt, 0x9e3779b9), 0x85ebca6b);
+  x = Math.imul(x ^ (x >>> 13), 0xc2b2ae35);
+  return ((x ^ (x >>> 16)) >>> 0) % m;
+}
 
 /**
  * Problems of a plant over years: nine in ten top-level, one in fifty still open, reported by 500
