@@ -1,6 +1,7 @@
 // (g) The departure passes' to-do tab over loopback on 20,000 passes in process, their open tasks spread
-// over 20 users, against the same SQL run directly and a no-op route; and that SQL against a page of
-// the bare head table filtered by an indexed column.
+// over 20 users, against the same SQL run directly and a no-op route; against a route answering a copy of
+// its answer as sent (compressed), the floor of moving those bytes; and that SQL against a page of the
+// bare head table filtered by an indexed column.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -13,7 +14,7 @@ import { buildListSql } from '../server/src/rest/list.ts';
 import { createRegistry } from '../server/src/rest/registry.ts';
 import { seedDemo } from '../server/src/seed.ts';
 import { defaultAppSettings } from '../server/src/settings.ts';
-import { addPeople, fillPasses } from './list-server.ts';
+import { addFloors, addPeople, COPY_HEADER, COPY_PATH, fillPasses, NOOP_PATH } from './list-server.ts';
 import { listenAsAdmin } from './logged-in.ts';
 import { median, timedInTurns, type BenchFigure } from './figures.ts';
 
@@ -22,6 +23,11 @@ export interface GatePassTodoFigures {
   listMs: number;
   directMs: number;
   noopMs: number;
+  /** A route answering a copy of the list's answer as sent. */
+  copyMs: number;
+  /** The answer's bytes as sent, and their encoding. */
+  bytes: number;
+  encoding: string;
   /** (list − no-op) / direct; aim ≤ 1.5. */
   ratio: number;
   /** The direct SQL of a page of the bare head table, filtered by `UserID`. */
@@ -45,7 +51,7 @@ export async function benchGatePassTodo(opts: { passes?: number; runs?: number }
   const db = new Database(path.join(dir, 'bench.db'));
   const app = createApp({ db, filesDir: path.join(dir, 'files'), settings: defaultAppSettings });
   try {
-    app.get('/bench/noop', (_request, reply) => reply.send({ ok: true }));
+    addFloors(app);
     await app.ready();
     await seedDemo(db, { demoPassword: PASSWORD });
     // The engine holds people by user ID, so the other gate guards are accounts of their own.
@@ -59,7 +65,11 @@ export async function benchGatePassTodo(opts: { passes?: number; runs?: number }
     const { base, headers, userId } = await listenAsAdmin(app, PASSWORD);
     const query = todoQuery('admin');
     const listUrl = `${base}/vexa.api/api/V_ACT_EntryCarDeparturePass_UNDO?${new URLSearchParams(query)}`;
-    const probe = await fetch(listUrl, { headers }).then((r) => r.json());
+    const answer = await fetch(listUrl, { headers: { ...headers, [COPY_HEADER]: 'todo' } });
+    const encoding = answer.headers.get('content-encoding') ?? 'none';
+    const probe = await answer.json();
+    const copyUrl = `${base}${COPY_PATH}todo`;
+    const bytes = Number((await fetch(copyUrl, { headers })).headers.get('content-length'));
     if (!Array.isArray(probe.Results) || probe.Results.length !== 10 || probe.Count !== passes / USERS) {
       throw new Error(`unexpected to-do answer: ${JSON.stringify(probe).slice(0, 300)}`);
     }
@@ -77,7 +87,7 @@ export async function benchGatePassTodo(opts: { passes?: number; runs?: number }
 
     const times = await timedInTurns(runs, [
       () => fetch(listUrl, { headers }).then((r) => r.json()),
-      () => fetch(`${base}/bench/noop`, { headers }).then((r) => r.json()),
+      () => fetch(`${base}${NOOP_PATH}`, { headers }).then((r) => r.json()),
       () => {
         count.get(sql.params);
         page.all(sql.pageParams);
@@ -86,9 +96,10 @@ export async function benchGatePassTodo(opts: { passes?: number; runs?: number }
         headCount.get(headSql.params);
         headPage.all(headSql.pageParams);
       },
+      () => fetch(copyUrl, { headers }).then((r) => r.json()),
     ]);
-    const [listMs, noopMs, directMs, headMs] = times.map(median) as [number, number, number, number];
-    return { passes, listMs, directMs, noopMs, ratio: (listMs - noopMs) / directMs, headMs, viewRatio: directMs / headMs };
+    const [listMs, noopMs, directMs, headMs, copyMs] = times.map(median) as [number, number, number, number, number];
+    return { passes, listMs, directMs, noopMs, copyMs, bytes, encoding, ratio: (listMs - noopMs) / directMs, headMs, viewRatio: directMs / headMs };
   } finally {
     await app.close();
     db.close();
@@ -113,6 +124,8 @@ export const figure: BenchFigure = {
         `to-do tab of departure passes over ${f.passes} passes: list ${ms(f.listMs)}, direct SQL ${ms(f.directMs)}, no-op route ${ms(f.noopMs)}`,
         // Against the no-op floor as the list figures are: the request's own SQL widens the aim.
         `  list / no-op ${(f.listMs / f.noopMs).toFixed(2)}   (aim ≤ 1.5 + direct / no-op = ${(1.5 + f.directMs / f.noopMs).toFixed(2)}); (list − no-op) / direct ${f.ratio.toFixed(2)}`,
+        // The floor that moves the answer's bytes: what compressing, sending and parsing them costs.
+        `  list / copy of its answer (${f.bytes} B ${f.encoding}; ${ms(f.copyMs)}) ${(f.listMs / f.copyMs).toFixed(2)}   (aim ≤ 1.5 + direct / copy = ${(1.5 + f.directMs / f.copyMs).toFixed(2)}); copy / no-op ${(f.copyMs / f.noopMs).toFixed(2)}`,
         `  direct SQL against a page of the head table by an indexed column (${ms(f.headMs)}): ${f.viewRatio.toFixed(2)}   (aim ≤ 3)`,
       ],
     };

@@ -128,7 +128,7 @@ export const COPY_HEADER = 'x-bench-copy';
 export const COPY_PATH = '/bench/copy/';
 
 /** Registers both floors (before the app is ready). */
-function addFloors(app: FastifyInstance): void {
+export function addFloors(app: FastifyInstance): void {
   app.get(NOOP_PATH, (_request, reply) => reply.send({ ok: true }));
   const copies = new Map<string, { body: Buffer; headers: Record<string, string> }>();
   // Added after the server's own hooks, so it sees the answer as it goes out, compressed or not.
