@@ -11,6 +11,8 @@ import { seedDemo, type DemoAccount } from './seed.ts';
 import { seedGatePasses } from './modules/gate-passes.ts';
 import { seedTeamsProjects } from './modules/teams-projects.ts';
 import { seedGatePassFiles } from './modules/gate-pass-seed.ts';
+import { seedWorkPermits } from './modules/work-permit-seed.ts';
+import { seedViolations } from './modules/violation-seed.ts';
 
 /**
  * The whole demo plant of `npm start`: accounts and organisation, then what each module brings; photos go
@@ -33,7 +35,9 @@ export async function seedDemoPlant(db: Database.Database, options: { demoPasswo
   })();
   await seedAppraisal(db, options.filesDir, campaigns, { now: options.now });
   seedTooling(db, { now: options.now });
+  seedViolations(db, { now: options.now });
   await seedPublicity(db, options.filesDir, { now: options.now });
   await seedGatePassFiles(db, options.filesDir, { now: options.now });
+  await seedWorkPermits(db, options.filesDir, { now: options.now });
   return accounts;
 }
