@@ -132,6 +132,26 @@ describe('the rule catalogue', () => {
       `违约人员罚款金额：${joint.ResponsorPunishAmount ?? ''}`, `管理人员罚款金额：${joint.ManagerPunishAmount ?? ''}`, `备注：${joint.ReMark ?? ''}`,
     ]);
     await page.screenshot({ path: '/tmp/e2e-violation-rule-detail.png' });
+
+    // Back on the list: a search through the search page, then one that finds nothing and keeps the cards.
+    await page.evaluate(() => (window as unknown as { __sentrovaHost: { windows: { back(): void } } }).__sentrovaHost.windows.back());
+    await inPlace(list);
+    const search = async (text: string) => {
+      await list.getByLabel('搜索').click();
+      const searchPage = await frameOf(page, '/search-group.html');
+      await inPlace(searchPage);
+      await searchPage.getByPlaceholder('请输入搜索内容').fill(text);
+      await searchPage.getByRole('button', { name: '搜索' }).click();
+      await page.locator('iframe[data-window-id="search-group"]').waitFor({ state: 'hidden' });
+    };
+    await search('脚手架');
+    const hits = all("SELECT ID FROM PunishRule WHERE Description LIKE '%脚手架%' OR CategoryType LIKE '%脚手架%' OR ViolateType LIKE '%脚手架%' OR SeriousType LIKE '%脚手架%' OR RuleNumber LIKE '%脚手架%' ORDER BY CreateDate DESC, ID DESC");
+    expect(hits.length).toBeGreaterThan(0);
+    await expect.poll(() => cardIds(list, '.rule-card')).toEqual(hits.map((row) => row.ID));
+    await search("无此'规则");
+    await toast(page, '暂无搜索内容。').waitFor();
+    expect(await cardIds(list, '.rule-card')).toEqual(hits.map((row) => row.ID));
+    await page.screenshot({ path: '/tmp/e2e-violation-rule-search.png' });
     expect(errors).toEqual([]);
     await page.context().close();
   });
