@@ -23,7 +23,6 @@ async function fromEntry(page: Page, user: string, label: string, path: string):
 }
 
 const cardIds = (frame: Frame, selector: string) => frame.locator(selector).evaluateAll((cards) => cards.map((card) => Number((card as HTMLElement).dataset.id)));
-const isGone = (page: Page, path: string) => async () => !page.frames().some((frame) => frame.url().endsWith(path));
 const isHidden = (page: Page, path: string) => async () => {
   const frame = page.frames().find((one) => one.url().endsWith(path));
   return !frame || !(await (await frame.frameElement()).isVisible());
