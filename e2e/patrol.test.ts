@@ -134,9 +134,17 @@ describe('the patrols of zhangsan', () => {
     const all = await windowFrame(page, 'patrol-list-sub0');
     await poll(() => all.locator('[data-card="assignment"]').count()).toBe(5);
     await page.screenshot({ path: '/tmp/e2e-patrol-once.png' });
-    const period = (days: number) => db().prepare("SELECT substr(datetime('now', 'localtime', ? || ' days'), 1, 10)").pluck().get(String(days)) as string;
-    const ended = all.locator('[data-card="assignment"]', { hasText: `计划时间：${period(-10)}` });
-    const open = all.locator('[data-card="assignment"]', { hasText: `计划时间：${period(-1)}` });
+    // The seeded assignments not yet started: the earlier of the two wharf checks has ended, the holiday check is open.
+    const planStart = (plan: string) =>
+      db()
+        .prepare(
+          `SELECT substr(r.PlanStartDate, 1, 10) FROM PatrolResult r JOIN PatrolApply a ON a.ID = r.PatrolApplyID JOIN Base_UserInfor u ON u.ID = r.PatrollerID
+            WHERE a.Name = ? AND u.UserName = 'zhangsan' AND r.PatrolStartDate IS NULL ORDER BY r.PlanEndDate LIMIT 1`,
+        )
+        .pluck()
+        .get(plan) as string;
+    const ended = all.locator('[data-card="assignment"]', { hasText: `计划时间：${planStart('码头专项检查')}` });
+    const open = all.locator('[data-card="assignment"]', { hasText: `计划时间：${planStart('节前安全大检查')}` });
 
     await host.getByRole('button', { name: '未开始' }).click();
     const notStarted = await windowFrame(page, 'patrol-list-sub1');
