@@ -84,7 +84,7 @@ describe('the demo plant’s dates', () => {
   // What is planned (a deadline, a period, a use or an arrival to come) may lie ahead; nothing that happened may.
   const PLANNED = new Set([
     'Favorit.UploadEndTime', 'Favorit.VoteEndTime', 'Problem.EndTime', 'PatrolResult.PlanStartDate', 'PatrolResult.PlanEndDate',
-    'ToolEquipApply.UseDate', 'ToolEquipUseList.PlanArriveTime',
+    'ToolEquipApply.UseDate', 'ToolEquipUseList.PlanArriveTime', 'PermissionHead.ValidateDateStart', 'PermissionHead.ValidateDateEnd',
   ]);
   const DATE_TEXT = "GLOB '[0-9][0-9][0-9][0-9][-/][0-9][0-9][-/][0-9][0-9]*'";
 
