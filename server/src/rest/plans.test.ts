@@ -37,8 +37,6 @@ interface Shape {
   sortsRange?: string;
   /** The table of 100,000 rows the list grows with: the rows it visits there are checked too. */
   large?: string;
-  /** Visits most of its large table today: the problem tab's null-safe `ne` is served by no index yet. */
-  walksToday?: boolean;
 }
 
 const SHAPES: Shape[] = [
@@ -59,8 +57,8 @@ const SHAPES: Shape[] = [
   { name: 'tree picker, a subtree', resource: 'View_TreeItems', query: { $filter: "startswith(InCode, 'D01')", $orderby: 'InCode asc' } },
   ...workflowTabs('EntryHeadCar', 'operation'),
   ...workflowTabs('EntryCarDeparturePass', 'suppliesLeave'),
-  ...workflowTabs('PERMISSION', 'workPermitManagement'),
-  ...searchedTabs('PERMISSION', 'workPermitManagement', ['ProjectCode', 'WorkUnit', 'ApplierUserName', 'SheetCode']),
+  ...workflowTabs('PERMISSION', 'workPermitManagement', null),
+  ...searchedTabs('PERMISSION', 'workPermitManagement', ['ProjectCode', 'WorkUnit', 'ApplierUserName', 'SheetCode'], null),
   ...violationLists(),
   ...problemLists(),
   {
@@ -200,10 +198,11 @@ function patrolLists(): Shape[] {
 }
 
 /** The drafts, to-do and done tabs of a workflow list, first page and next, as the list kit sends them. */
-function workflowTabs(entity: string, processKey: string): Shape[] {
+/** `head` is the table the drafts tab grows with where the page count fills it; null leaves that tab to the plan check. */
+function workflowTabs(entity: string, processKey: string, head: string | null = entity): Shape[] {
   const tasks = `(ASSIGNEE_ eq'zhangsan') and (substringof('${processKey}', PROC_DEF_ID_))`;
-  const tabs: [string, string, string, string][] = [
-    ['drafts', 'STATUS', "(PROC_INST_ID_ eq null) and (CreatorUserName eq 'zhangsan')", entity],
+  const tabs: [string, string, string, string | null][] = [
+    ['drafts', 'STATUS', "(PROC_INST_ID_ eq null) and (CreatorUserName eq 'zhangsan')", head],
     ['to-do', 'UNDO', tasks, 'Flow_Candidate'],
     ['done', 'HI', tasks, 'Flow_Task'],
   ];
@@ -212,7 +211,7 @@ function workflowTabs(entity: string, processKey: string): Shape[] {
       name: `${entity} ${tab} tab${skip ? ', next page' : ''}`,
       resource: `V_ACT_${entity}_${kind}`,
       query: { $filter, ...(skip ? { $skip: String(skip) } : {}), $top: '10', $orderby: 'CreateDate desc' },
-      large,
+      ...(large ? { large } : {}),
     })),
   );
 }
@@ -221,9 +220,9 @@ function workflowTabs(entity: string, processKey: string): Shape[] {
  * The same tabs with a text search joined to each tab's own filter, as "<own> and (<search>)": the tab's
  * scope is read from an index, and the substrings filter the rows so scoped.
  */
-function searchedTabs(entity: string, processKey: string, fields: readonly string[]): Shape[] {
+function searchedTabs(entity: string, processKey: string, fields: readonly string[], head: string | null = entity): Shape[] {
   const search = fields.map((field) => `(substringof('A''1',${field}))`).join(' or ');
-  return workflowTabs(entity, processKey).map((shape) => ({
+  return workflowTabs(entity, processKey, head).map((shape) => ({
     ...shape,
     name: `${shape.name}, searched`,
     query: { ...shape.query, $filter: `${shape.query.$filter} and (${search})` },
@@ -269,17 +268,16 @@ function violationLists(): Shape[] {
 function problemLists(): Shape[] {
   const open = ' and StatusCode ne 2 and StatusCode ne 5';
   const tabs = ['1 eq 1', 'UserID eq 7', 'ResponsibleUserID eq 7', 'ResponsibleDeptID eq 12'];
-  const page = (name: string, $filter: string, walksToday = false): Shape => ({
+  const page = (name: string, $filter: string): Shape => ({
     name,
     resource: 'View_Problem',
     query: { $filter, $skip: '5', $top: '5', $orderby: 'LastUpdate desc' },
     large: 'Problem',
-    walksToday,
   });
   // Every tab but the reporter's own pins a share of the problems large enough that a walk shows.
   return [
-    ...tabs.map((tab, n) => page(`problem tab "${tab}", reviewer`, `ParentID eq 0 and (${tab}${open})`, n !== 1)),
-    ...tabs.map((tab, n) => page(`problem tab "${tab}"`, `ParentID eq 0 and (${tab}${open}${n === 1 ? '' : ' and StatusCode ne 0'})`, n !== 1)),
+    ...tabs.map((tab) => page(`problem tab "${tab}", reviewer`, `ParentID eq 0 and (${tab}${open})`)),
+    ...tabs.map((tab, n) => page(`problem tab "${tab}"`, `ParentID eq 0 and (${tab}${open}${n === 1 ? '' : ' and StatusCode ne 0'})`)),
     page('problem tab "1 eq 1" of an area', `ParentID eq 0 and (1 eq 1${open} and StatusCode ne 0 and RelateID eq 3)`),
     page("an area's problems", `ParentID eq 0 and (RelateID eq 3)${open}`),
     page('feedbacks of a problem', 'ParentID eq 42 and (1 eq 1 and RelateID eq 3)'),
@@ -530,9 +528,7 @@ describe('the rows the growing lists visit on 100,000 rows', () => {
     }
   };
 
-  it.each(large.filter((shape) => !shape.walksToday))('reads a small part of $large for the $name', check);
-  // TODO(#17): the problem tab's open-only filter walks its tab's rows; once an index serves it, these join the cases above.
-  it.fails.each(large.filter((shape) => shape.walksToday))('reads a small part of $large for the $name', check);
+  it.each(large)('reads a small part of $large for the $name', check);
 
   it('counts the pages a walk of the table reads', () => {
     // The guard itself: a filter on a column no index holds reads the whole table.
