@@ -136,6 +136,12 @@ export interface HandoffEvents {
   editSucess: unknown;
   /** `select-project-team` → `violationTicket`: the whole team row. */
   getWorkTeam: TeamRow;
+  /** `selectRule` → `violationTicket`: the picked rule as read. */
+  getSelectRuleValue: { ruleData: Record<string, unknown> };
+  /** `selectUserV` → `violationTicket`: the one handler ticked. */
+  getSelectUserValue: { userData: Omit<ChosenPerson, 'ID'>[] };
+  /** `violationLocation` → `violationTicket`: the area's name only. */
+  getSelectLoactionValue: { name: string };
   /** `select-project-team` (mode 1) → `licence`. */
   licence: { proTeamData: string };
   /** Gate form → `correlation`. */

@@ -145,6 +145,28 @@ describe('paging', () => {
   });
 });
 
+describe('a complete answer', () => {
+  it('turns the pull-up off while the page says its first page is the whole answer, and on again after', async () => {
+    let isFiltered = true;
+    open({ start: 'ready', waitOnReload: false, waitOnPull: false, isComplete: () => isFiltered });
+    await settle();
+    // Twelve matching rows would leave the pull-up on, were the answer not the whole one.
+    asked[0]!.answer(12);
+    await settle();
+    expect(list.isFinished.value).toBe(true);
+    list.pullUp();
+    await settle();
+    expect(asked).toHaveLength(1);
+    isFiltered = false;
+    list.pullDown();
+    await settle();
+    asked[1]!.answer(12);
+    await settle();
+    expect(list.isFinished.value).toBe(false);
+    expect(asked.map((request) => request.skip)).toEqual([0, 0, 5]);
+  });
+});
+
 describe('the wait of a pull', () => {
   it.each([
     ['asks at once for a pull-down and a pull-up with waitOnPull false', { waitOnPull: false }, 0],

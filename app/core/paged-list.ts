@@ -27,6 +27,11 @@ export interface PagedListOptions<T> {
   waitOnReload?: boolean;
   /** Whether a pull-down and a pull-up wait before their request; default true. */
   waitOnPull?: boolean;
+  /**
+   * Whether the first page just answered is the whole answer (a filtered read sent with no top or skip):
+   * then the pull-up is off until the next reload. Asked as each first page lands; none is by default.
+   */
+  isComplete?(reply: ListReply<T>): boolean;
 }
 
 export interface PagedList<T> {
@@ -94,6 +99,10 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
       if (asked !== generation) return;
       hasFailed.value = false;
       apply(0, reply);
+      if (options.isComplete?.(reply)) {
+        loaded = { ...loaded, isFinished: true };
+        isFinished.value = true;
+      }
       // A first page that does not fill the screen is followed by the next at once.
       void nextTick(() => listView.value?.check());
     } catch {

@@ -93,6 +93,18 @@ export const PAGES = {
   xuanchuan: { address: 'xuanchuan', id: 'xuanchuan' },
   /** The permit form's check-list editor, preloaded by the form under this id. */
   licenceCheckList: { address: 'components/licence/licence-check-list/licence-check-list', id: 'licence-check-list' },
+  /** The violation sheet form; the rule, handler and location pickers preload it and answer it under this id. */
+  violationTicket: { address: 'violationTicket', id: 'violationTicket' },
+  /** The rule picker of the sheet form. */
+  selectRule: { address: 'selectRule', id: 'selectRule' },
+  /** The single-choice handler picker of the sheet form. */
+  selectUserV: { address: 'selectUserV', id: 'selectUserV' },
+  /** The location picker; only the developer entry opens it. */
+  violationLocation: { address: 'violationLocation', id: 'violationLocation' },
+  /** The rule catalogue; only the developer entry opens it, the rule form reloads it and the search page answers it. */
+  violationRule: { address: 'violation-rule/violation-rule', id: 'violation-rule' },
+  violationRuleDetail: { address: 'violation-rule/violation-rule-detail', id: 'violation-rule-detail' },
+  violationRuleForm: { address: 'violation-rule/violation-rule-form', id: 'violation-rule-form' },
   /** The content viewer in the server's page folder (`getBaseWebUrl`), always under this id. */
   showhtml: { address: 'showhtml', id: 'showhtml' },
 } as const;
