@@ -11,6 +11,7 @@ import { seedDemo, type DemoAccount } from './seed.ts';
 import { seedGatePasses } from './modules/gate-passes.ts';
 import { seedTeamsProjects } from './modules/teams-projects.ts';
 import { seedGatePassFiles } from './modules/gate-pass-seed.ts';
+import { seedEmergency } from './modules/emergency-seed.ts';
 
 /**
  * The whole demo plant of `npm start`: accounts and organisation, then what each module brings; photos go
@@ -24,6 +25,7 @@ export async function seedDemoPlant(db: Database.Database, options: { demoPasswo
     seedPersonnel(db);
     seedGatePasses(db);
     seedTeamsProjects(db);
+    seedEmergency(db, { now: options.now });
     return ids;
   })();
   await seedProblems(db, options.filesDir, { now: options.now });

@@ -17,6 +17,7 @@ import { userProfileModule } from './user-profile.ts';
 import { workflowModule } from './workflow.ts';
 import { gatePassesModule } from './gate-passes.ts';
 import { teamsProjectsModule } from './teams-projects.ts';
+import { emergencyModule } from './emergency.ts';
 
 /** The modules every app is built with; a new feature adds its module here. */
 export const defaultModules: readonly ServerModule[] = [
@@ -38,4 +39,5 @@ export const defaultModules: readonly ServerModule[] = [
   patrolModule,
   toolingModule,
   publicityModule,
+  emergencyModule,
 ];

@@ -49,6 +49,7 @@ const SHAPES: Shape[] = [
   { name: 'tree picker, a subtree', resource: 'View_TreeItems', query: { $filter: "startswith(InCode, 'D01')", $orderby: 'InCode asc' } },
   ...workflowTabs('EntryHeadCar', 'operation'),
   ...workflowTabs('EntryCarDeparturePass', 'suppliesLeave'),
+  ...workflowTabs('Emergency_AccidentReport', 'AccidentReport'),
   ...problemLists(),
   {
     name: 'area picker, categories',
@@ -139,6 +140,7 @@ function wholeLists(): Shape[] {
     ['publicity articles', 'View_Memorabilia', 'CreateDate desc'],
     ['tooling applications', 'View_ToolEquipApply', 'LastUpdate desc'],
     ['appraisal campaigns', 'View_Favorit', 'LastUpdate desc'],
+    ['police call-out records', 'Emergency_PoliceRecord', 'CreateDate desc'],
   ];
   return lists.flatMap(([name, resource, $orderby]) =>
     [0, 10].map((skip) => ({
