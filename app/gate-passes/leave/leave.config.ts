@@ -6,6 +6,7 @@ import type { WorkflowListConfig } from '@app/workflow/list/config';
 import { linesCard } from '@app/workflow/list/lines-card';
 import type { WorkflowFormConfig } from '@app/workflow/form/config';
 import { patternWindows } from '@app/workflow/form/windows';
+import { promised } from '@app/workflow/form/workflow-form.logic';
 import type { LineEditorConfig } from '@app/workflow/line-editor/line-editor.logic';
 import { ENTITY, LOAD_CLASS_FILTER, UNITS_ADDRESS, leaveCheck, leaveDefaults, leaveOnLoad, leaveOnSave, linkEntry, loadClassOptions, unitOptions, type LeaveOptions, type LeaveRecord } from './leave.logic';
 import { buildLeavePickers, onEntryLinked } from './leave-pickers';
@@ -35,9 +36,6 @@ export const leaveList: WorkflowListConfig = {
   diagram: { timed: true },
   reportPath: '/Lumora.Web/Lumora.Reports/EntryHead/EntryCarDeparturePass',
 };
-
-const promised = <T>(call: (success: (reply: T) => void, failure: () => void) => void) =>
-  new Promise<T>((resolve, reject) => call(resolve, () => reject(new Error('load failed'))));
 
 export const leaveForm: WorkflowFormConfig<LeaveRecord, LeaveOptions> = {
   title: TITLE,

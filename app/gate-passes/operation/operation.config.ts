@@ -6,6 +6,7 @@ import type { WorkflowListConfig } from '@app/workflow/list/config';
 import { linesCard } from '@app/workflow/list/lines-card';
 import type { WorkflowFormConfig } from '@app/workflow/form/config';
 import { patternWindows } from '@app/workflow/form/windows';
+import { promised } from '@app/workflow/form/workflow-form.logic';
 import type { LineEditorConfig } from '@app/workflow/line-editor/line-editor.logic';
 import { ENTITY, UNITS_FILTER, entryCardLines, entryDefaults, entryOnLoad, entryOnSave, unitOptions, type EntryRecord, type OperationOptions } from './operation.logic';
 import { buildEntryPickers } from './operation-pickers';
@@ -37,10 +38,10 @@ export const operationForm: WorkflowFormConfig<EntryRecord, OperationOptions> = 
   handoff: { source: 'operation', processStatus: 'operation' },
   formKeyStart: null,
   isTaskInfoWithOptions: true,
-  loadOptions: () =>
-    new Promise((resolve, reject) =>
-      gets<ListReply<{ CNName?: unknown }>>(getApiUrl('View_TreeItems'), { filter: UNITS_FILTER }, (reply) => resolve({ units: unitOptions(reply.Results) }), () => reject(new Error('load failed'))),
-    ),
+  loadOptions: async () => {
+    const reply = await promised<ListReply<{ CNName?: unknown }>>((ok, fail) => gets(getApiUrl('View_TreeItems'), { filter: UNITS_FILTER }, ok, fail));
+    return { units: unitOptions(reply.Results) };
+  },
   defaults: (options) => entryDefaults(options),
   fields: OperationFields,
   buildPickers: buildEntryPickers,

@@ -13,21 +13,38 @@ import { SHARED_WINDOWS, fireHandoff, onHandoff, type TaskSubmitDone, type Workf
 import type { FormOpenExtras } from '../list/workflow-list.logic';
 import { DEFAULT_SAVE_TEXTS, type WorkflowFormConfig } from './config';
 import {
+  checkFailure,
+  defaultControls,
+  defaultLines,
+  defaultModes,
+  defaultPlan,
   detailSaveBody,
+  drawPoint,
   examineFlags,
   formKeyAfter,
-  isExamine,
-  linesFilter,
-  overDefaults,
+  handedOn,
+  isTolerant,
+  laidRecord,
+  modeFlags,
+  modeWithin,
   photoUploadFields,
   photosFilter,
   resubmitRefusal,
-  startFlags,
+  saveRequest,
+  stayRecord,
+  storedText,
   taskIdOf,
   taskInitRequest,
+  titleAfterCreate,
   upsertLine,
+  withoutLine,
+  type FormControl,
   type FormFlags,
+  type FormModeName,
   type Line,
+  type LineList,
+  type PlanRead,
+  type SaveKind,
 } from './workflow-form.logic';
 
 export const LOAD_FAILED = '服务器连接失败，请检查网络';
@@ -36,9 +53,15 @@ export const NOT_FOUND = '没有找到该记录';
 /** The state of a workflow form, which its field component reads and writes. */
 export interface WorkflowForm<R extends Record<string, unknown> = Record<string, unknown>, O = Record<string, unknown>> {
   extras: FormOpenExtras;
+  /** The mode it opened in (the edit mode after a POST); null reads and sends nothing. */
+  mode: FormModeName | null;
+  /** The record's ID, from the mode's key (the created one after a POST). */
+  id: unknown;
+  title: string;
   basic: R & { MaterialList?: Line[] };
   madaData: Record<string, unknown> | null;
-  madaList: Line[];
+  /** The loaded lines of each detail list, by its form field. */
+  loadedLines: Record<string, Line[]>;
   options: O | null;
   flags: FormFlags;
   formKey: boolean;
@@ -55,19 +78,37 @@ class LoadError extends Error {}
 
 const failedText = (error: unknown, fallback: string) => (error instanceof LoadError ? error.message : fallback);
 
+/** How a save reports: a resubmit leaves every failure to the approval page, which shows it once. */
+interface SaveOptions {
+  quiet?: boolean;
+  checked?: boolean;
+  kind?: SaveKind;
+  /** The 'save-and-stay' control: after it, the next record starts from this one. */
+  stay?: FormControl;
+}
+
 /** The form kit's behaviour over one module configuration. */
 export function useWorkflowForm<R extends Record<string, unknown>, O>(config: WorkflowFormConfig<R, O>) {
   const texts = { ...DEFAULT_SAVE_TEXTS, ...config.texts };
-  const keys = config.bodyKeys ?? { head: config.entity, lines: 'EntryMaterialList' };
+  const headKey = config.bodyKeys?.head ?? config.entity;
+  const saveKind: SaveKind = config.save ?? 'detail';
+  const lists = (config.lines ?? defaultLines(saveKind, config.windows.lineEditorId)) as readonly LineList<WorkflowForm<R, O>>[];
   const self = windows.current();
   const extras = self.extras() as FormOpenExtras;
+  const answer = modeWithin(config.modes?.(extras) ?? defaultModes(extras, config.title), config.handoff !== null);
+  const overlay = (show: boolean) => {
+    if (config.overlay !== false) waitingLoading(show);
+  };
   const form = reactive({
     extras,
+    mode: answer.mode,
+    id: answer.id,
+    title: answer.title,
     basic: {} as R,
     madaData: null,
-    madaList: [],
+    loadedLines: {},
     options: null,
-    flags: startFlags(extras),
+    flags: modeFlags(answer.mode),
     formKey: config.formKeyStart ?? true,
     information: (extras.information ?? null) as WorkflowRow | null,
     upload: { imgList: [], files: [] },
@@ -79,78 +120,103 @@ export function useWorkflowForm<R extends Record<string, unknown>, O>(config: Wo
 
   const user = () => String(app.getState().username ?? '');
 
-  async function readTaskInfo(): Promise<TaskInfo> {
+  async function readTaskInfo(): Promise<void> {
     const reply = await request<FlowReply<TaskInfo>>({ method: 'GET', url: getTaskUrl(`activiti-flow/getTaskInfo/${String(taskIdOf(extras))}`) });
     if (reply?.code !== '200' || !reply.data) throw new LoadError(reply?.msg || LOAD_FAILED);
-    return reply.data;
-  }
-
-  async function readRecord(id: unknown): Promise<Record<string, unknown>> {
-    const reply = await request<ListReply>({ method: 'GET', url: getApiUrl(config.entity), query: { filter: `ID eq ${Number(id)}` } });
-    const record = reply?.Results?.[0];
-    if (!record) throw new LoadError(NOT_FOUND);
-    return record;
-  }
-
-  function readLinesAndPhotos(id: unknown): void {
-    void request<ListReply<Line>>({ method: 'GET', url: getApiUrl('EntryMaterialList'), query: { filter: linesFilter(id, config.entity) } }).then(
-      (reply) => {
-        if (reply.Count !== 0 && reply.Results) {
-          form.madaList = reply.Results;
-          form.basic.MaterialList = [...reply.Results];
-        }
-      },
-      () => undefined,
-    );
-    void request<ListReply<FileInfoRow>>({ method: 'GET', url: getApiUrl('Base_FileInfor'), query: { filter: photosFilter(id, config.entity) } }).then(
-      (reply) => {
-        const tiles = storedTiles(reply.Results, getImgUrl());
-        form.upload.imgList = tiles;
-        form.mataData = tiles.filter((tile) => !tile.hidden);
-      },
-      () => undefined,
-    );
-  }
-
-  async function start(): Promise<void> {
-    waitingLoading(true);
-    try {
-      const examine = isExamine(extras);
-      const [options, early] = await Promise.all([config.loadOptions(), examine && config.isTaskInfoWithOptions ? readTaskInfo() : null]);
-      form.options = options as never;
-      const info = examine ? (early ?? (await readTaskInfo())) : null;
-      if (info) {
-        form.flags = examineFlags(extras, info);
-        if (config.formKeyStart !== null) form.formKey = formKeyAfter(config.formKeyStart, info);
-      }
-      const defaults = config.defaults(options);
-      if (form.flags.isNew) {
-        form.basic = defaults as never;
-      } else {
-        const record = await readRecord(extras.status);
-        form.madaData = record;
-        const laid = overDefaults(defaults, record) as R;
-        form.basic = (config.onLoad ? config.onLoad(laid, form) : laid) as never;
-        readLinesAndPhotos(record.ID);
-      }
-      form.isReady = true;
-      waitingLoading(false);
+    form.flags = examineFlags(extras, reply.data);
+    if (config.formKeyStart !== null) form.formKey = formKeyAfter(config.formKeyStart, reply.data);
+    // Drawn already: the locks follow the new flags, each field keeping its choice.
+    if (form.isReady) {
       await nextTick();
       config.buildPickers?.(form);
-    } catch (error) {
-      waitingLoading(false);
-      form.loadError = failedText(error, LOAD_FAILED);
-      nativeUi.toast({ message: form.loadError });
     }
   }
 
-  const outcome = (ok: boolean, message?: string): TaskSubmitDone => (message === undefined ? { ok } : { ok, message });
-  const fail = (message: string) => {
-    nativeUi.toast({ message });
-    return outcome(false, message);
-  };
+  async function readRecord(): Promise<void> {
+    const reply = await request<ListReply>({ method: 'GET', url: getApiUrl(config.entity), query: { filter: `ID eq ${Number(form.id)}` } });
+    const record = reply?.Results?.[0];
+    if (!record) throw new LoadError(NOT_FOUND);
+    form.madaData = record;
+  }
 
-  function uploadPhotos(owner: Record<string, unknown>): Promise<TaskSubmitDone> {
+  async function readLines(): Promise<void> {
+    const id = form.madaData?.ID ?? form.id;
+    await Promise.all(
+      lists.map(async (list) => {
+        if (!list.read) return;
+        const reply = await request<ListReply<Line>>({ method: 'GET', url: getApiUrl(list.read.resource), query: { filter: list.read.filter(id, config.entity) } });
+        if (reply.Count !== 0 && reply.Results) {
+          form.loadedLines[list.field] = reply.Results;
+          (form.basic as Record<string, unknown>)[list.field] = [...reply.Results];
+        }
+      }),
+    );
+  }
+
+  async function readPhotos(): Promise<void> {
+    const id = form.madaData?.ID ?? form.id;
+    const reply = await request<ListReply<FileInfoRow>>({ method: 'GET', url: getApiUrl('Base_FileInfor'), query: { filter: photosFilter(id, config.entity) } });
+    const tiles = storedTiles(reply.Results, getImgUrl());
+    form.upload.imgList = tiles;
+    form.mataData = tiles.filter((tile) => !tile.hidden);
+  }
+
+  function run(read: PlanRead<WorkflowForm<R, O>>): Promise<void> {
+    if (typeof read === 'function') return read(form);
+    if (typeof read === 'object') return read.run(form);
+    switch (read) {
+      case 'options':
+        return (config.loadOptions?.() ?? Promise.resolve({} as O)).then((options) => void (form.options = options as never));
+      case 'task-info':
+        return readTaskInfo();
+      case 'record':
+        return readRecord();
+      case 'row':
+        form.madaData = { ...(form.information ?? {}) };
+        return Promise.resolve();
+      case 'lines':
+        return readLines();
+      case 'photos':
+        return readPhotos();
+    }
+  }
+
+  async function draw(): Promise<void> {
+    const defaults = config.defaults((form.options ?? {}) as O);
+    const laid = laidRecord(defaults, form.madaData, toRaw(form.basic));
+    form.basic = (form.madaData && config.onLoad ? config.onLoad(laid, form) : laid) as never;
+    form.isReady = true;
+    overlay(false);
+    await nextTick();
+    config.buildPickers?.(form);
+  }
+
+  async function start(): Promise<void> {
+    const mode = form.mode;
+    if (mode === null) return;
+    const plan = config.plan?.(mode) ?? defaultPlan(mode, { hasOptions: config.loadOptions !== undefined, taskInfoWithOptions: config.isTaskInfoWithOptions === true });
+    const drawAfter = Math.min(drawPoint(plan), plan.steps.length - 1);
+    const readAll = (step: readonly PlanRead<WorkflowForm<R, O>>[], afterDrawing: boolean) =>
+      Promise.all(step.map((read) => (isTolerant(read, afterDrawing) ? run(read).catch(() => undefined) : run(read))));
+    overlay(true);
+    try {
+      for (const step of plan.steps.slice(0, drawAfter + 1)) await readAll(step, false);
+      await draw();
+    } catch (error) {
+      overlay(false);
+      form.loadError = failedText(error, LOAD_FAILED);
+      nativeUi.toast({ message: form.loadError });
+      return;
+    }
+    // The steps after the drawing keep their order; the form is in use meanwhile.
+    void (async () => {
+      for (const step of plan.steps.slice(drawAfter + 1)) await readAll(step, true);
+    })();
+  }
+
+  const outcome = (ok: boolean, message?: string): TaskSubmitDone => (message === undefined ? { ok } : { ok, message });
+
+  function uploadPhotos(owner: Record<string, unknown>, fail: (message: string) => TaskSubmitDone): Promise<TaskSubmitDone> {
     if (form.upload.files.length === 0) return Promise.resolve(outcome(true));
     const waiting = nativeUi.showWaiting();
     return new Promise((resolve) => {
@@ -174,37 +240,78 @@ export function useWorkflowForm<R extends Record<string, unknown>, O>(config: Wo
       getApiUrl('Base_FileInfor/DeleteInBatches'),
     );
 
-  /** The whole save: checks, the head with its lines, then the photos. */
-  async function save(): Promise<TaskSubmitDone> {
-    const message = config.check?.(form.basic);
-    if (message) return fail(message);
+  function body(head: Record<string, unknown>): unknown {
+    const parts = lists.map((list) => ({
+      field: list.field,
+      bodyKey: list.bodyKey,
+      lines: list.build ? list.build(form) : (((form.basic as Record<string, unknown>)[list.field] as Line[] | undefined) ?? []),
+      loaded: form.loadedLines[list.field] ?? [],
+      matchBy: list.matchBy,
+    }));
+    return detailSaveBody(headKey, head, parts, config.bodyTop?.(form));
+  }
+
+  /** The whole save: checks, the head (with its lines in a detail save), then the photos. */
+  async function save(options: SaveOptions = {}): Promise<TaskSubmitDone> {
+    const fail = (message: string) => {
+      if (!options.quiet) nativeUi.toast({ message });
+      return outcome(false, message);
+    };
+    // The null mode sends nothing, nor does a form whose start-up failed.
+    if (form.mode === null || !form.isReady) return outcome(false);
+    if (options.checked !== false) {
+      const failed = checkFailure(config.check?.(form.basic, form));
+      if (failed) {
+        if (options.quiet) return outcome(false, failed.message);
+        if (failed.alert) void nativeUi.alert({ message: failed.message, title: failed.alert.title, buttonText: failed.alert.button });
+        else nativeUi.toast({ message: failed.message });
+        return outcome(false, failed.message);
+      }
+    }
     // A plain copy: the reactive record holds proxies that structuredClone refuses.
+    const before = JSON.parse(JSON.stringify(form.basic)) as R;
     const copy = JSON.parse(JSON.stringify(form.basic)) as R;
     const head = config.onSave ? config.onSave(copy, form) : copy;
-    const body = detailSaveBody(keys, head, (form.basic.MaterialList ?? []) as Line[], form.madaList);
-    if (form.flags.isNew) {
-      let created: Record<string, unknown>;
-      try {
-        created = await request({ method: 'POST', url: getApiUrl(`${config.entity}/PostWithDetail`), body });
-      } catch {
-        return fail(texts.createFailed);
-      }
+    const isNew = form.flags.isNew;
+    const kind = options.kind ?? saveKind;
+    const call = saveRequest(kind, config.entity, isNew, { copy: head, loaded: form.madaData, detailBody: () => body(head) });
+    let stored: Record<string, unknown>;
+    try {
+      stored = await request({ method: call.method, url: getApiUrl(call.path), body: call.body });
+    } catch {
+      return fail(isNew ? texts.createFailed : texts.updateFailed);
+    }
+    const shown = storedText(texts, isNew);
+    if (shown) nativeUi.toast({ message: shown });
+    if (isNew) {
       // A retry after a failed upload must update this record, never create a second one.
       form.flags = { ...form.flags, isNew: false };
-      form.madaData = created;
+      form.madaData = stored;
       // In place, keeping the lines: the pickers hold this record and write into it.
-      const { MaterialList: _lines, ...createdHead } = created;
+      const createdHead = Object.fromEntries(Object.entries(stored ?? {}).filter(([key]) => !lists.some((list) => list.field === key)));
       Object.assign(form.basic, createdHead);
-      return uploadPhotos(created);
+      const uploaded = await uploadPhotos(stored ?? {}, fail);
+      form.mode = 'edit';
+      form.id = stored?.ID;
+      form.title = titleAfterCreate(answer);
+      if (uploaded.ok && options.stay) startAnother(before, options.stay);
+      return uploaded;
     }
-    try {
-      await request({ method: 'PUT', url: getApiUrl(`${config.entity}/PutWithDetail`), body });
-    } catch {
-      return fail(texts.updateFailed);
-    }
-    const [uploaded] = await Promise.all([uploadPhotos(form.madaData ?? form.basic), removePhotos()]);
+    if (kind !== 'detail' && form.madaData) form.madaData = { ...form.madaData, ...(call.body as Record<string, unknown>) };
+    const [uploaded] = await Promise.all([uploadPhotos(form.madaData ?? form.basic, fail), removePhotos()]);
     if (uploaded.ok) form.mataData = form.upload.imgList.filter((tile) => !tile.isNew && !tile.hidden);
     return uploaded;
+  }
+
+  /** After a 'save-and-stay' of a new record: the next one, from the record as it was, the named fields emptied. */
+  function startAnother(before: R, control: FormControl): void {
+    for (const key of Object.keys(form.basic)) if (!(key in before)) delete (form.basic as Record<string, unknown>)[key];
+    Object.assign(form.basic, stayRecord(before, control.empties));
+    form.flags = { ...form.flags, isNew: true };
+    form.madaData = null;
+    form.mode = 'new';
+    form.id = answer.id;
+    form.title = answer.title;
   }
 
   /** Back to the list: reload it where it is open, then close the form. */
@@ -213,11 +320,14 @@ export function useWorkflowForm<R extends Record<string, unknown>, O>(config: Wo
     self.close({ animation: 'slide-in-right' });
   }
 
-  async function submit(): Promise<void> {
+  /** A saving control: the save, then the end step, or for 'save-and-stay' the next record. */
+  async function submit(control: FormControl = { text: '', place: 'bar', action: 'save' }): Promise<void> {
     if (form.isSaving) return;
     form.isSaving = true;
     try {
-      if ((await save()).ok) goBack();
+      const stay = control.action === 'save-and-stay';
+      const done = await save(stay ? { stay: control } : {});
+      if (done.ok && !stay) await (config.endStep ? config.endStep(form) : goBack());
     } finally {
       form.isSaving = false;
     }
@@ -225,27 +335,33 @@ export function useWorkflowForm<R extends Record<string, unknown>, O>(config: Wo
 
   async function onTaskSubmit(): Promise<void> {
     const refusal = resubmitRefusal(form.flags) ?? (form.isReady ? null : form.loadError ?? LOAD_FAILED);
-    let answer: TaskSubmitDone;
-    if (refusal) answer = outcome(false, refusal);
-    else if (form.isSaving) answer = outcome(false, '正在保存，请稍候');
+    let done: TaskSubmitDone;
+    if (refusal) done = outcome(false, refusal);
+    else if (form.isSaving) done = outcome(false, '正在保存，请稍候');
     else {
       form.isSaving = true;
       try {
-        answer = await save();
+        const plain: SaveKind = saveKind === 'plain-action' ? 'plain-action' : 'plain';
+        done = await save(config.resubmit === 'plain-unchecked' ? { quiet: true, checked: false, kind: plain } : { quiet: true });
       } finally {
         form.isSaving = false;
       }
     }
-    fireHandoff(SHARED_WINDOWS.approval, 'taskSubmitDone', answer);
+    fireHandoff(SHARED_WINDOWS.approval, 'taskSubmitDone', done);
   }
 
-  /** The hand-off: the row goes to the approval page, shown once it has loaded. */
-  function examine(): void {
-    if (!form.information) return;
+  /** The hand-off: after the module's step, the row goes to the approval page, shown once it has loaded. */
+  async function examine(): Promise<void> {
+    const handoff = config.handoff;
+    if (!handoff || !form.information) return;
     const target = windows.getById(SHARED_WINDOWS.approval);
     if (!target) return;
-    const map = config.handoff.map?.(form) ?? {};
-    fireHandoff(target, 'taskInit', taskInitRequest({ ...config.handoff, closeHtml: config.windows.closeHtml, sourceUrl: config.windows.sourceUrl }, toRaw(form.information), map));
+    const handed = handedOn(toRaw(form.information), handoff.map?.(form) ?? {}, await handoff.before?.(form));
+    if ('stop' in handed) {
+      nativeUi.toast({ message: handed.stop });
+      return;
+    }
+    fireHandoff(target, 'taskInit', taskInitRequest({ ...handoff, closeHtml: config.windows.closeHtml, sourceUrl: config.windows.sourceUrl }, handed.information, handed.map));
     const waiting = nativeUi.showWaiting();
     const reveal = () => {
       waiting.close();
@@ -260,25 +376,46 @@ export function useWorkflowForm<R extends Record<string, unknown>, O>(config: Wo
     }
   }
 
-  /** The line editor's start (no control opens it): a new line, or a line to edit. */
-  function fireMessage(init: { isNew: boolean; data?: Line }): void {
-    if (!config.windows.lineEditorId) return;
-    fireHandoffLine(config.windows.lineEditorId, { source: config.handoff.source, ...init });
-    windows.getById(config.windows.lineEditorId)?.show({ animation: 'slide-in-right' });
+  /** A control's action. */
+  function act(control: FormControl): void {
+    if (control.action === 'examine') void examine();
+    else void submit(control);
   }
 
-  async function deleteList(id: unknown): Promise<void> {
-    const answer = await nativeUi.confirm({ message: '是否删除!!', title: '警告', buttons: ['删除', '取消'] });
-    if (answer.canceled || answer.index !== 0) return;
-    form.basic.MaterialList = (form.basic.MaterialList ?? []).filter((line) => String(line.ID) !== String(id));
+  const controls = () => (config.controls ?? defaultControls)(form.flags, form as never);
+
+  const listOf = (field?: string) => (field ? lists.find((list) => list.field === field) : lists[0]);
+
+  /** A list's line editor (no control of the pattern opens it): a new line, or a line to edit. */
+  function fireMessage(init: { isNew: boolean; data?: Line }, field?: string): void {
+    const editor = listOf(field)?.editor;
+    if (!editor) return;
+    fireWhenLoaded(editor.windowId, editor.init, { source: config.handoff?.source, ...init });
+    windows.getById(editor.windowId)?.show({ animation: 'slide-in-right' });
+  }
+
+  async function deleteList(id: unknown, field?: string): Promise<void> {
+    const list = listOf(field);
+    if (!list) return;
+    const choice = await nativeUi.confirm({ message: '是否删除!!', title: '警告', buttons: ['删除', '取消'] });
+    if (choice.canceled || choice.index !== 0) return;
+    const record = form.basic as Record<string, unknown>;
+    record[list.field] = withoutLine((record[list.field] as Line[] | undefined) ?? [], id);
   }
 
   function listen(): () => void {
+    const record = () => form.basic as Record<string, unknown>;
     const removers = [
-      onHandoff('taskSubmit', () => void onTaskSubmit()),
-      events.on<Line>('submit', (line) => {
-        if (line && typeof line === 'object') form.basic.MaterialList = upsertLine(form.basic.MaterialList ?? [], line);
-      }),
+      ...(config.handoff ? [onHandoff('taskSubmit', () => void onTaskSubmit())] : []),
+      ...lists.flatMap((list) =>
+        list.editor
+          ? [
+              events.on<Line>(list.editor.answer, (line) => {
+                if (line && typeof line === 'object') record()[list.field] = upsertLine((record()[list.field] as Line[] | undefined) ?? [], line);
+              }),
+            ]
+          : [],
+      ),
       ...Object.entries(config.events ?? {}).map(([name, handler]) => events.on(name, (detail) => handler(detail, form))),
     ];
     return () => removers.forEach((remover) => remover());
@@ -288,18 +425,18 @@ export function useWorkflowForm<R extends Record<string, unknown>, O>(config: Wo
     for (const target of config.windows.preloads) windows.preload(target);
   }
 
-  return { form, start, submit, save, goBack, examine, onTaskSubmit, listen, preload, fireMessage, deleteList, user };
+  return { form, start, submit, save, goBack, examine, act, controls, onTaskSubmit, listen, preload, fireMessage, deleteList, user };
 }
 
-/** `pageInit` at a line editor, once it has loaded. */
-function fireHandoffLine(id: string, detail: unknown): void {
+/** An event at a window, once it has loaded. */
+function fireWhenLoaded(id: string, name: string, detail: unknown): void {
   const target = windows.getById(id);
   if (!target) return;
-  if (target.isLoaded()) events.fire(target, 'pageInit', detail);
+  if (target.isLoaded()) events.fire(target, name, detail);
   else {
     const stop = target.on('loaded', () => {
       stop();
-      events.fire(target, 'pageInit', detail);
+      events.fire(target, name, detail);
     });
   }
 }
