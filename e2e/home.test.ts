@@ -7,6 +7,7 @@ import { countStatics, STATISTIC_TABLES } from '../server/src/modules/statistics
 import { insertRows, permit, problem, statisticsFixtureModule, violation } from '../server/src/modules/statistics.fixtures.ts';
 import { listUrl } from '../server/src/test-support.ts';
 import { entryBinding } from '../server/src/modules/gate-passes.ts';
+import { permitBinding } from '../server/src/modules/work-permits.ts';
 import { launchBrowser, newPhonePage } from './support/browser.ts';
 import { frameOf, fireAt, logIn, openWindowIds, waitForSplashGone } from './support/app.ts';
 import { DEMO_PASSWORD, startTestServer, type TestServer } from './support/server.ts';
@@ -50,6 +51,11 @@ async function userOf(origin: string, userName: string) {
       const filter = `(ASSIGNEE_ eq '${userName}') and (substringof('operation', PROC_DEF_ID_))`;
       return (await call<{ Results: Row[] }>('GET', listUrl(entryBinding.undo.name, { filter }), token)).Results;
     },
+    /** The user's open `workPermitManagement` tasks, as the permit list's to-do tab reads them. */
+    async permitTasks(): Promise<Row[]> {
+      const filter = `(ASSIGNEE_ eq'${userName}') and (substringof('workPermitManagement', PROC_DEF_ID_))`;
+      return (await call<{ Results: Row[] }>('GET', listUrl(permitBinding.undo.name, { filter }), token)).Results;
+    },
     /** Passes a department approval straight on to the gate. */
     pass: (task: Row) =>
       flow('handleTask', [
@@ -65,8 +71,8 @@ async function userOf(origin: string, userName: string) {
   };
 }
 
-/** This month's and last month's records for the tiles; answers the problems of the month the demo plant already holds. */
-function seedMonth(db: Database.Database): { total: number; open: number } {
+/** This month's and last month's records for the tiles; answers the problems, permits and violation sheets of the month the demo plant already holds. */
+function seedMonth(db: Database.Database): { total: number; open: number; permits: number; sheets: number } {
   const now = new Date();
   const seeded = countStatics(db, now);
   const thisMonth = formatDateTime(new Date(now.getFullYear(), now.getMonth(), 1, 8, 30));
@@ -81,7 +87,7 @@ function seedMonth(db: Database.Database): { total: number; open: number } {
     problem(lastMonth),
   ]);
   insertRows(db, STATISTIC_TABLES.permission, [permit(thisMonth), permit(lastMonth)]);
-  return { total: seeded.problemTotal, open: seeded.problem };
+  return { total: seeded.problemTotal, open: seeded.problem, permits: seeded.permission, sheets: seeded.punishSheet };
 }
 
 const MENU: [name: string, id: string, page: string][] = [
@@ -95,18 +101,21 @@ const MENU: [name: string, id: string, page: string][] = [
 ];
 
 let server: TestServer;
-let seededProblems: { total: number; open: number };
+let seededMonth: { total: number; open: number; permits: number; sheets: number };
+/** lisi's open permit tasks of the demo plant. */
+let permitTasks: number;
 let browser: Browser;
 let lisi: Awaited<ReturnType<typeof userOf>>;
 
 beforeAll(async () => {
   server = await startHomeServer();
-  seededProblems = seedMonth(server.db);
+  seededMonth = seedMonth(server.db);
   const zhangsan = await userOf(server.origin, 'zhangsan');
   // zhangsan's department approver is lisi: two entries make two open tasks for him.
   await zhangsan.submitEntry('厂区设备运输');
   await zhangsan.submitEntry('办公物资入厂');
   lisi = await userOf(server.origin, 'lisi');
+  permitTasks = (await lisi.permitTasks()).length;
   browser = await launchBrowser();
 });
 
@@ -152,21 +161,26 @@ describe('the home tab', () => {
     home = await frameOf(page, '/lumora.web/mobile/layout/home/home.html');
   });
 
-  it('shows the title, the menu with badges of 3 on "车辆进厂" and 1 on "车辆离厂" only, and the month tiles', async () => {
+  it('shows the title, the menu with badges on "车辆进厂", "车辆离厂", "作业许可证" and "违约单" only, and the month tiles', async () => {
     await home.getByText('Halvane', { exact: true }).waitFor();
     await expect(home.locator('.menu-entry .van-grid-item__text').allTextContents()).resolves.toEqual(MENU.map(([name]) => name));
     // lisi's two entries of the set-up and the demo plant's entry and departure pass at his department.
     await expect.poll(() => entry(home, '车辆进厂').locator('.van-badge').textContent(), { timeout: 10_000 }).toBe('3');
     await expect(entry(home, '车辆离厂').locator('.van-badge').textContent()).resolves.toBe('1');
-    await expect(home.locator('.menu-entry .van-badge').count()).resolves.toBe(2);
+    // The demo plant's permits waiting for lisi.
+    expect(permitTasks).toBeGreaterThan(0);
+    await expect(entry(home, '作业许可证').locator('.van-badge').textContent()).resolves.toBe(String(permitTasks));
+    // The demo plant's violation sheet waiting for his review.
+    await expect(entry(home, '违约单').locator('.van-badge').textContent()).resolves.toBe('1');
+    await expect(home.locator('.menu-entry .van-badge').count()).resolves.toBe(4);
 
     const tile = (code: string) => home.locator(`[data-tile="${code}"]`);
-    await expect.poll(() => tile('punishSheet').locator('.tile-value').allTextContents()).toEqual(['3']);
+    await expect.poll(() => tile('punishSheet').locator('.tile-value').allTextContents()).toEqual([`${seededMonth.sheets + 3}`]);
     await expect(tile('punishSheet').locator('.tile-title').textContent()).resolves.toBe('本月违约情况');
     await expect(tile('problemTotal').locator('.tile-title').textContent()).resolves.toBe('本月Vexa隐患问题');
-    await expect(tile('problemTotal').locator('.tile-number').allInnerTexts()).resolves.toEqual([`${seededProblems.total + 4}\n总数`, `${seededProblems.open + 2}\n未关闭`]);
+    await expect(tile('problemTotal').locator('.tile-number').allInnerTexts()).resolves.toEqual([`${seededMonth.total + 4}\n总数`, `${seededMonth.open + 2}\n未关闭`]);
     await expect(tile('permission').locator('.tile-title').textContent()).resolves.toBe('本月许可证数量');
-    await expect(tile('permission').locator('.tile-value').allTextContents()).resolves.toEqual(['1']);
+    await expect(tile('permission').locator('.tile-value').allTextContents()).resolves.toEqual([`${seededMonth.permits + 1}`]);
     await page.screenshot({ path: '/tmp/e2e-home.png' });
   });
 
@@ -193,7 +207,7 @@ describe('the home tab', () => {
     await expect(entry(home, '车辆进厂').locator('.van-badge').textContent()).resolves.toBe('3');
     await fireAt(page, 'home', 'taskCount');
     await expect.poll(() => entry(home, '车辆进厂').locator('.van-badge').textContent()).toBe('2');
-    await expect(home.locator('.menu-entry .van-badge').count()).resolves.toBe(2);
+    await expect(home.locator('.menu-entry .van-badge').count()).resolves.toBe(4);
   });
 
   it.each(MENU)('opens "%s" under the window id %s at its page, with no extras', async (name, id, pageAddress) => {

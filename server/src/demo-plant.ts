@@ -11,7 +11,12 @@ import { seedDemo, type DemoAccount } from './seed.ts';
 import { seedGatePasses } from './modules/gate-passes.ts';
 import { seedTeamsProjects } from './modules/teams-projects.ts';
 import { seedGatePassFiles } from './modules/gate-pass-seed.ts';
+<<<<<<< HEAD
 import { seedEmergency } from './modules/emergency-seed.ts';
+=======
+import { seedWorkPermits } from './modules/work-permit-seed.ts';
+import { seedViolations } from './modules/violation-seed.ts';
+>>>>>>> main
 
 /**
  * The whole demo plant of `npm start`: accounts and organisation, then what each module brings; photos go
@@ -35,7 +40,9 @@ export async function seedDemoPlant(db: Database.Database, options: { demoPasswo
   })();
   await seedAppraisal(db, options.filesDir, campaigns, { now: options.now });
   seedTooling(db, { now: options.now });
+  seedViolations(db, { now: options.now });
   await seedPublicity(db, options.filesDir, { now: options.now });
   await seedGatePassFiles(db, options.filesDir, { now: options.now });
+  await seedWorkPermits(db, options.filesDir, { now: options.now });
   return accounts;
 }

@@ -68,7 +68,7 @@ const DEPARTURES: readonly Walk[] = [
 ];
 
 /** The engine and the records over the gate-pass resources alone, for a seed that has no app. */
-function seedContext(db: Database.Database, resources: readonly ResourceDecl[]): AppContext {
+export function seedContext(db: Database.Database, resources: readonly ResourceDecl[]): AppContext {
   const now = () => new Date();
   return { db, now, statements: createStatementCache(db), registry: createRegistry(resources, []), users: createUsers(db, now) } as unknown as AppContext;
 }

@@ -17,6 +17,10 @@ import { userProfileModule } from './user-profile.ts';
 import { workflowModule } from './workflow.ts';
 import { gatePassesModule } from './gate-passes.ts';
 import { teamsProjectsModule } from './teams-projects.ts';
+import { workPermitsModule } from './work-permits.ts';
+import { deploymentSettingsModule } from './deployment-settings.ts';
+import { violationRulesModule } from './violation-rules.ts';
+import { violationSheetsModule } from './violation-sheets.ts';
 import { emergencyModule } from './emergency.ts';
 
 /** The modules every app is built with; a new feature adds its module here. */
@@ -35,9 +39,13 @@ export const defaultModules: readonly ServerModule[] = [
   problemsModule,
   gatePassesModule,
   teamsProjectsModule,
+  workPermitsModule,
   plantMapModule,
   patrolModule,
   toolingModule,
   publicityModule,
+  violationRulesModule,
+  violationSheetsModule,
+  deploymentSettingsModule,
   emergencyModule,
 ];

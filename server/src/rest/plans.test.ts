@@ -49,6 +49,9 @@ const SHAPES: Shape[] = [
   { name: 'tree picker, a subtree', resource: 'View_TreeItems', query: { $filter: "startswith(InCode, 'D01')", $orderby: 'InCode asc' } },
   ...workflowTabs('EntryHeadCar', 'operation'),
   ...workflowTabs('EntryCarDeparturePass', 'suppliesLeave'),
+  ...workflowTabs('PERMISSION', 'workPermitManagement'),
+  ...searchedTabs('PERMISSION', 'workPermitManagement', ['ProjectCode', 'WorkUnit', 'ApplierUserName', 'SheetCode']),
+  ...violationLists(),
   ...workflowTabs('Emergency_AccidentReport', 'AccidentReport'),
   ...problemLists(),
   {
@@ -205,6 +208,54 @@ function workflowTabs(entity: string, processKey: string): Shape[] {
   );
 }
 
+/**
+ * The same tabs with a text search joined to each tab's own filter, as "<own> and (<search>)": the tab's
+ * scope is read from an index, and the substrings filter the rows so scoped.
+ */
+function searchedTabs(entity: string, processKey: string, fields: readonly string[]): Shape[] {
+  const search = fields.map((field) => `(substringof('A''1',${field}))`).join(' or ');
+  return workflowTabs(entity, processKey).map((shape) => ({
+    ...shape,
+    name: `${shape.name}, searched`,
+    query: { ...shape.query, $filter: `${shape.query.$filter} and (${search})` },
+  }));
+}
+
+/**
+ * The violation list's four tabs (its to-do and done filters are its own, carried by the views' scope to
+ * the user's task rows), each joined to a search, the rule list and picker, the location picker and the
+ * lines of a sheet. A search's substrings filter the rows the tab's own filter pins.
+ * TODO(#20): the rule picker's filtered read, an "or" of three indexed columns, is left out: the compiler's
+ * explicit COLLATE NOCASE on each text term keeps SQLite from serving the "or" by its indexes.
+ */
+function violationLists(): Shape[] {
+  const own = "(substringof('zhangsan', ASSIGNEE_))";
+  const tabs: [string, string, string][] = [
+    ['drafts', 'STATUS', "(PROC_INST_ID_ eq null) and (CreatorUserName eq 'zhangsan')"],
+    ['to-do', 'UNDO', own],
+    ['done', 'HI', own],
+    ['ended', 'STATUS', "(FLOW_STATUS_ eq '审核完成') and (CreatorUserName eq 'zhangsan')"],
+  ];
+  const search = ['SheetCode', 'WorkShop', 'WorkTeam', 'Location', 'Description', 'ReMark'].map((field) => `(substringof('华港',${field}))`).join(' or ');
+  const page = (name: string, resource: string, $filter: string, skip: number, top = 10): Shape => ({
+    name: `${name}${skip ? ', next page' : ''}`,
+    resource,
+    query: { $filter, ...(skip ? { $skip: String(skip) } : {}), $top: String(top), $orderby: 'CreateDate desc' },
+  });
+  return [
+    ...tabs.flatMap(([tab, kind, filter]) =>
+      [0, 10].flatMap((skip) => [
+        page(`violation ${tab} tab`, `V_ACT_PunishSheet_${kind}`, filter, skip),
+        page(`violation ${tab} tab, a search`, `V_ACT_PunishSheet_${kind}`, `(${search}) and ${filter}`, skip),
+      ]),
+    ),
+    ...[0, 10].map((skip) => page('violation rule list and picker', 'PunishRule', '(1 eq 1)', skip)),
+    list('violation sheet form, its rule', 'PunishRule', '(ID eq  42)'),
+    list('violation sheet, its lines', 'PunishDetail', '(PunishSheetID eq  42)'),
+    ...[0, 20].map((skip) => page('violation location picker', 'Area_Infor', '(1 eq 1)', skip, 20)),
+  ];
+}
+
 /** The problem tab's four lists (for a reviewer and for others), an area's list, and a problem's feedbacks. */
 function problemLists(): Shape[] {
   const open = ' and StatusCode ne 2 and StatusCode ne 5';
@@ -281,7 +332,7 @@ describe('the plans of the lists the pages send', () => {
     expect(sql).toMatchObject({ pageIdsSql: null, reversed: null });
   });
 
-  it.each(['EntryHeadCar', 'EntryCarDeparturePass'])('counts the %s to-do tab from the candidates\' index alone', (entity) => {
+  it.each(['EntryHeadCar', 'EntryCarDeparturePass', 'PERMISSION'])('counts the %s to-do tab from the candidates\' index alone', (entity) => {
     // The count walks one user's open candidates; reading each candidate's row too would double its cost.
     const resource = registry.resource(`V_ACT_${entity}_UNDO`)!;
     const sql = buildListSql(resource, parseListOptions(workflowTabs(entity, 'x')[2]!.query, resource.fields), USER);
@@ -301,7 +352,7 @@ describe('the plans of the lists the pages send', () => {
   );
 
   it.each<[string, string, string, Record<string, string>]>([
-    ...['EntryHeadCar', 'EntryCarDeparturePass'].flatMap((entity): [string, string, string, Record<string, string>][] => [
+    ...['EntryHeadCar', 'EntryCarDeparturePass', 'PERMISSION'].flatMap((entity): [string, string, string, Record<string, string>][] => [
       ['to-do tab', `V_ACT_${entity}_UNDO`, 'Flow_Candidate', workflowTabs(entity, 'x')[2]!.query],
       ['done tab', `V_ACT_${entity}_HI`, 'Flow_Task', workflowTabs(entity, 'x')[4]!.query],
     ]),

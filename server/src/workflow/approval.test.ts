@@ -183,7 +183,7 @@ describe('routes', () => {
 describe('the violation sheet’s handler', () => {
   it.each<[string, string, string]>([
     ['the handler field of the sheet when no variable names one', 'qianqi', 'qianqi'],
-    ['whoever filed the sheet when it names no handler', '', 'zhangsan'],
+    ['the safety officers when it names no handler', '', 'zhaoliu'],
   ])('gives the handler’s step to %s', async (_what, handler, expected) => {
     const { record, instanceId } = await zhangsan().submit('breachOfContract', { ResponsiableUserName: handler }, { nextTaskCandidates: ['lisi'], variable: {} });
     const task = await server.as('lisi').task('breachOfContract', record);
