@@ -11,12 +11,9 @@ import { seedDemo, type DemoAccount } from './seed.ts';
 import { seedGatePasses } from './modules/gate-passes.ts';
 import { seedTeamsProjects } from './modules/teams-projects.ts';
 import { seedGatePassFiles } from './modules/gate-pass-seed.ts';
-<<<<<<< HEAD
 import { seedEmergency } from './modules/emergency-seed.ts';
-=======
 import { seedWorkPermits } from './modules/work-permit-seed.ts';
 import { seedViolations } from './modules/violation-seed.ts';
->>>>>>> main
 
 /**
  * The whole demo plant of `npm start`: accounts and organisation, then what each module brings; photos go

@@ -1,7 +1,8 @@
+import { request } from '@app/core/rest';
+import { getDeploymentConfigUrl } from '@app/core/urls';
 import { readAlarmSetting, type AlarmRead } from './police-list.logic';
 
-/** Reads the server's alarm number setting. */
+/** Reads the server's alarm number setting, which is served without a token. */
 export function readAlarmNumber(): Promise<AlarmRead> {
-  // TODO(23): read `alarmNumber` of the deployment settings once the server serves them.
-  return readAlarmSetting(async () => ({ alarmNumber: null }));
+  return readAlarmSetting(() => request({ method: 'GET', url: getDeploymentConfigUrl(), anonymous: true }));
 }
