@@ -175,6 +175,27 @@ describe('the police call-out log, as wangwu', () => {
   });
 });
 
+describe('the police call-out log, as zhaoliu and as admin', () => {
+  it.each([
+    ['zhaoliu', (row: Row) => row.CreatorUserName === 'zhaoliu'],
+    ['admin', () => true],
+  ])('draws "编辑" and "删除" on the cards %s may change', async (user, mayChange) => {
+    const { page, errors } = await newPhonePage(journey.browser);
+    const index = await logInToIndex(page, journey.server.origin, user, DEMO_PASSWORD);
+    const list = await openMineRow(page, index, '出警记录', LIST);
+    const newest = (journey.server.db.prepare('SELECT * FROM Emergency_PoliceRecord ORDER BY CreateDate DESC, ID DESC LIMIT 10').all() as Row[]);
+    await expect.poll(() => list.locator('.card').count()).toBe(10);
+    expect(new Set(newest.map((row) => mayChange(row))).size).toBe(user === 'admin' ? 1 : 2);
+    for (const row of newest) {
+      const expected = mayChange(row) ? ['详情', '编辑', '删除'] : ['详情'];
+      await expect(list.locator(`.card[data-code="${row.Code}"] .card-actions button`).allTextContents()).resolves.toEqual(expected);
+    }
+    if (user === 'zhaoliu') await page.screenshot({ path: '/tmp/e2e-police-list-zhaoliu.png' });
+    expect(errors).toEqual([]);
+    await page.close();
+  });
+});
+
 describe('the chooser of unlinked call-outs', () => {
   it('lists the call-outs no report links, on each use, and hands the chosen one back', async () => {
     const { page, errors } = await newPhonePage(journey.browser);
