@@ -3,6 +3,7 @@ import type { EntryLinkRow, TeamRow } from '@contract';
 import type { AppWindow } from '@runtime/windows/definitions';
 import { events } from '@runtime/events';
 import { windows } from '@runtime/windows';
+import { nativeUi } from '@runtime/native-ui';
 
 /** Window ids of the shared pages. */
 export const SHARED_WINDOWS = {
@@ -152,6 +153,23 @@ export type HandoffEvent = keyof HandoffEvents;
 /** Listens to one hand-off event in this page; answers the remover. */
 export function onHandoff<K extends HandoffEvent>(name: K, listener: (detail: HandoffEvents[K]) => void): () => void {
   return events.on<HandoffEvents[K]>(name, listener);
+}
+
+/** Shows a window as it slides in once it has loaded, with the waiting indicator until then. */
+export function showWhenLoaded(window: AppWindow): void {
+  const waiting = nativeUi.showWaiting();
+  const reveal = () => {
+    waiting.close();
+    window.show({ animation: 'slide-in-right' });
+  };
+  if (window.isLoaded()) {
+    reveal();
+    return;
+  }
+  const stop = window.on('loaded', () => {
+    stop();
+    reveal();
+  });
 }
 
 /**

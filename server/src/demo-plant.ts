@@ -25,7 +25,7 @@ export async function seedDemoPlant(db: Database.Database, options: { demoPasswo
     seedTrees(db);
     const ids = seedCampaigns(db, { now: options.now });
     seedPersonnel(db);
-    seedGatePasses(db);
+    seedGatePasses(db, { now: options.now });
     seedTeamsProjects(db);
     seedEmergency(db, { now: options.now });
     return ids;
