@@ -60,7 +60,7 @@ const SHAPES: Shape[] = [
   ...workflowTabs('PERMISSION', 'workPermitManagement', null),
   ...searchedTabs('PERMISSION', 'workPermitManagement', ['ProjectCode', 'WorkUnit', 'ApplierUserName', 'SheetCode'], null),
   ...violationLists(),
-  ...workflowTabs('Emergency_AccidentReport', 'AccidentReport'),
+  ...workflowTabs('Emergency_AccidentReport', 'AccidentReport', null),
   ...problemLists(),
   {
     name: 'area picker, categories',
