@@ -26,10 +26,17 @@ async function pickNineOhFive(frame: Frame, fieldId: string): Promise<void> {
   await group.getByText('下一步', { exact: true }).click();
   const columns = group.locator('.van-tab__panel').nth(1).locator('.van-picker-column');
   await expect.poll(() => columns.nth(1).isVisible()).toBe(true);
+  // A wheel shows a few items about its choice: it is turned an item at a time, as a thumb turns it.
   for (const [column, text] of [[0, '09'], [1, '05']] as const) {
-    const item = columns.nth(column).locator('.van-picker-column__item', { hasText: text }).first();
-    await item.click();
-    await expect.poll(() => item.getAttribute('class')).toContain('--selected');
+    const items = columns.nth(column).locator('.van-picker-column__item');
+    const target = (await items.allTextContents()).findIndex((item) => item.trim() === text);
+    for (;;) {
+      const selected = await items.evaluateAll((all) => all.findIndex((item) => item.classList.contains('van-picker-column__item--selected')));
+      if (selected === target) break;
+      const next = selected + Math.sign(target - selected);
+      await items.nth(next).click();
+      await expect.poll(() => items.nth(next).getAttribute('class')).toContain('--selected');
+    }
   }
   await group.getByText('确认', { exact: true }).click();
   await group.waitFor({ state: 'hidden' });
