@@ -148,6 +148,10 @@ export interface HandoffEvents {
   correlation: { source: CorrelationSource };
   /** `correlation` → the gate form: the whole entry row. */
   correlationInfo: EntryLinkRow;
+  /** Accident report form → `policeReport`: the window id to answer. */
+  policeReport: { source: string };
+  /** `policeReport` → the window it was told: the whole call-out row. */
+  policeReportInfo: Record<string, unknown>;
 }
 
 export type HandoffEvent = keyof HandoffEvents;

@@ -210,6 +210,34 @@ describe('the pull-down indicator', () => {
   });
 });
 
+describe('the look of the pulls', () => {
+  it.each([
+    ['the landed look by default', {}, { colour: '#1f8ceb', offset: '1px', spinner: null }],
+    ['the colour and offset asked for', { pullColour: '#2BD009', pullOffset: '50%' }, { colour: '#2BD009', offset: '50%', spinner: '#2BD009' }],
+  ])('draws %s', async (_what, options, look) => {
+    open(options);
+    await pastWait();
+    asked[0]!.answer(3);
+    await settle();
+    const frame = page.root.querySelector<HTMLElement>('.paged-list')!;
+    expect(frame.style.getPropertyValue('--paged-list-offset')).toBe(look.offset);
+    expect(frame.style.getPropertyValue('--paged-list-colour')).toBe(look.colour);
+    list.isRefreshing.value = true;
+    await settle();
+    const spinner = page.root.querySelector<HTMLElement>('.van-pull-refresh__head .van-loading__spinner')!;
+    if (look.spinner) expect(spinner.getAttribute('style')).toMatch(/color/);
+    else expect(spinner.getAttribute('style') ?? '').not.toMatch(/color/);
+  });
+
+  it.each([
+    ['the widget\'s distance by default', {}, 300],
+    ['the distance asked for', { pullUpDistance: 50 }, 50],
+  ])('starts the pull-up at %s', (_what, options, distance) => {
+    open(options);
+    expect(list.look.pullUpDistance).toBe(distance);
+  });
+});
+
 describe('failures and overtaken answers', () => {
   it('leaves the rows as they were when a reload fails, and ends its pull-down indicator', async () => {
     open();
