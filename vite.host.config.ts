@@ -9,7 +9,7 @@ const APP_MANIFEST = fileURLToPath(new URL('./dist/mobile/.vite/manifest.json', 
 export default defineConfig({
   root: fileURLToPath(new URL('./runtime/host', import.meta.url)),
   base: '/',
-  plugins: [vue(), iconFontFile(), precompress(), pageScriptPreloads(APP_MANIFEST, '/lumora.web/mobile/')],
+  plugins: [vue(), iconFontFile({ manifest: APP_MANIFEST, base: '/lumora.web/mobile/' }), precompress(), pageScriptPreloads(APP_MANIFEST, '/lumora.web/mobile/')],
   resolve: { alias },
   build: {
     outDir: fileURLToPath(new URL('./dist/host', import.meta.url)),

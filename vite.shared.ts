@@ -51,23 +51,35 @@ export function precompress(): Plugin {
 
 const INLINE_FONT = /url\(data:font\/woff2;(?:charset=utf-8;)?base64,([A-Za-z0-9+/=]+)\) format\("woff2"\)((?:,url\([^)]*\) format\("[a-z0-9]+"\))*)/;
 
+/** The icon font file another build emitted, by its manifest, as an address from the site's root. */
+function sharedFontUrl(shared: { manifest: string; base: string }): string | null {
+  if (!existsSync(shared.manifest)) return null;
+  const manifest = JSON.parse(readFileSync(shared.manifest, 'utf8')) as Manifest;
+  const font = Object.values(manifest).find((chunk) => /(^|\/)vant-icon-[^/]*\.woff2$/.test(chunk.file));
+  return font ? shared.base + font.file : null;
+}
+
 /**
  * The widget kit ships its icon font as base64 inside its style sheet, which every window would decode
  * again, and names a copy on a foreign server as the fallback. The font becomes a hashed file of the
- * build that browsers cache once, and the foreign copy goes.
+ * build that browsers cache once, and the foreign copy goes. A build given `shared` (the host, built after
+ * the app) names the app's file instead of emitting its own, so a cold start fetches the font once.
  */
-export function iconFontFile(): Plugin {
+export function iconFontFile(shared?: { manifest: string; base: string }): Plugin {
   let base = '/';
+  let sharedUrl: string | null = null;
   return {
     name: 'sentrova-icon-font-file',
     apply: 'build',
     configResolved(config) {
       base = config.base;
+      sharedUrl = shared ? sharedFontUrl(shared) : null;
     },
     transform(code, id) {
       if (!/[\\/]node_modules[\\/]vant[\\/].*\.css$/.test(id)) return null;
       const found = INLINE_FONT.exec(code);
       if (!found) return null;
+      if (sharedUrl) return { code: code.replace(found[0], `url(${sharedUrl}) format("woff2")`), map: null };
       const ref = this.emitFile({ type: 'asset', name: 'vant-icon.woff2', source: Buffer.from(found[1]!, 'base64') });
       return { code: code.replace(found[0], `url(__VITE_ASSET__${ref}__) format("woff2")`), map: null };
     },
@@ -79,7 +91,8 @@ export function iconFontFile(): Plugin {
         const bundle = ctx.bundle;
         if (!bundle || !ctx.chunk) return html;
         const font = Object.values(bundle).find((file) => file.type === 'asset' && file.names.includes('vant-icon.woff2'));
-        if (!font) return html;
+        const fontUrl = sharedUrl ?? (font ? base + font.fileName : null);
+        if (!fontUrl) return html;
         const styles = new Set<string>();
         const visit = (name: string, seen = new Set<string>()) => {
           const chunk = bundle[name];
@@ -91,12 +104,12 @@ export function iconFontFile(): Plugin {
         visit(ctx.chunk.fileName);
         const drawsIcons = [...styles].some((css) => {
           const file = bundle[css];
-          return file?.type === 'asset' && String(file.source).includes(font.fileName);
+          return file?.type === 'asset' && String(file.source).includes(sharedUrl ?? font!.fileName);
         });
         if (!drawsIcons) return html;
         return {
           html,
-          tags: [{ tag: 'link', attrs: { rel: 'preload', href: base + font.fileName, as: 'font', type: 'font/woff2', crossorigin: '' }, injectTo: 'head' }],
+          tags: [{ tag: 'link', attrs: { rel: 'preload', href: fontUrl, as: 'font', type: 'font/woff2', crossorigin: '' }, injectTo: 'head' }],
         };
       },
     },

@@ -1,6 +1,7 @@
 // (d) The approval page from opening its window and handing it a task to ready (overlay closed, action
 // buttons shown), against the floor of the same run: a blank window's open → loaded plus the task-info
-// and history requests made directly, side by side as the page makes them.
+// and history requests made directly, side by side as the page makes them; and against the page's own
+// open → loaded plus those requests, the floor its own scripts set before it handles any task.
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -15,6 +16,10 @@ export interface ApprovalReadyFigures {
   readyMs: number;
   floorMs: number;
   ratio: number;
+  /** The approval page's own open → loaded, before its task. */
+  pageLoadedMs: number;
+  /** That plus the two requests. */
+  pageFloorMs: number;
 }
 
 const BLANK_DIR = fileURLToPath(new URL('../dist/mobile/__bench-approval/', import.meta.url));
@@ -44,9 +49,10 @@ const MEASURE = `async function (count, row) {
     const started = performance.now();
     const ref = host.windows.preload(window, { url: '/lumora.web/mobile/components/task-group/task-group.html', id: 'task-group' });
     host.windows.on(window, ref.key, 'loaded', async () => {
+      const loaded = performance.now() - started;
       host.events.fire(ref.key, 'taskInit', request);
       await until(() => isReady(ref.key));
-      resolve(performance.now() - started);
+      resolve({ ready: performance.now() - started, loaded });
       host.windows.close(ref.key);
     });
   });
@@ -69,11 +75,17 @@ const MEASURE = `async function (count, row) {
   };
   const ready = [];
   const floor = [];
+  const loaded = [];
+  const pageFloor = [];
   for (let i = 0; i < count; i++) {
-    ready.push(await approval(i));
-    floor.push((await blank(i)) + (await direct()));
+    const opened = await approval(i);
+    ready.push(opened.ready);
+    loaded.push(opened.loaded);
+    const requests = await direct();
+    floor.push((await blank(i)) + requests);
+    pageFloor.push(opened.loaded + requests);
   }
-  return { ready, floor };
+  return { ready, floor, loaded, pageFloor };
 }`;
 
 export async function benchApprovalReady(runs = 20): Promise<ApprovalReadyFigures> {
@@ -88,11 +100,10 @@ export async function benchApprovalReady(runs = 20): Promise<ApprovalReadyFigure
     const [row] = await approver.undo('operation', record);
     const { page } = await newPhonePage(browser);
     await logInToIndex(page, server.origin, 'lisi', DEMO_PASSWORD);
-    const timings = (await page.evaluate(`(${MEASURE})(${runs}, ${JSON.stringify(row)})`)) as { ready: number[]; floor: number[] };
+    const timings = (await page.evaluate(`(${MEASURE})(${runs}, ${JSON.stringify(row)})`)) as Record<'ready' | 'floor' | 'loaded' | 'pageFloor', number[]>;
     // The first round pays for cold caches.
-    const readyMs = median(timings.ready.slice(1));
-    const floorMs = median(timings.floor.slice(1));
-    return { readyMs, floorMs, ratio: readyMs / floorMs };
+    const [readyMs, floorMs, pageLoadedMs, pageFloorMs] = (['ready', 'floor', 'loaded', 'pageFloor'] as const).map((name) => median(timings[name].slice(1))) as [number, number, number, number];
+    return { readyMs, floorMs, ratio: readyMs / floorMs, pageLoadedMs, pageFloorMs };
   } finally {
     await browser.close();
     await server.dispose();
@@ -109,6 +120,7 @@ export const figure: BenchFigure = {
       lines: [
         `approval page, taskInit → ready: ${f.readyMs.toFixed(1)} ms; floor (blank window + task-info and history requests) ${f.floorMs.toFixed(1)} ms`,
         `  ratio ${f.ratio.toFixed(2)}   (aim ≤ 1.5)`,
+        `  floor of the page's own open → loaded (${f.pageLoadedMs.toFixed(1)} ms) + those requests: ${f.pageFloorMs.toFixed(1)} ms, ${(f.pageFloorMs / f.floorMs).toFixed(2)} × the blank floor; ready / that floor ${(f.readyMs / f.pageFloorMs).toFixed(2)}`,
       ],
     };
   },

@@ -1,21 +1,20 @@
 // (g) The departure passes' to-do tab over loopback on 20,000 passes in process, their open tasks spread
-// over 20 users, against the same SQL run directly and a no-op route; and that SQL against a page of
-// the bare head table filtered by an indexed column.
+// over 20 users, against the same SQL run directly and a no-op route; against a route answering a copy of
+// its answer as sent (compressed), the floor of moving those bytes; and that SQL against a page of the
+// bare head table filtered by an indexed column.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import Database from 'better-sqlite3';
 import { createApp } from '../server/src/app.ts';
-import { formatDateTime } from '../server/src/db/dates.ts';
-import { departureBinding } from '../server/src/modules/gate-passes.ts';
 import { defaultModules } from '../server/src/modules/index.ts';
 import { parseListOptions } from '../server/src/odata/options.ts';
 import { buildListSql } from '../server/src/rest/list.ts';
 import { createRegistry } from '../server/src/rest/registry.ts';
 import { seedDemo } from '../server/src/seed.ts';
 import { defaultAppSettings } from '../server/src/settings.ts';
-import { fillHeadCopies } from '../server/src/workflow/binding.ts';
+import { addFloors, addPeople, COPY_HEADER, COPY_PATH, fillPasses, NOOP_PATH } from './list-server.ts';
 import { listenAsAdmin } from './logged-in.ts';
 import { median, timedInTurns, type BenchFigure } from './figures.ts';
 
@@ -24,6 +23,11 @@ export interface GatePassTodoFigures {
   listMs: number;
   directMs: number;
   noopMs: number;
+  /** A route answering a copy of the list's answer as sent. */
+  copyMs: number;
+  /** The answer's bytes as sent, and their encoding. */
+  bytes: number;
+  encoding: string;
   /** (list − no-op) / direct; aim ≤ 1.5. */
   ratio: number;
   /** The direct SQL of a page of the bare head table, filtered by `UserID`. */
@@ -40,35 +44,6 @@ const todoQuery = (user: string) => ({
   $orderby: 'CreateDate desc',
 });
 
-/**
- * Passes waiting at the department approval, as the engine leaves them after a start: the instance,
- * the applicant's done task and the open task with its one candidate. Written straight into the
- * engine's tables, since 20,000 starts through the service would only time the set-up.
- */
-function fillPasses(db: Database.Database, count: number, users: readonly number[], ownerId: number): void {
-  const pass = db.prepare('INSERT INTO EntryCarDeparturePass (Code, UserID, CreatorUserName, CreateDate, LastUpdate, CarNo, DeadWeight, Cost, IsFree) VALUES (?, ?, ?, ?, ?, ?, ?, ?, 0)');
-  const instance = db.prepare(
-    "INSERT INTO Flow_Instance (InstanceKey, PROC_KEY_, PROC_DEF_ID_, ENTITY_, BUSINESS_KEY_, START_USER_ID_, START_TIME_) VALUES (?, 'suppliesLeave', 'suppliesLeave:1', 'EntryCarDeparturePass', ?, ?, ?)",
-  );
-  const task = db.prepare('INSERT INTO Flow_Task (INSTANCE_ID_, TASK_DEF_KEY_, NAME_, STATE_, ASSIGNEE_ID_, START_TIME_) VALUES (?, ?, ?, ?, ?, ?)');
-  const candidate = db.prepare('INSERT INTO Flow_Candidate (TASK_ID_, USER_ID_) VALUES (?, ?)');
-  const start = Date.now();
-  db.transaction(() => {
-    for (let i = 0; i < count; i += 1) {
-      const at = formatDateTime(new Date(start - i * 60_000));
-      const code = `CC${String(i).padStart(10, '0')}`;
-      pass.run(code, ownerId, 'zhangsan', at, at, `浙B·${i}`, '5-10吨', 1000);
-      const id = Number(instance.run(`bench${i}`, code, ownerId, at).lastInsertRowid);
-      task.run(id, 'apply', '提交申请', 'done', ownerId, at);
-      const open = Number(task.run(id, 'deptApprove', '部门审批', 'open', null, at).lastInsertRowid);
-      candidate.run(open, users[i % users.length]);
-    }
-  })();
-  // The task and candidate rows carry their pass's ID and CreateDate, as the engine writes them.
-  fillHeadCopies(db, [departureBinding]);
-  db.exec('ANALYZE');
-}
-
 export async function benchGatePassTodo(opts: { passes?: number; runs?: number } = {}): Promise<GatePassTodoFigures> {
   const passes = opts.passes ?? 20_000;
   const runs = opts.runs ?? 300;
@@ -76,21 +51,25 @@ export async function benchGatePassTodo(opts: { passes?: number; runs?: number }
   const db = new Database(path.join(dir, 'bench.db'));
   const app = createApp({ db, filesDir: path.join(dir, 'files'), settings: defaultAppSettings });
   try {
-    app.get('/bench/noop', (_request, reply) => reply.send({ ok: true }));
+    addFloors(app);
     await app.ready();
     await seedDemo(db, { demoPassword: PASSWORD });
     // The engine holds people by user ID, so the other gate guards are accounts of their own.
-    const addUser = db.prepare('INSERT INTO Base_UserInfor (UserName, ChineseName) VALUES (?, ?)');
-    const others = Array.from({ length: USERS - 1 }, (_, i) => Number(addUser.run(`gate${i + 1}`, `门岗${i + 1}`).lastInsertRowid));
+    const others = addPeople(db, USERS - 1);
     const idOf = (name: string) => db.prepare('SELECT ID FROM Base_UserInfor WHERE UserName = ?').pluck().get(name) as number;
     const users = [idOf('admin'), ...others];
     const ownerId = idOf('zhangsan');
     fillPasses(db, passes, users, ownerId);
+    db.exec('ANALYZE');
 
     const { base, headers, userId } = await listenAsAdmin(app, PASSWORD);
     const query = todoQuery('admin');
     const listUrl = `${base}/vexa.api/api/V_ACT_EntryCarDeparturePass_UNDO?${new URLSearchParams(query)}`;
-    const probe = await fetch(listUrl, { headers }).then((r) => r.json());
+    const answer = await fetch(listUrl, { headers: { ...headers, [COPY_HEADER]: 'todo' } });
+    const encoding = answer.headers.get('content-encoding') ?? 'none';
+    const probe = await answer.json();
+    const copyUrl = `${base}${COPY_PATH}todo`;
+    const bytes = Number((await fetch(copyUrl, { headers })).headers.get('content-length'));
     if (!Array.isArray(probe.Results) || probe.Results.length !== 10 || probe.Count !== passes / USERS) {
       throw new Error(`unexpected to-do answer: ${JSON.stringify(probe).slice(0, 300)}`);
     }
@@ -108,7 +87,7 @@ export async function benchGatePassTodo(opts: { passes?: number; runs?: number }
 
     const times = await timedInTurns(runs, [
       () => fetch(listUrl, { headers }).then((r) => r.json()),
-      () => fetch(`${base}/bench/noop`, { headers }).then((r) => r.json()),
+      () => fetch(`${base}${NOOP_PATH}`, { headers }).then((r) => r.json()),
       () => {
         count.get(sql.params);
         page.all(sql.pageParams);
@@ -117,9 +96,10 @@ export async function benchGatePassTodo(opts: { passes?: number; runs?: number }
         headCount.get(headSql.params);
         headPage.all(headSql.pageParams);
       },
+      () => fetch(copyUrl, { headers }).then((r) => r.json()),
     ]);
-    const [listMs, noopMs, directMs, headMs] = times.map(median) as [number, number, number, number];
-    return { passes, listMs, directMs, noopMs, ratio: (listMs - noopMs) / directMs, headMs, viewRatio: directMs / headMs };
+    const [listMs, noopMs, directMs, headMs, copyMs] = times.map(median) as [number, number, number, number, number];
+    return { passes, listMs, directMs, noopMs, copyMs, bytes, encoding, ratio: (listMs - noopMs) / directMs, headMs, viewRatio: directMs / headMs };
   } finally {
     await app.close();
     db.close();
@@ -144,6 +124,8 @@ export const figure: BenchFigure = {
         `to-do tab of departure passes over ${f.passes} passes: list ${ms(f.listMs)}, direct SQL ${ms(f.directMs)}, no-op route ${ms(f.noopMs)}`,
         // Against the no-op floor as the list figures are: the request's own SQL widens the aim.
         `  list / no-op ${(f.listMs / f.noopMs).toFixed(2)}   (aim ≤ 1.5 + direct / no-op = ${(1.5 + f.directMs / f.noopMs).toFixed(2)}); (list − no-op) / direct ${f.ratio.toFixed(2)}`,
+        // The floor that moves the answer's bytes: what compressing, sending and parsing them costs.
+        `  list / copy of its answer (${f.bytes} B ${f.encoding}; ${ms(f.copyMs)}) ${(f.listMs / f.copyMs).toFixed(2)}   (aim ≤ 1.5 + direct / copy = ${(1.5 + f.directMs / f.copyMs).toFixed(2)}); copy / no-op ${(f.copyMs / f.noopMs).toFixed(2)}`,
         `  direct SQL against a page of the head table by an indexed column (${ms(f.headMs)}): ${f.viewRatio.toFixed(2)}   (aim ≤ 3)`,
       ],
     };

@@ -1,4 +1,5 @@
-// A server on a file database holding many messages, for the list figures (a) and (a').
+// A server on a file database holding many messages, and as many problems and departure passes where
+// asked, for the list figures (a) and (a').
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -6,8 +7,10 @@ import Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import { createApp } from '../server/src/app.ts';
 import { formatDateTime } from '../server/src/db/dates.ts';
+import { departureBinding } from '../server/src/modules/gate-passes.ts';
 import { seedDemo } from '../server/src/seed.ts';
 import { defaultAppSettings } from '../server/src/settings.ts';
+import { fillHeadCopies } from '../server/src/workflow/binding.ts';
 import { listenAsAdmin } from './logged-in.ts';
 
 const PASSWORD = 'bench-password';
@@ -21,8 +24,13 @@ export interface ListServer {
   /** The logged-in user's ID; a tenth of the messages are theirs. */
   userId: number;
   rows: number;
+  /** Users other than the admin who hold problems and gate tasks (none unless the module lists are filled). */
+  others: number[];
   close(): Promise<void>;
 }
+
+/** Besides the messages, what a server may hold as many rows of: problems, and departure passes with their tasks. */
+export type ModuleList = 'problems' | 'passes';
 
 /**
  * Messages for ten receivers, one every half minute back from now. Unread ones are few and old, as on a
@@ -42,7 +50,69 @@ function fillMessages(db: Database.Database, rows: number, userId: number): void
       insert.run(receiver, 2, null, `第 ${i} 条系统消息`, isUnread ? 0 : 1, at, at);
     }
   })();
-  db.exec('ANALYZE');
+}
+
+/** Spreads row `i` over `m` values, evenly and without following the other columns' cycles. */
+function spreadOf(i: number, salt: number, m: number): number {
+  let x = Math.imul(i ^ Math.imul(salt, 0x9e3779b9), 0x85ebca6b);
+  x = Math.imul(x ^ (x >>> 13), 0xc2b2ae35);
+  return ((x ^ (x >>> 16)) >>> 0) % m;
+}
+
+/**
+ * Problems of a plant over years, as the phone's problem tab meets them: nine in ten top-level, one in
+ * fifty still open, reported by 20 people, each the charge of one of five officers (the admin among them).
+ */
+export function fillProblems(db: Database.Database, rows: number, userId: number, others: readonly number[]): void {
+  const insert = db.prepare(
+    `INSERT INTO Problem (ParentID, RelateID, UserID, CreateDate, LastUpdate, ResponsibleUserID, ResponsibleDeptID, StatusCode, ProblemType, Detail)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, 0, ?)`,
+  );
+  const people = [userId, ...others];
+  const start = Date.now();
+  db.transaction(() => {
+    for (let i = 0; i < rows; i += 1) {
+      const at = formatDateTime(new Date(start - i * 30_000));
+      const status = spreadOf(i, 1, 50) === 0 ? [0, 1, 3, 4][spreadOf(i, 2, 4)]! : [2, 5][spreadOf(i, 3, 2)]!;
+      const reporter = people[spreadOf(i, 4, people.length)]!;
+      const responsible = people[spreadOf(i, 7, 5)]!;
+      insert.run(i % 10 === 9 ? i : 0, spreadOf(i, 5, 100) + 1, reporter, at, at, responsible, 12 + spreadOf(i, 8, 5), status, `第 ${i} 个问题`);
+    }
+  })();
+}
+
+/**
+ * Departure passes waiting at the department approval, as the engine leaves them after a start: the
+ * instance, the applicant's done task and the open task with its one candidate, one of `users`. Written
+ * straight into the engine's tables, since a million starts through the service would only time the set-up.
+ */
+export function fillPasses(db: Database.Database, count: number, users: readonly number[], ownerId: number): void {
+  const pass = db.prepare('INSERT INTO EntryCarDeparturePass (Code, UserID, CreatorUserName, CreateDate, LastUpdate, CarNo, DeadWeight, Cost, IsFree) VALUES (?, ?, ?, ?, ?, ?, ?, ?, 0)');
+  const instance = db.prepare(
+    "INSERT INTO Flow_Instance (InstanceKey, PROC_KEY_, PROC_DEF_ID_, ENTITY_, BUSINESS_KEY_, START_USER_ID_, START_TIME_) VALUES (?, 'suppliesLeave', 'suppliesLeave:1', 'EntryCarDeparturePass', ?, ?, ?)",
+  );
+  const task = db.prepare('INSERT INTO Flow_Task (INSTANCE_ID_, TASK_DEF_KEY_, NAME_, STATE_, ASSIGNEE_ID_, START_TIME_) VALUES (?, ?, ?, ?, ?, ?)');
+  const candidate = db.prepare('INSERT INTO Flow_Candidate (TASK_ID_, USER_ID_) VALUES (?, ?)');
+  const start = Date.now();
+  db.transaction(() => {
+    for (let i = 0; i < count; i += 1) {
+      const at = formatDateTime(new Date(start - i * 60_000));
+      const code = `CC${String(i).padStart(10, '0')}`;
+      pass.run(code, ownerId, 'zhangsan', at, at, `浙B·${i}`, '5-10吨', 1000);
+      const id = Number(instance.run(`bench${i}`, code, ownerId, at).lastInsertRowid);
+      task.run(id, 'apply', '提交申请', 'done', ownerId, at);
+      const open = Number(task.run(id, 'deptApprove', '部门审批', 'open', null, at).lastInsertRowid);
+      candidate.run(open, users[i % users.length]);
+    }
+  })();
+  // The task and candidate rows carry their pass's ID and CreateDate, as the engine writes them.
+  fillHeadCopies(db, [departureBinding]);
+}
+
+/** Accounts for the other gate guards and officers: the engine holds people by user ID. */
+export function addPeople(db: Database.Database, count: number): number[] {
+  const addUser = db.prepare('INSERT INTO Base_UserInfor (UserName, ChineseName) VALUES (?, ?)');
+  return Array.from({ length: count }, (_, i) => Number(addUser.run(`gate${i + 1}`, `门岗${i + 1}`).lastInsertRowid));
 }
 
 /** Answers `{ ok: true }` and nothing else: the floor of every request figure. */
@@ -58,7 +128,7 @@ export const COPY_HEADER = 'x-bench-copy';
 export const COPY_PATH = '/bench/copy/';
 
 /** Registers both floors (before the app is ready). */
-function addFloors(app: FastifyInstance): void {
+export function addFloors(app: FastifyInstance): void {
   app.get(NOOP_PATH, (_request, reply) => reply.send({ ok: true }));
   const copies = new Map<string, { body: Buffer; headers: Record<string, string> }>();
   // Added after the server's own hooks, so it sees the answer as it goes out, compressed or not.
@@ -82,7 +152,7 @@ function addFloors(app: FastifyInstance): void {
   });
 }
 
-export async function startListServer(rows: number): Promise<ListServer> {
+export async function startListServer(rows: number, lists: readonly ModuleList[] = []): Promise<ListServer> {
   const dir = mkdtempSync(path.join(tmpdir(), 'sentrova-bench-'));
   const db = new Database(path.join(dir, 'bench.db'));
   const app = createApp({ db, filesDir: path.join(dir, 'files'), settings: defaultAppSettings });
@@ -92,6 +162,16 @@ export async function startListServer(rows: number): Promise<ListServer> {
   const userId = db.prepare("SELECT ID FROM Base_UserInfor WHERE UserName = 'admin'").pluck().get() as number;
   db.exec('DELETE FROM Msg');
   fillMessages(db, rows, userId);
+  const others = lists.length > 0 ? addPeople(db, 19) : [];
+  if (lists.includes('problems')) {
+    db.exec('DELETE FROM Problem');
+    fillProblems(db, rows, userId, others);
+  }
+  if (lists.includes('passes')) {
+    const ownerId = db.prepare("SELECT ID FROM Base_UserInfor WHERE UserName = 'zhangsan'").pluck().get() as number;
+    fillPasses(db, rows, [userId, ...others], ownerId);
+  }
+  db.exec('ANALYZE');
   const { base, headers } = await listenAsAdmin(app, PASSWORD);
   return {
     base,
@@ -100,6 +180,7 @@ export async function startListServer(rows: number): Promise<ListServer> {
     app,
     userId,
     rows,
+    others,
     async close() {
       await app.close();
       db.close();

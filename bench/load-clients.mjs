@@ -1,11 +1,13 @@
-// Clients that ask one address back to back, in a thread of their own so that the load and the server
-// under test do not share an event loop. Plain JavaScript: a worker does not run through the transpiler.
-import { parentPort, workerData } from 'node:worker_threads';
-
-const { url, headers, clients, durationMs } = workerData;
+// Clients that ask one address back to back, in a process of their own so that the load and the server
+// under test share no event loop, and several such processes share the load among them: one process's
+// clients top out well below what the server answers. Plain JavaScript: run without the transpiler.
+const { url, headers, clients, durationMs, startAt } = JSON.parse(process.argv[2]);
 const latencies = [];
-const until = performance.now() + durationMs;
 let failures = 0;
+
+// Every process starts at one agreed moment, so that they load the server together.
+await new Promise((resolve) => setTimeout(resolve, Math.max(0, startAt - Date.now())));
+const until = performance.now() + durationMs;
 
 async function client() {
   while (performance.now() < until) {
@@ -18,4 +20,4 @@ async function client() {
 }
 
 await Promise.all(Array.from({ length: clients }, client));
-parentPort.postMessage({ latencies, failures, seconds: durationMs / 1000 });
+process.send({ latencies, failures, seconds: durationMs / 1000 }, () => process.exit(0));

@@ -1,5 +1,5 @@
 // (b) From opening a window to its first painted frame (two animation frames after `loaded`), for the
-// login page, the message list and the user screen against a blank page: warm (the page opened before in
+// login page, the message list, the user screen, the home tab and a new departure pass form against a blank page: warm (the page opened before in
 // this browser) and cold (a fresh browser context, first open of the page).
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
@@ -15,8 +15,8 @@ const BLANK = '/lumora.web/mobile/__bench/blank.html';
 interface Target {
   name: string;
   url: string;
-  /** Window extras, as the opener gives them. */
-  extras?: 'user';
+  /** Window extras, as the opener gives them: the signed-in user, or these. */
+  extras?: 'user' | Record<string, unknown>;
 }
 
 const TARGETS: readonly Target[] = [
@@ -24,6 +24,9 @@ const TARGETS: readonly Target[] = [
   { name: 'login', url: '/lumora.web/mobile/login.html' },
   { name: 'message list', url: '/lumora.web/mobile/msg.html' },
   { name: 'user screen', url: '/lumora.web/mobile/user.html', extras: 'user' },
+  { name: 'home', url: '/lumora.web/mobile/layout/home/home.html' },
+  // A new departure pass, as its list's "新建" opens it.
+  { name: 'departure form', url: '/lumora.web/mobile/components/leave/leave-info/leave-info.html', extras: { status: 'new' } },
 ];
 
 // Sent as source text: the bench runs under a transpiler whose helpers do not exist in the page.
@@ -32,7 +35,7 @@ const OPEN = `async function (targets) {
   const user = JSON.parse(host.storage.protected.getItem('$state')).user;
   const openOnce = (target, id) => new Promise((resolve) => {
     const started = performance.now();
-    const ref = host.windows.open(window, { url: target.url, id, animation: 'none', extras: target.extras === 'user' ? { user } : {} });
+    const ref = host.windows.open(window, { url: target.url, id, animation: 'none', extras: target.extras === 'user' ? { user } : target.extras || {} });
     host.windows.on(window, ref.key, 'loaded', () => {
       requestAnimationFrame(() => requestAnimationFrame(() => {
         resolve(performance.now() - started);

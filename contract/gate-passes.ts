@@ -1,3 +1,5 @@
+import { isAmount, toMoney } from './money.ts';
+
 // Rules of the gate passes that the pages show and the server stores, so both read them alike.
 
 /** A load class of the departure pass: its `CustomValue` text and its fee (`CustomValueInt`). */
@@ -5,8 +7,6 @@ export interface LoadClass {
   CustomValue: string | null;
   CustomValueInt: number | null;
 }
-
-const toFen = (amount: number) => Math.round(amount * 100) / 100;
 
 /**
  * The departure fee: the fee of the load class whose text equals `DeadWeight`; otherwise the tier of
@@ -16,7 +16,11 @@ const toFen = (amount: number) => Math.round(amount * 100) / 100;
 export function departureCost(deadWeight: unknown, loadClasses: readonly LoadClass[] = []): number {
   const text = deadWeight === null || deadWeight === undefined ? '' : String(deadWeight);
   const loadClass = loadClasses.find((option) => option.CustomValue !== null && option.CustomValue === text);
-  if (loadClass) return toFen(Number(loadClass.CustomValueInt) || 0);
+  if (loadClass) {
+    // A class fee that is no amount counts 0.
+    const fee = toMoney(loadClass.CustomValueInt);
+    return isAmount(fee) ? fee : 0;
+  }
   const tonnes = Number(text);
   if (!Number.isFinite(tonnes) || tonnes < 0) return 0;
   if (tonnes <= 5) return 500;

@@ -194,3 +194,5 @@ export interface MessageRow {
 export * from './problem.ts';
 export type * from './pickers.ts';
 export * from './gate-passes.ts';
+export * from './money.ts';
+export * from './violation-sheets.ts';

@@ -71,11 +71,12 @@ async function userOf(origin: string, userName: string) {
   };
 }
 
-/** This month's and last month's records for the tiles; answers the problems and permits of the month the demo plant already holds. */
-function seedMonth(db: Database.Database): { total: number; open: number; permits: number } {
+/** This month's and last month's records for the tiles; answers the problems, permits and violation sheets of the month the demo plant already holds. */
+function seedMonth(db: Database.Database): { total: number; open: number; permits: number; sheets: number } {
   const now = new Date();
   const seeded = countStatics(db, now);
-  const thisMonth = formatDateTime(new Date(now.getFullYear(), now.getMonth(), 1, 8, 30));
+  // The month's first moment, which has passed whatever the day and hour.
+  const thisMonth = formatDateTime(new Date(now.getFullYear(), now.getMonth(), 1, 0, 0));
   const lastMonth = formatDateTime(new Date(now.getFullYear(), now.getMonth() - 1, 15, 8, 30));
   insertRows(db, STATISTIC_TABLES.punishSheet, [violation(thisMonth), violation(thisMonth), violation(thisMonth), violation(lastMonth)]);
   insertRows(db, STATISTIC_TABLES.problem, [
@@ -87,7 +88,7 @@ function seedMonth(db: Database.Database): { total: number; open: number; permit
     problem(lastMonth),
   ]);
   insertRows(db, STATISTIC_TABLES.permission, [permit(thisMonth), permit(lastMonth)]);
-  return { total: seeded.problemTotal, open: seeded.problem, permits: seeded.permission };
+  return { total: seeded.problemTotal, open: seeded.problem, permits: seeded.permission, sheets: seeded.punishSheet };
 }
 
 const MENU: [name: string, id: string, page: string][] = [
@@ -101,7 +102,7 @@ const MENU: [name: string, id: string, page: string][] = [
 ];
 
 let server: TestServer;
-let seededProblems: { total: number; open: number; permits: number };
+let seededMonth: { total: number; open: number; permits: number; sheets: number };
 /** lisi's open permit tasks of the demo plant. */
 let permitTasks: number;
 let browser: Browser;
@@ -109,7 +110,7 @@ let lisi: Awaited<ReturnType<typeof userOf>>;
 
 beforeAll(async () => {
   server = await startHomeServer();
-  seededProblems = seedMonth(server.db);
+  seededMonth = seedMonth(server.db);
   const zhangsan = await userOf(server.origin, 'zhangsan');
   // zhangsan's department approver is lisi: two entries make two open tasks for him.
   await zhangsan.submitEntry('厂区设备运输');
@@ -161,7 +162,7 @@ describe('the home tab', () => {
     home = await frameOf(page, '/lumora.web/mobile/layout/home/home.html');
   });
 
-  it('shows the title, the menu with badges on "车辆进厂", "车辆离厂" and "作业许可证" only, and the month tiles', async () => {
+  it('shows the title, the menu with badges on "车辆进厂", "车辆离厂", "作业许可证" and "违约单" only, and the month tiles', async () => {
     await home.getByText('Halvane', { exact: true }).waitFor();
     await expect(home.locator('.menu-entry .van-grid-item__text').allTextContents()).resolves.toEqual(MENU.map(([name]) => name));
     // lisi's two entries of the set-up and the demo plant's entry and departure pass at his department.
@@ -170,15 +171,17 @@ describe('the home tab', () => {
     // The demo plant's permits waiting for lisi.
     expect(permitTasks).toBeGreaterThan(0);
     await expect(entry(home, '作业许可证').locator('.van-badge').textContent()).resolves.toBe(String(permitTasks));
-    await expect(home.locator('.menu-entry .van-badge').count()).resolves.toBe(3);
+    // The demo plant's violation sheet waiting for his review.
+    await expect(entry(home, '违约单').locator('.van-badge').textContent()).resolves.toBe('1');
+    await expect(home.locator('.menu-entry .van-badge').count()).resolves.toBe(4);
 
     const tile = (code: string) => home.locator(`[data-tile="${code}"]`);
-    await expect.poll(() => tile('punishSheet').locator('.tile-value').allTextContents()).toEqual(['3']);
+    await expect.poll(() => tile('punishSheet').locator('.tile-value').allTextContents()).toEqual([`${seededMonth.sheets + 3}`]);
     await expect(tile('punishSheet').locator('.tile-title').textContent()).resolves.toBe('本月违约情况');
     await expect(tile('problemTotal').locator('.tile-title').textContent()).resolves.toBe('本月Vexa隐患问题');
-    await expect(tile('problemTotal').locator('.tile-number').allInnerTexts()).resolves.toEqual([`${seededProblems.total + 4}\n总数`, `${seededProblems.open + 2}\n未关闭`]);
+    await expect(tile('problemTotal').locator('.tile-number').allInnerTexts()).resolves.toEqual([`${seededMonth.total + 4}\n总数`, `${seededMonth.open + 2}\n未关闭`]);
     await expect(tile('permission').locator('.tile-title').textContent()).resolves.toBe('本月许可证数量');
-    await expect(tile('permission').locator('.tile-value').allTextContents()).resolves.toEqual([`${seededProblems.permits + 1}`]);
+    await expect(tile('permission').locator('.tile-value').allTextContents()).resolves.toEqual([`${seededMonth.permits + 1}`]);
     await page.screenshot({ path: '/tmp/e2e-home.png' });
   });
 
@@ -205,7 +208,7 @@ describe('the home tab', () => {
     await expect(entry(home, '车辆进厂').locator('.van-badge').textContent()).resolves.toBe('3');
     await fireAt(page, 'home', 'taskCount');
     await expect.poll(() => entry(home, '车辆进厂').locator('.van-badge').textContent()).toBe('2');
-    await expect(home.locator('.menu-entry .van-badge').count()).resolves.toBe(3);
+    await expect(home.locator('.menu-entry .van-badge').count()).resolves.toBe(4);
   });
 
   it.each(MENU)('opens "%s" under the window id %s at its page, with no extras', async (name, id, pageAddress) => {

@@ -11,9 +11,14 @@ const journey = useJourney();
 describe('logging in', () => {
   let page: Page;
   let errors: string[];
+  /** Every address of a font the start and its windows asked for. */
+  const fonts: string[] = [];
 
   beforeAll(async () => {
     ({ page, errors } = await newPhonePage(journey.browser));
+    page.on('request', (request) => {
+      if (request.resourceType() === 'font') fonts.push(new URL(request.url()).pathname);
+    });
     await page.goto(`${journey.server.origin}/`);
   });
 
@@ -105,6 +110,12 @@ describe('logging in', () => {
     await page.waitForTimeout(600);
     await page.screenshot({ path: '/tmp/e2e-index.png' });
     expect(errors).toEqual([]);
+  });
+
+  it('asks for the icon font at one address, the host and every window alike, so a cold start fetches it once', () => {
+    // By now the host, the login page and the tabs of the index have drawn their icons.
+    expect(fonts.length).toBeGreaterThan(0);
+    expect(new Set(fonts)).toEqual(new Set([expect.stringMatching(/^\/lumora\.web\/mobile\/assets\/vant-icon-[\w-]+\.woff2$/)]));
   });
 
   it('raises the mine tab badge when a message for the user is created on the server', async () => {

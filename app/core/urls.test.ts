@@ -14,6 +14,7 @@ describe('address builders', () => {
     ['diagramImgUrl', urls.diagramImgUrl('runtime/process-instances/5/diagram'), 'http://flow:9000/flowrest/runtime/process-instances/5/diagram'],
     ['getImgUrl', urls.getImgUrl(), 'http://srv:8080/lumora.web/'],
     ['getPermissionConfigUrl', urls.getPermissionConfigUrl(), 'http://srv:8080/vexa.api/config/permission.json'],
+    ['getDeploymentConfigUrl', urls.getDeploymentConfigUrl(), 'http://srv:8080/vexa.api/config/deployment.json'],
   ])('%s builds its address', (_name, actual, expected) => {
     expect(actual).toBe(expected);
   });

@@ -16,6 +16,7 @@ export function createUrls(cfg: ServerConfig) {
     getImgUrl: (): string => server() + '/lumora.web/',
     getPermissionConfigUrl: (): string => server() + '/vexa.api/config/permission.json',
     getMapConfigUrl: (): string => server() + '/vexa.api/config/map.json',
+    getDeploymentConfigUrl: (): string => server() + '/vexa.api/config/deployment.json',
   };
 }
 
@@ -37,4 +38,5 @@ export const {
   getImgUrl,
   getPermissionConfigUrl,
   getMapConfigUrl,
+  getDeploymentConfigUrl,
 } = createUrls(config);

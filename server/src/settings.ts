@@ -9,6 +9,10 @@ export interface AppSettings {
   resetRequestsPerHour: number;
   /** The plant map's site settings; the defaults below when absent. */
   map?: MapSiteSettings;
+  /** The report server's host and optional port (`REPORT_SERVER`); none when absent. */
+  reportServer?: string | null;
+  /** The number the police log's one-tap alarm dials (`ALARM_NUMBER`); none when absent. */
+  alarmNumber?: string | null;
 }
 
 /** A place in BD-09 degrees. */
@@ -96,6 +100,28 @@ export function readMapSettings(env: NodeJS.ProcessEnv): MapSiteSettings {
   };
 }
 
+/** A host with an optional port, as `ServerIp` is written: letters, digits, ".", "-" and ":<port>". */
+const HOST_AND_PORT = /^[A-Za-z0-9.-]+(?::\d{1,5})?$/;
+
+/** `REPORT_SERVER`: the report server's host and port; unset or empty means none. */
+export function readReportServer(value: string | undefined): string | null {
+  if (value === undefined || value === '') return null;
+  const port = /:(\d+)$/.exec(value)?.[1];
+  if (value.length > 100 || !HOST_AND_PORT.test(value) || (port !== undefined && (Number(port) < 1 || Number(port) > 65535))) {
+    throw new Error(`REPORT_SERVER must be a host with an optional port (letters, digits, ".", "-" and ":<port>", up to 100 characters), not "${value}"`);
+  }
+  return value;
+}
+
+/** `ALARM_NUMBER`: digits, "-" and blanks, an optional leading "+", at least one digit; unset or empty means none. */
+export function readAlarmNumber(value: string | undefined): string | null {
+  if (value === undefined || value === '') return null;
+  if (value.length > 20 || !/^\+?[\d -]*\d[\d -]*$/.test(value)) {
+    throw new Error(`ALARM_NUMBER must be a phone number (digits, "-" and blanks, an optional leading "+", up to 20 characters), not "${value}"`);
+  }
+  return value;
+}
+
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const port = positiveNumber('PORT', env.PORT, 8080);
   if (!Number.isInteger(port) || port > 65535) throw new Error(`PORT must be a port number, not "${env.PORT}"`);
@@ -108,5 +134,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     sessionIdleHours: positiveNumber('SESSION_IDLE_HOURS', env.SESSION_IDLE_HOURS, defaultAppSettings.sessionIdleHours),
     resetRequestsPerHour: defaultAppSettings.resetRequestsPerHour,
     map: readMapSettings(env),
+    reportServer: readReportServer(env.REPORT_SERVER),
+    alarmNumber: readAlarmNumber(env.ALARM_NUMBER),
   };
 }

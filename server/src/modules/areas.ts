@@ -1,6 +1,7 @@
 import type Database from 'better-sqlite3';
 import { PUBLIC_AREA_FIELDS } from '../../../contract/index.ts';
-import { int, table, text, view } from '../db/schema.ts';
+import { formatDateTime } from '../db/dates.ts';
+import { datetime, int, table, text, view } from '../db/schema.ts';
 import type { ServerModule } from '../module.ts';
 import { resource, withFunctionCode } from '../rest/resource.ts';
 
@@ -15,8 +16,10 @@ export const Area_Infor = table(
     /** The area's object on the plant drawing. */
     ObjID: text(),
     ResponsibleUserID: int(),
+    /** Set by the server when the area is made; the location picker lists the newest first. */
+    CreateDate: datetime(),
   },
-  { indexes: [['InCode'], ['Code'], ['ResponsibleUserID']] },
+  { indexes: [['InCode'], ['Code'], ['ResponsibleUserID'], ['CreateDate']] },
 );
 
 /** Areas with their responsible person's name, unit and phone. */
@@ -125,17 +128,21 @@ const DANGER_TYPES: [string, string[]][] = [
  * Writes the fifth area category, the areas and the third level of hazard types; the trees of
  * tree-seed come first. Answers each area's ID by `Code`.
  */
-export function seedAreas(db: Database.Database): Map<string, number> {
+export function seedAreas(db: Database.Database, options: { now?: Date } = {}): Map<string, number> {
+  const created = formatDateTime(options.now ?? new Date());
   const treeId = (inCode: string) => db.prepare('SELECT ID FROM Base_TreeItems WHERE InCode = ?').pluck().get(inCode) as number | undefined;
   const userId = (userName: string) => db.prepare('SELECT ID FROM Base_UserInfor WHERE UserName = ?').pluck().get(userName) as number;
   if (treeId(EMPTY_AREA_CATEGORY[0]) === undefined) {
     const sort = (db.prepare("SELECT MAX(Sort) FROM Base_TreeItems WHERE InCode LIKE 'A%'").pluck().get() as number | null) ?? 0;
     db.prepare('INSERT INTO Base_TreeItems (FatherID, InCode, CNName, Col1, Sort) VALUES (0, ?, ?, ?, ?)').run(...EMPTY_AREA_CATEGORY, '0', sort + 1);
   }
-  const insertArea = db.prepare('INSERT INTO Area_Infor (Name, Code, Spec, InCode, ObjID, ResponsibleUserID) VALUES (?, ?, ?, ?, ?, ?)');
+  const insertArea = db.prepare(
+    'INSERT INTO Area_Infor (Name, Code, Spec, InCode, ObjID, ResponsibleUserID, CreateDate) VALUES (?, ?, ?, ?, ?, ?, ?)',
+  );
   const ids = new Map<string, number>();
   for (const area of DEMO_AREAS) {
-    ids.set(area.Code, Number(insertArea.run(area.Name, area.Code, area.Spec, area.InCode, area.Code, userId(area.responsible)).lastInsertRowid));
+    const id = insertArea.run(area.Name, area.Code, area.Spec, area.InCode, area.Code, userId(area.responsible), created).lastInsertRowid;
+    ids.set(area.Code, Number(id));
   }
   const insertType = db.prepare('INSERT INTO Base_DangerType (Name, InCode, TreeID, Sort) VALUES (?, ?, ?, ?)');
   for (const [parent, names] of DANGER_TYPES) {

@@ -18,6 +18,10 @@ import { workflowModule } from './workflow.ts';
 import { gatePassesModule } from './gate-passes.ts';
 import { teamsProjectsModule } from './teams-projects.ts';
 import { workPermitsModule } from './work-permits.ts';
+import { deploymentSettingsModule } from './deployment-settings.ts';
+import { violationRulesModule } from './violation-rules.ts';
+import { violationSheetsModule } from './violation-sheets.ts';
+import { emergencyModule } from './emergency.ts';
 
 /** The modules every app is built with; a new feature adds its module here. */
 export const defaultModules: readonly ServerModule[] = [
@@ -40,4 +44,8 @@ export const defaultModules: readonly ServerModule[] = [
   patrolModule,
   toolingModule,
   publicityModule,
+  violationRulesModule,
+  violationSheetsModule,
+  deploymentSettingsModule,
+  emergencyModule,
 ];

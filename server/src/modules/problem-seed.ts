@@ -119,7 +119,7 @@ const PROBLEMS: SeedProblem[] = [
 export async function seedProblems(db: Database.Database, filesDir: string, options: { now?: Date } = {}): Promise<void> {
   const now = options.now ?? new Date();
   const areaIds = db.transaction(() => {
-    const ids = seedAreas(db);
+    const ids = seedAreas(db, { now });
     seedCustomFields(db, PROBLEM_CLASS_ROWS);
     return ids;
   })();

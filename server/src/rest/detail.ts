@@ -101,14 +101,18 @@ export function saveWithDetail(
       const fixed: Record<string, DbValue> = { [detail.foreignKey]: headId };
       if (detail.discriminator) fixed[detail.discriminator.column] = detail.discriminator.value;
       const kept = new Set<number>();
-      for (const raw of lines) {
+      const derived = (line: Record<string, unknown>, index: number, stored: Row | null) => ({
+        ...(detail.onLine?.({ ctx, access, head: saved, line, index, stored }) ?? {}),
+        ...fixed,
+      });
+      for (const [index, raw] of lines.entries()) {
         const line = requireRecord(raw, detail.resource);
         const lineId = mode === 'create' ? null : parseId(line.ID);
         if (lineId === null) {
-          records.insert(target, line, user, fixed);
+          records.insert(target, line, user, derived(line, index, null));
         } else if (storedIds.has(lineId)) {
           kept.add(lineId);
-          records.merge(target, lineId, line, user, fixed);
+          records.merge(target, lineId, line, user, derived(line, index, records.get(target, lineId, user, false)));
         } else {
           throw new HttpError(400, `${detail.resource} 中没有属于此单据、ID 为 ${lineId} 的明细行`);
         }

@@ -1,11 +1,17 @@
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
 import Database from 'better-sqlite3';
-import { describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { formatDateTime } from '../db/dates.ts';
 import { installSchema } from '../db/ddl.ts';
+import { departureBinding, entryBinding } from '../modules/gate-passes.ts';
 import { defaultModules } from '../modules/index.ts';
 import { parseListOptions } from '../odata/options.ts';
 import { Sys_PushDevice } from '../push/devices.ts';
 import { buildListSql, DEEP_SKIP, isConstant, whereOf } from './list.ts';
 import { countedTables, createRegistry } from './registry.ts';
+import { fillHeadCopies } from '../workflow/binding.ts';
 
 // Every list shape the pages send, as the REST layer compiles it, must be served by an index: no table
 // that grows is read whole, and no ordering is sorted after reading. A new list shape adds a row here.
@@ -29,6 +35,8 @@ interface Shape {
    * (a prefix range, one run's items); what is sorted is that small part alone, never a whole table.
    */
   sortsRange?: string;
+  /** The table of 100,000 rows the list grows with: the rows it visits there are checked too. */
+  large?: string;
 }
 
 const SHAPES: Shape[] = [
@@ -49,8 +57,10 @@ const SHAPES: Shape[] = [
   { name: 'tree picker, a subtree', resource: 'View_TreeItems', query: { $filter: "startswith(InCode, 'D01')", $orderby: 'InCode asc' } },
   ...workflowTabs('EntryHeadCar', 'operation'),
   ...workflowTabs('EntryCarDeparturePass', 'suppliesLeave'),
-  ...workflowTabs('PERMISSION', 'workPermitManagement'),
-  ...searchedTabs('PERMISSION', 'workPermitManagement', ['ProjectCode', 'WorkUnit', 'ApplierUserName', 'SheetCode']),
+  ...workflowTabs('PERMISSION', 'workPermitManagement', null),
+  ...searchedTabs('PERMISSION', 'workPermitManagement', ['ProjectCode', 'WorkUnit', 'ApplierUserName', 'SheetCode'], null),
+  ...violationLists(),
+  ...workflowTabs('Emergency_AccidentReport', 'AccidentReport', null),
   ...problemLists(),
   {
     name: 'area picker, categories',
@@ -141,6 +151,7 @@ function wholeLists(): Shape[] {
     ['publicity articles', 'View_Memorabilia', 'CreateDate desc'],
     ['tooling applications', 'View_ToolEquipApply', 'LastUpdate desc'],
     ['appraisal campaigns', 'View_Favorit', 'LastUpdate desc'],
+    ['police call-out records', 'Emergency_PoliceRecord', 'CreateDate desc'],
   ];
   return lists.flatMap(([name, resource, $orderby]) =>
     [0, 10].map((skip) => ({
@@ -189,18 +200,20 @@ function patrolLists(): Shape[] {
 }
 
 /** The drafts, to-do and done tabs of a workflow list, first page and next, as the list kit sends them. */
-function workflowTabs(entity: string, processKey: string): Shape[] {
+/** `head` is the table the drafts tab grows with where the page count fills it; null leaves that tab to the plan check. */
+function workflowTabs(entity: string, processKey: string, head: string | null = entity): Shape[] {
   const tasks = `(ASSIGNEE_ eq'zhangsan') and (substringof('${processKey}', PROC_DEF_ID_))`;
-  const tabs: [string, string, string][] = [
-    ['drafts', 'STATUS', "(PROC_INST_ID_ eq null) and (CreatorUserName eq 'zhangsan')"],
-    ['to-do', 'UNDO', tasks],
-    ['done', 'HI', tasks],
+  const tabs: [string, string, string, string | null][] = [
+    ['drafts', 'STATUS', "(PROC_INST_ID_ eq null) and (CreatorUserName eq 'zhangsan')", head],
+    ['to-do', 'UNDO', tasks, 'Flow_Candidate'],
+    ['done', 'HI', tasks, 'Flow_Task'],
   ];
-  return tabs.flatMap(([tab, kind, $filter]) =>
+  return tabs.flatMap(([tab, kind, $filter, large]) =>
     [0, 10].map((skip) => ({
       name: `${entity} ${tab} tab${skip ? ', next page' : ''}`,
       resource: `V_ACT_${entity}_${kind}`,
       query: { $filter, ...(skip ? { $skip: String(skip) } : {}), $top: '10', $orderby: 'CreateDate desc' },
+      ...(large ? { large } : {}),
     })),
   );
 }
@@ -209,13 +222,48 @@ function workflowTabs(entity: string, processKey: string): Shape[] {
  * The same tabs with a text search joined to each tab's own filter, as "<own> and (<search>)": the tab's
  * scope is read from an index, and the substrings filter the rows so scoped.
  */
-function searchedTabs(entity: string, processKey: string, fields: readonly string[]): Shape[] {
+function searchedTabs(entity: string, processKey: string, fields: readonly string[], head: string | null = entity): Shape[] {
   const search = fields.map((field) => `(substringof('A''1',${field}))`).join(' or ');
-  return workflowTabs(entity, processKey).map((shape) => ({
+  return workflowTabs(entity, processKey, head).map((shape) => ({
     ...shape,
     name: `${shape.name}, searched`,
     query: { ...shape.query, $filter: `${shape.query.$filter} and (${search})` },
   }));
+}
+
+/**
+ * The violation list's four tabs (its to-do and done filters are its own, carried by the views' scope to
+ * the user's task rows), each joined to a search, the rule list and picker, the location picker and the
+ * lines of a sheet. A search's substrings filter the rows the tab's own filter pins.
+ * TODO(#20): the rule picker's filtered read, an "or" of three indexed columns, is left out: the compiler's
+ * explicit COLLATE NOCASE on each text term keeps SQLite from serving the "or" by its indexes.
+ */
+function violationLists(): Shape[] {
+  const own = "(substringof('zhangsan', ASSIGNEE_))";
+  const tabs: [string, string, string][] = [
+    ['drafts', 'STATUS', "(PROC_INST_ID_ eq null) and (CreatorUserName eq 'zhangsan')"],
+    ['to-do', 'UNDO', own],
+    ['done', 'HI', own],
+    ['ended', 'STATUS', "(FLOW_STATUS_ eq '审核完成') and (CreatorUserName eq 'zhangsan')"],
+  ];
+  const search = ['SheetCode', 'WorkShop', 'WorkTeam', 'Location', 'Description', 'ReMark'].map((field) => `(substringof('华港',${field}))`).join(' or ');
+  const page = (name: string, resource: string, $filter: string, skip: number, top = 10): Shape => ({
+    name: `${name}${skip ? ', next page' : ''}`,
+    resource,
+    query: { $filter, ...(skip ? { $skip: String(skip) } : {}), $top: String(top), $orderby: 'CreateDate desc' },
+  });
+  return [
+    ...tabs.flatMap(([tab, kind, filter]) =>
+      [0, 10].flatMap((skip) => [
+        page(`violation ${tab} tab`, `V_ACT_PunishSheet_${kind}`, filter, skip),
+        page(`violation ${tab} tab, a search`, `V_ACT_PunishSheet_${kind}`, `(${search}) and ${filter}`, skip),
+      ]),
+    ),
+    ...[0, 10].map((skip) => page('violation rule list and picker', 'PunishRule', '(1 eq 1)', skip)),
+    list('violation sheet form, its rule', 'PunishRule', '(ID eq  42)'),
+    list('violation sheet, its lines', 'PunishDetail', '(PunishSheetID eq  42)'),
+    ...[0, 20].map((skip) => page('violation location picker', 'Area_Infor', '(1 eq 1)', skip, 20)),
+  ];
 }
 
 /** The problem tab's four lists (for a reviewer and for others), an area's list, and a problem's feedbacks. */
@@ -226,7 +274,9 @@ function problemLists(): Shape[] {
     name,
     resource: 'View_Problem',
     query: { $filter, $skip: '5', $top: '5', $orderby: 'LastUpdate desc' },
+    large: 'Problem',
   });
+  // Every tab but the reporter's own pins a share of the problems large enough that a walk shows.
   return [
     ...tabs.map((tab) => page(`problem tab "${tab}", reviewer`, `ParentID eq 0 and (${tab}${open})`)),
     ...tabs.map((tab, n) => page(`problem tab "${tab}"`, `ParentID eq 0 and (${tab}${open}${n === 1 ? '' : ' and StatusCode ne 0'})`)),
@@ -236,6 +286,22 @@ function problemLists(): Shape[] {
     page('own feedbacks of a problem', 'ParentID eq 42 and (UserID eq 7 and RelateID eq 3)'),
     { name: 'feedbacks of a problem, all', resource: 'View_Problem', query: { $filter: 'ParentID eq 42', $orderby: 'LastUpdate desc' } },
   ];
+}
+
+/** The statements a shape runs (its count, its page, a page read from the far end), each with its params and the costly steps it may show. */
+function statementsOf({ resource: name, query, isCountOnly, sortsRange }: Shape) {
+  const resource = registry.resource(name)!;
+  const options = parseListOptions(query, resource.fields);
+  const sql = buildListSql(resource, options, USER);
+  const statements: [string, unknown[], string[]][] = [[sql.countSql, sql.params, []]];
+  const sorted = sortsRange ? ['USE TEMP B-TREE FOR ORDER BY'] : [];
+  if (!isCountOnly) {
+    statements.push(sql.pageIdsSql ? [sql.pageIdsSql, sql.pageParams, sorted] : [sql.pageSql, sql.pageParams, sorted]);
+    // A page past the middle reads from the far end, directly or (deep from there too) by its IDs.
+    const { pageSql, pageIdsSql } = sql.reversed ?? {};
+    for (const text of [pageSql, pageIdsSql]) if (text) statements.push([text, sql.pageParams, sorted]);
+  }
+  return { statements, sql, walksOrder: !resource.scope && isConstant(options.filter) };
 }
 
 /**
@@ -258,19 +324,8 @@ function costlySteps(sql: string, params: unknown[], walksOrder = false): string
 }
 
 describe('the plans of the lists the pages send', () => {
-  it.each(SHAPES)('reads the $name from indexes only', ({ resource: name, query, isCountOnly, sortsRange }) => {
-    const resource = registry.resource(name)!;
-    const options = parseListOptions(query, resource.fields);
-    const sql = buildListSql(resource, options, USER);
-    const statements: [string, unknown[], string[]][] = [[sql.countSql, sql.params, []]];
-    const sorted = sortsRange ? ['USE TEMP B-TREE FOR ORDER BY'] : [];
-    if (!isCountOnly) {
-      statements.push(sql.pageIdsSql ? [sql.pageIdsSql, sql.pageParams, sorted] : [sql.pageSql, sql.pageParams, sorted]);
-      // A page past the middle reads from the far end, directly or (deep from there too) by its IDs.
-      const { pageSql, pageIdsSql } = sql.reversed ?? {};
-      for (const text of [pageSql, pageIdsSql]) if (text) statements.push([text, sql.pageParams, sorted]);
-    }
-    const walksOrder = !resource.scope && isConstant(options.filter);
+  it.each(SHAPES)('reads the $name from indexes only', (shape) => {
+    const { statements, sql, walksOrder } = statementsOf(shape);
     for (const [text, params, allowed] of statements) {
       const isPage = text !== sql.countSql;
       expect({ sql: text, costly: costlySteps(text, params, isPage && walksOrder) }).toEqual({ sql: text, costly: allowed });
@@ -351,5 +406,135 @@ describe('the plans of the lists the pages send', () => {
     const sql = buildListSql(resource, parseListOptions({ $filter: '(1 eq 1)' }, resource.fields), USER);
     expect(costlySteps(`SELECT COUNT(*) FROM "${name}"${whereOf(resource, null, USER).sql}`, [])).toEqual([expect.stringMatching(/^SCAN /)]);
     expect(costlySteps(sql.countSql, sql.params)).toEqual([]);
+  });
+});
+
+// A plan can name an index and still walk most of a table: an index on the parent alone, say, while
+// the filter's other terms are read row by row. So the shapes that grow with one table run against
+// 100,000 rows of it, and what they read is counted: every B-tree page SQLite fetches on a fresh
+// connection is one read() of the database file by this thread, so the count is exact and needs no clock.
+// Each row carries a long text, as real reports do, so that a few rows fill a page and the pages read
+// follow the rows visited.
+const LARGE = 100_000;
+const LONG_TEXT = '现场描述'.repeat(50);
+
+/** Spreads row `i` over `m` values, evenly and without following the other columns' cycles. */
+function spreadOf(i: number, salt: number, m: number): number {
+  let x = Math.imul(i ^ Math.imul(salt, 0x9e3779b9), 0x85ebca6b);
+  x = Math.imul(x ^ (x >>> 13), 0xc2b2ae35);
+  return ((x ^ (x >>> 16)) >>> 0) % m;
+}
+
+/**
+ * Problems of a plant over years: nine in ten top-level, one in fifty still open, reported by 500
+ * people, in 100 areas, each the charge of one of five officers and departments (user 7, unit 12 among them).
+ */
+function fillProblems(db: Database.Database, at: (i: number) => string): void {
+  const insert = db.prepare(
+    `INSERT INTO Problem (ParentID, RelateID, MapObjID, UserID, CreateDate, LastUpdate, ResponsibleUserID, ResponsibleDeptID, StatusCode, ProblemType, Detail)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, 0, '${LONG_TEXT}')`,
+  );
+  for (let i = 0; i < LARGE; i += 1) {
+    const isFeedback = i % 10 === 9;
+    const status = spreadOf(i, 1, 50) === 0 ? [0, 1, 3, 4][spreadOf(i, 2, 4)]! : [2, 5][spreadOf(i, 3, 2)]!;
+    const reporter = spreadOf(i, 4, 500) + 1;
+    insert.run(isFeedback ? i : 0, spreadOf(i, 5, 100) + 1, spreadOf(i, 6, 200), reporter, at(i), at(i), 7 + spreadOf(i, 7, 5), 12 + spreadOf(i, 8, 5), status);
+  }
+}
+
+/**
+ * Records of each workflow head by 100 creators (zhangsan among them), one in fifty a draft; each
+ * started one has its applicant's task and an approval that one in twenty still waits for, each approval
+ * with one of 100 approvers (user 7 among them) as candidate or handler.
+ */
+function fillWorkflows(db: Database.Database, at: (i: number) => string): void {
+  const instance = db.prepare(
+    'INSERT INTO Flow_Instance (InstanceKey, PROC_KEY_, PROC_DEF_ID_, ENTITY_, BUSINESS_KEY_, START_USER_ID_, START_TIME_, END_TIME_) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+  );
+  const task = db.prepare('INSERT INTO Flow_Task (INSTANCE_ID_, TASK_DEF_KEY_, NAME_, STATE_, ASSIGNEE_ID_, START_TIME_, END_TIME_) VALUES (?, ?, ?, ?, ?, ?, ?)');
+  const candidate = db.prepare('INSERT INTO Flow_Candidate (TASK_ID_, USER_ID_) VALUES (?, ?)');
+  const bindings = [departureBinding, entryBinding];
+  for (const [n, { table, processKey }] of bindings.entries()) {
+    const head = db.prepare(`INSERT INTO "${table.name}" (Code, UserID, CreatorUserName, CreateDate, LastUpdate, CarNo) VALUES (?, ?, ?, ?, ?, '${LONG_TEXT}')`);
+    for (let i = 0; i < LARGE / bindings.length; i += 1) {
+      const creator = spreadOf(i, 10 + n, 100) + 1;
+      const code = `${table.name}-${i}`;
+      head.run(code, creator, creator === USER.ID ? USER.UserName : `u${creator}`, at(i), at(i));
+      if (spreadOf(i, 20 + n, 50) === 0) continue;
+      const isOpen = spreadOf(i, 30 + n, 20) === 0;
+      const id = Number(instance.run(`${code}-key`, processKey, `${processKey}:1`, table.name, code, creator, at(i), isOpen ? null : at(i)).lastInsertRowid);
+      task.run(id, 'apply', '提交申请', 'done', creator, at(i), at(i));
+      const approver = spreadOf(i, 40 + n, 100) + 1;
+      const approval = Number(task.run(id, 'approve', '部门审批', isOpen ? 'open' : 'done', isOpen ? null : approver, at(i), isOpen ? null : at(i)).lastInsertRowid);
+      candidate.run(approval, approver);
+    }
+  }
+  fillHeadCopies(db, bindings);
+}
+
+describe('the rows the growing lists visit on 100,000 rows', () => {
+  const dir = mkdtempSync(path.join(tmpdir(), 'sentrova-plans-'));
+  const file = path.join(dir, 'large.db');
+  const large = SHAPES.filter((shape) => shape.large);
+
+  beforeAll(() => {
+    const seeded = new Database(file);
+    installSchema(seeded, sources, countedTables(resources));
+    const now = Date.now();
+    const at = (i: number) => formatDateTime(new Date(now - (i + 1) * 60_000));
+    seeded.transaction(() => {
+      const user = seeded.prepare('INSERT INTO Base_UserInfor (ID, UserName, ChineseName) VALUES (?, ?, ?)');
+      for (let id = 1; id <= 500; id += 1) user.run(id, id === USER.ID ? USER.UserName : `u${id}`, `用户${id}`);
+      fillProblems(seeded, at);
+      fillWorkflows(seeded, at);
+    })();
+    seeded.exec('ANALYZE');
+    seeded.close();
+  }, 120_000);
+  afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+  /** Read calls this thread has made: SQLite fetches each page it lacks with one. */
+  const reads = () => Number(/^syscr: (\d+)$/m.exec(readFileSync('/proc/thread-self/io', 'utf8'))![1]);
+
+  /** Pages a statement fetches on a connection of its own, whose cache starts empty and holds every page it reads. */
+  function pagesRead(sql: string, params: unknown[]): number {
+    const connection = new Database(file, { readonly: true });
+    try {
+      connection.pragma('cache_size = -262144');
+      const statement = connection.prepare(sql);
+      const before = reads();
+      statement.all(params);
+      return reads() - before - 1;
+    } finally {
+      connection.close();
+    }
+  }
+
+  /** Pages of a table and its indexes. */
+  function pagesOf(table: string): number {
+    const connection = new Database(file, { readonly: true });
+    try {
+      return connection.prepare('SELECT COUNT(*) FROM dbstat WHERE name IN (SELECT name FROM sqlite_master WHERE tbl_name = ?)').pluck().get(table) as number;
+    } finally {
+      connection.close();
+    }
+  }
+
+  // A fifth: what an index serves whole is a small part of its table (a page, one user's or one area's
+  // rows, one in fifty of them open), while a walk of the rows a tab pins by its first column reads most.
+  const budgetOf = (table: string) => Math.floor(pagesOf(table) / 5);
+  const check = (shape: Shape) => {
+    const budget = budgetOf(shape.large!);
+    for (const [text, params] of statementsOf(shape).statements) {
+      expect(pagesRead(text, params), `pages read of ${budget} allowed by ${text}`).toBeLessThanOrEqual(budget);
+    }
+  };
+
+  it.each(large)('reads a small part of $large for the $name', check);
+
+  it('counts the pages a walk of the table reads', () => {
+    // The guard itself: a filter on a column no index holds reads the whole table.
+    expect(pagesRead('SELECT COUNT(*) FROM Problem WHERE Col4 IS NOT NULL', [])).toBeGreaterThan(2 * budgetOf('Problem'));
+    expect(pagesRead('SELECT Detail FROM Problem WHERE ID = 42', [])).toBeLessThan(10);
   });
 });

@@ -92,6 +92,21 @@ export interface DetailDecl {
   discriminator?: { column: string; value: string };
   /** The key of the list in the body, when it is not the resource name. */
   bodyKey?: string;
+  /** Runs before each line of a whole save is stored: the module's own line checks and derived fields. */
+  onLine?: (save: LineSave) => HeadSaveResult;
+}
+
+/** What a detail list's line hook sees, inside the save's transaction. */
+export interface LineSave {
+  ctx: AppContext;
+  access: Access;
+  /** The head as just stored. */
+  head: Row;
+  /** The line as sent; its place in the list is `index` (from 0). */
+  line: Record<string, unknown>;
+  index: number;
+  /** The stored line it updates, or null for a new line. */
+  stored: Row | null;
 }
 
 /** What a head's save hook sees, inside the save's transaction. */

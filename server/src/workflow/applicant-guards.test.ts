@@ -59,10 +59,11 @@ describe('nobody approves their own request', () => {
   it.each<[string, Row, Row]>([
     ['a variable', { ResponsiableUserName: '' }, { variable: { businessEntity: { ResponsiableUserName: 'zhangsan' } } }],
     ['the sheet’s own field', { ResponsiableUserName: 'zhangsan' }, { variable: { businessEntity: {} } }],
-  ])('refuses a violation sheet whose handler, named by %s, is its applicant', async (_what, fields, pass) => {
-    const { record } = await zhangsan().submit('breachOfContract', fields, { nextTaskCandidates: ['lisi'], variable: {} });
+  ])('passes a violation sheet whose handler, named by %s, is its applicant, to the safety officers', async (_what, fields, pass) => {
+    const { record, instanceId } = await zhangsan().submit('breachOfContract', fields, { nextTaskCandidates: ['lisi'], variable: {} });
     const review = await server.as('lisi').task('breachOfContract', record);
-    await expectRefused(() => server.as('lisi').pass(review.TASK_ID_, pass), SELF_APPROVAL_TEXT);
+    expect((await server.as('lisi').pass(review.TASK_ID_, pass)).body.code).toBe('200');
+    expect(await openTaskOf(instanceId)).toEqual({ node: '罚单处理人确认', assignees: 'zhaoliu' });
   });
 
   it('leaves the applicant out of the holders of a code, falling back to the administrators', async () => {

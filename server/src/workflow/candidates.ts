@@ -61,13 +61,19 @@ export function createCandidateFinder(statements: StatementCache) {
           | undefined)
       : undefined;
 
+  /** The user ID behind a login name as it is now, if any. */
+  const existingUser = (name: string, tenant: string | null): number[] => {
+    const found = statements
+      .get('SELECT ID FROM Base_UserInfor WHERE UserName = ? AND (? IS NULL OR CompanyCode = ?)')
+      .pluck()
+      .get(name.trim(), tenant, tenant) as number | undefined;
+    return found === undefined ? [] : [found];
+  };
+
   /** The user ID behind each login name as it is now; an unknown name is refused, since nobody could act on it. */
   const knownUsers = (names: readonly string[], tenant: string | null): number[] =>
     names.map((name) => {
-      const found = statements
-        .get('SELECT ID FROM Base_UserInfor WHERE UserName = ? AND (? IS NULL OR CompanyCode = ?)')
-        .pluck()
-        .get(name.trim(), tenant, tenant) as number | undefined;
+      const [found] = existingUser(name, tenant);
       if (found === undefined) throw new HttpError(400, UNKNOWN_USER_TEXT(name));
       return found;
     });
@@ -103,6 +109,7 @@ export function createCandidateFinder(statements: StatementCache) {
       case 'variable':
         return named(knownUsers(namesIn(readVariable(context.variables, rule.variable)), tenant));
       case 'recordField':
+        if (rule.passOver) return others(namesIn(context.record[rule.field]).flatMap((name) => existingUser(name, tenant)));
         return named(knownUsers(namesIn(context.record[rule.field]), tenant));
     }
   };

@@ -44,8 +44,11 @@ export type CandidateRule =
   | { kind: 'unitNamedBy'; variable: string; code: string }
   /** The login name(s) held by the process variable. */
   | { kind: 'variable'; variable: string }
-  /** The login name(s) held by a field of the bound record. */
-  | { kind: 'recordField'; field: string };
+  /**
+   * The login name(s) held by a field of the bound record. With `passOver`, a name that is nobody's
+   * or the applicant's is passed over, leaving the next rules to find someone, instead of refused.
+   */
+  | { kind: 'recordField'; field: string; passOver?: boolean };
 
 /** A record field that must hold a value before the node's task may be passed. */
 export interface FieldRequirement {

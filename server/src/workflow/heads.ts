@@ -27,6 +27,8 @@ export interface WorkflowDetail {
   discriminator?: string;
   /** The key of the list in the body, when it is not the resource name. */
   bodyKey?: string;
+  /** The module's own checks and derived fields of each line (see `DetailDecl.onLine`). */
+  onLine?: DetailDecl['onLine'];
 }
 
 /** What a module's save hook learns beyond the save itself. */
@@ -162,6 +164,7 @@ export function workflowHead(options: WorkflowHeadOptions): WorkflowHead {
     resource: detail.resource,
     foreignKey: detail.foreignKey,
     bodyKey: detail.bodyKey,
+    onLine: detail.onLine,
     discriminator: detail.discriminator ? { column: detail.discriminator, value: table.name } : undefined,
   }));
   const binding = bindEntity({

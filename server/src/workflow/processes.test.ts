@@ -73,10 +73,10 @@ const WALKS: Walk[] = [
   },
   {
     processKey: 'breachOfContract',
-    fields: { ResponsiableUserName: '' },
+    fields: { ResponsiableUserName: 'qianqi' },
     start: () => ({ nextTaskCandidates: ['lisi'] }),
     steps: [
-      { as: 'lisi', node: '违约审核', next: ['罚单处理人确认'], variable: { businessEntity: { ResponsiableUserName: 'qianqi' } } },
+      { as: 'lisi', node: '违约审核', next: ['罚单处理人确认'] },
       { as: 'qianqi', node: '罚单处理人确认', next: ['安全环保部备案'] },
       { as: 'zhaoliu', node: '安全环保部备案', next: ['结束'] },
     ],
@@ -120,7 +120,7 @@ const WALKS: Walk[] = [
     processKey: 'AccidentReport',
     steps: [
       { as: 'lisi', node: '部门审核', next: ['安全环保部审核'] },
-      { as: 'zhaoliu', node: '安全环保部审核', formKey: 'reportEdit', next: ['结束'] },
+      { as: 'zhaoliu', node: '安全环保部审核', formKey: 'reportEdit', canEditForm: true, next: ['结束'] },
     ],
   },
 ];

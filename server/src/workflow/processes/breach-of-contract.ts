@@ -3,9 +3,10 @@ import { safetyOfficers } from './rules.ts';
 
 // Violation sheet:
 //   提交申请 → 违约审核 → 罚单处理人确认 → 安全环保部备案 → end
-// Candidates: the reviewers are always hand-picked at the start; the sheet's handler is the process
-// variable ResponsiableUserName (sent with every pass), else the sheet's own field of that name, else
-// (a sheet saved without a handler) whoever filed it; the safety department (0106 in O001) files it.
+// Candidates: the reviewers are always hand-picked at the start. The handler's step goes to the
+// handler the stored sheet names (ResponsiableUserName); nobody confirms his own ticket, so a sheet
+// naming nobody, an unknown user or its creator goes to the safety officers other than the creator,
+// then the administrators. The safety department (0106 in O001) files it.
 export const breachOfContractProcess = defineProcess({
   key: 'breachOfContract',
   name: '违约单',
@@ -23,11 +24,7 @@ export const breachOfContractProcess = defineProcess({
       id: 'handlerConfirm',
       name: '罚单处理人确认',
       canReject: true,
-      candidates: [
-        { kind: 'variable', variable: 'ResponsiableUserName' },
-        { kind: 'recordField', field: 'ResponsiableUserName' },
-        { kind: 'applicant' },
-      ],
+      candidates: [{ kind: 'recordField', field: 'ResponsiableUserName', passOver: true }, ...safetyOfficers],
       routes: [{ id: 'breach_handler_file', to: 'file' }],
     },
     {
