@@ -376,6 +376,13 @@ describe('a returned permit', () => {
     const relisted = await opened(page, LIST);
     await relisted.getByRole('tab', { name: '待办内容' }).waitFor();
     await shot(page, 'licence-resubmitted');
+    await relisted.getByLabel('搜索').click();
+    const searchPage = await frameOf(page, '/search-group.html');
+    await searchPage.getByPlaceholder('请输入搜索内容').fill(row!.SheetCode);
+    await searchPage.getByRole('button', { name: '搜索' }).click();
+    await toast(page, '暂无搜索内容。').first().waitFor();
+    await showTab(relisted, '已完成内容');
+    await card(relisted, row!.SheetCode).waitFor();
     expect(errors).toEqual([]);
     await page.context().close();
   });
@@ -585,3 +592,28 @@ describe('the route without the ship owner', () => {
   });
 });
 
+
+describe('a user without the drafting right', () => {
+  it('sees to-do and done only, and a done card previews its diagram', async () => {
+    const lisi = await apiOf('lisi');
+    const [done] = await lisi.list('V_ACT_PERMISSION_HI', "(ASSIGNEE_ eq'lisi') and (substringof('workPermitManagement', PROC_DEF_ID_))");
+    expect(done).toBeDefined();
+    let phone = await newPhonePage(journey.browser);
+    const wangwu = await openList(phone.page, 'wangwu');
+    expect(await wangwu.getByRole('tab').allTextContents()).toEqual(['待办内容', '已完成内容']);
+    expect(await wangwu.getByLabel('新建').count()).toBe(0);
+    await phone.page.context().close();
+
+    phone = await newPhonePage(journey.browser);
+    const list = await openList(phone.page, 'lisi');
+    await showTab(list, '已完成内容');
+    const diagram = card(list, done!.SheetCode).locator('img.wf-card-diagram');
+    await diagram.waitFor();
+    expect(await diagram.getAttribute('src')).toMatch(new RegExp(`/runtime/process-instances/${done!.PROC_INST_ID_}/diagram\\?\\d+$`));
+    await diagram.click();
+    await phone.page.locator('.host-preview').waitFor();
+    await shot(phone.page, 'licence-diagram');
+    expect(phone.errors).toEqual([]);
+    await phone.page.context().close();
+  });
+});
