@@ -382,7 +382,7 @@ describe('a returned permit', () => {
     await searchPage.getByRole('button', { name: '搜索' }).click();
     await toast(page, '暂无搜索内容。').first().waitFor();
     await showTab(relisted, '已完成内容');
-    await card(relisted, row!.SheetCode).waitFor();
+    await card(relisted, row!.SheetCode).first().waitFor();
     expect(errors).toEqual([]);
     await page.context().close();
   });
