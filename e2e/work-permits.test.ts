@@ -617,3 +617,45 @@ describe('a user without the drafting right', () => {
     await phone.page.context().close();
   });
 });
+
+const TASKS = "(ASSIGNEE_ eq'zhangsan') and (substringof('workPermitManagement', PROC_DEF_ID_))";
+const CLAUSES = ['ProjectCode', 'WorkUnit', 'ApplierUserName', 'SheetCode'].map((field) => `(substringof('Q''PAGE',${field}))`).join(' or ');
+
+describe('paging a search', () => {
+  it('asks every tab under its own filter and pages the search on the tab that shows it', async () => {
+    const zhangsan = await apiOf('zhangsan');
+    for (let n = 0; n < 11; n += 1) {
+      await zhangsan.create('PermissionHead', { PermissionType: 'CW', ProjectCode: `Q'PAGE-${n}`, WorkUnit: '检修队', ValidateDateStart: '2026-06-01 08:00:00', ValidateDateEnd: '2026-06-01 18:00:00' });
+    }
+    const { page, errors } = await newPhonePage(journey.browser);
+    const asked: string[] = [];
+    page.on('request', (request) => {
+      const url = new URL(request.url());
+      if (url.pathname.includes('V_ACT_PERMISSION_')) asked.push(`${url.pathname.split('/').pop()} ${url.searchParams.get('$filter')}`);
+    });
+    const list = await openList(page, 'zhangsan');
+    await list.getByLabel('搜索').click();
+    const searchPage = await frameOf(page, '/search-group.html');
+    await searchPage.getByPlaceholder('请输入搜索内容').fill("Q'PAGE");
+    await searchPage.getByRole('button', { name: '搜索' }).click();
+    await page.locator('iframe[data-window-id="search-group"]').waitFor({ state: 'hidden' });
+    await settled(page);
+
+    expect(asked.slice(-3)).toEqual([
+      `V_ACT_PERMISSION_UNDO ${TASKS} and (${CLAUSES})`,
+      `V_ACT_PERMISSION_HI ${TASKS} and (${CLAUSES})`,
+      `V_ACT_PERMISSION_STATUS (PROC_INST_ID_ eq null) and (CreatorUserName eq 'zhangsan') and (${CLAUSES})`,
+    ]);
+
+    await showTab(list, '草稿内容');
+    const cards = list.locator('.van-tab__panel .wf-card').filter({ visible: true });
+    await expect.poll(() => cards.count()).toBe(10);
+    await list.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
+    await expect.poll(() => cards.count()).toBe(11);
+    expect(asked.at(-1)).toMatch(/^V_ACT_PERMISSION_STATUS .*substringof\('Q''PAGE',ProjectCode\)/);
+    for (const text of await cards.allTextContents()) expect(text).toContain("Q'PAGE-");
+    await shot(page, 'licence-search-paged');
+    expect(errors).toEqual([]);
+    await page.context().close();
+  });
+});
