@@ -106,6 +106,10 @@ export const PAGES = {
   mobiletoolPosition: { address: 'mobiletool-position', id: windowIdOf('mobiletool-position') },
   /** The publicity articles, opened by the mine row "宣传评优". */
   xuanchuan: { address: 'xuanchuan', id: 'xuanchuan' },
+  /** The permit list, opened by the home menu under this id. */
+  licence: { address: 'components/licence/licence/licence', id: 'licence' },
+  /** The permit form, opened by the list under this id. */
+  licenceInfo: { address: 'components/licence/licence-info/licence-info', id: 'licence-info' },
   /** The permit form's check-list editor, preloaded by the form under this id. */
   licenceCheckList: { address: 'components/licence/licence-check-list/licence-check-list', id: 'licence-check-list' },
   /** The violation sheet form; the rule, handler and location pickers preload it and answer it under this id. */

@@ -1,0 +1,4 @@
+import { mountWorkflowForm } from '@app/workflow/form/mount-form';
+import { licenceForm } from './licence-info.config';
+
+mountWorkflowForm(licenceForm);
