@@ -16,6 +16,8 @@ const hosted = (address: string, query: string): string => address + PAGE_EXTENS
 export const PAGES = {
   /** The map tab; the index shell names its window. */
   map: { address: 'map', id: windowIdOf('map') },
+  /** The violation sheet list, opened by the home menu's "违约单" under this id. */
+  violation: { address: 'violation', id: 'violation' },
   /** The problem tab, and a problem's feedback page. */
   problemList: {
     address: 'problem-list',
@@ -93,6 +95,18 @@ export const PAGES = {
   xuanchuan: { address: 'xuanchuan', id: 'xuanchuan' },
   /** The permit form's check-list editor, preloaded by the form under this id. */
   licenceCheckList: { address: 'components/licence/licence-check-list/licence-check-list', id: 'licence-check-list' },
+  /** The violation sheet form; the rule, handler and location pickers preload it and answer it under this id. */
+  violationTicket: { address: 'violationTicket', id: 'violationTicket' },
+  /** The rule picker of the sheet form. */
+  selectRule: { address: 'selectRule', id: 'selectRule' },
+  /** The single-choice handler picker of the sheet form. */
+  selectUserV: { address: 'selectUserV', id: 'selectUserV' },
+  /** The location picker; only the developer entry opens it. */
+  violationLocation: { address: 'violationLocation', id: 'violationLocation' },
+  /** The rule catalogue; only the developer entry opens it, the rule form reloads it and the search page answers it. */
+  violationRule: { address: 'violation-rule/violation-rule', id: 'violation-rule' },
+  violationRuleDetail: { address: 'violation-rule/violation-rule-detail', id: 'violation-rule-detail' },
+  violationRuleForm: { address: 'violation-rule/violation-rule-form', id: 'violation-rule-form' },
   /** The content viewer in the server's page folder (`getBaseWebUrl`), always under this id. */
   showhtml: { address: 'showhtml', id: 'showhtml' },
 } as const;
