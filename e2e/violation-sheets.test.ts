@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Frame, Page } from 'playwright-core';
 import { newPhonePage } from './support/browser.ts';
 import { fireAt, frameOf, logInToIndex, toast } from './support/app.ts';
-import { frameOfWindow, settled } from './support/flow.ts';
+import { flowOf, frameOfWindow, settled, sign } from './support/flow.ts';
 import { useJourney } from './support/journey.ts';
 import { DEMO_PASSWORD } from './support/server.ts';
 
@@ -25,6 +25,31 @@ const card = (list: Frame, code: string) => list.locator(`.van-tab__panel .wf-ca
 const field = (form: Frame, name: string) => form.locator(`[name="${name}"]`);
 const violators = (form: Frame) => form.locator('.ticket-card');
 const amounts = (form: Frame) => violators(form).locator('input[name="PunishAmount"]').evaluateAll((inputs) => inputs.map((input) => (input as HTMLInputElement).value));
+
+/** A demo user's open task on a sheet, as the to-do view answers that user. */
+async function taskOf(user: string, code: string): Promise<Row | undefined> {
+  const side = await flowOf(journey.server.origin).as(user);
+  const filter = encodeURIComponent(`(SheetCode eq '${code}')`);
+  const reply = await fetch(`${journey.server.origin}/vexa.api/api/V_ACT_PunishSheet_UNDO?$filter=${filter}`, { headers: { token: side.token } });
+  return ((await reply.json()) as { Results: Row[] }).Results[0];
+}
+
+async function passAs(user: string, code: string): Promise<void> {
+  const task = await taskOf(user, code);
+  const reply = await (await flowOf(journey.server.origin).as(user)).pass(task!.TASK_ID_);
+  expect(reply.code).toBe('200');
+}
+
+/** Picks lisi as the next reviewer on the approval page, if he is not picked yet. */
+async function pickReviewer(page: Page, approval: Frame): Promise<void> {
+  if (await approval.locator('.persons .person', { hasText: '李四' }).count()) return;
+  await approval.getByRole('button', { name: '选择人员' }).click();
+  const picker = await frameOfWindow(page, 'selectUser');
+  await picker.locator('.van-sidebar-item', { hasText: '生产运行部' }).click();
+  await picker.locator('.user[data-user="lisi"] .van-checkbox').click();
+  await picker.getByText('确定', { exact: true }).click();
+  await approval.locator('.persons .person', { hasText: '李四' }).waitFor();
+}
 
 /** Taps a button of the host's dialog and waits for the dialog to go. */
 async function answerDialog(page: Page, text: string): Promise<void> {
@@ -149,6 +174,138 @@ describe('writing a sheet', () => {
     await violators(form).first().locator('input[name="IsChecked"]').click();
     await toast(page, '该规则下不可以选择管理者!').waitFor();
     expect(await violators(form).first().locator('input[name="IsChecked"]').isChecked()).toBe(false);
+    expect(errors).toEqual([]);
+    await page.context().close();
+  });
+});
+
+describe('the review to the payment', () => {
+  it('submits a draft to a picked reviewer, passes it, and lets its creator confirm the payment once', async () => {
+    const draft = rows("SELECT * FROM PunishSheet WHERE Description = '脚手架外侧未设防护栏杆'")[0]!;
+    const { page, errors } = await newPhonePage(journey.browser);
+    const list = await openList(page, 'zhangsan');
+    await showTab(list, '草稿内容');
+    await card(list, draft.SheetCode).getByRole('button', { name: '提交' }).click();
+    let picker = await frameOfWindow(page, 'selectUser');
+    await picker.locator('.van-sidebar-item').first().waitFor();
+    expect(await page.locator('.host-dialog').count()).toBe(0);
+    await picker.locator('.van-nav-bar__left').click();
+    await page.locator('iframe[data-window-id="selectUser"]').waitFor({ state: 'hidden' });
+    await page.waitForTimeout(300);
+    expect(await taskOf('lisi', draft.SheetCode)).toBeUndefined();
+    await card(list, draft.SheetCode).waitFor();
+
+    await card(list, draft.SheetCode).getByRole('button', { name: '提交' }).click();
+    picker = await frameOfWindow(page, 'selectUser');
+    await picker.locator('.van-sidebar-item', { hasText: '生产运行部' }).click();
+    await picker.locator('.user[data-user="lisi"] .van-checkbox').click();
+    await picker.getByText('确定', { exact: true }).click();
+    await expect.poll(() => card(list, draft.SheetCode).count(), { timeout: 15_000 }).toBe(0);
+    await page.context().close();
+
+    // lisi reviews it read-only and passes it on the approval page.
+    const second = await newPhonePage(journey.browser);
+    const lisiList = await openList(second.page, 'lisi');
+    await card(lisiList, draft.SheetCode).getByRole('button', { name: '审核' }).click();
+    const readOnly = await openedForm(second.page);
+    await readOnly.locator('input[name="Location"][disabled]').waitFor();
+    expect(await readOnly.locator('.wf-bar-button').allTextContents()).toEqual(['审核']);
+    expect(await readOnly.getByRole('button', { name: '添加违约人员' }).count()).toBe(0);
+    await expect.poll(() => violators(readOnly).count()).toBe(2);
+    await expect.poll(() => field(readOnly, 'handlerName').inputValue()).toBe('钱七');
+    await shot(second.page, 'form-review');
+    await readOnly.getByRole('button', { name: '审核' }).click();
+    const approval = await frameOfWindow(second.page, 'task-group');
+    await settled(second.page);
+    await sign(second.page, approval);
+    await approval.getByRole('button', { name: '通过' }).click();
+    await second.page.getByText('请确认提交信息！').waitFor();
+    await second.page.getByRole('button', { name: '是', exact: true }).click();
+    await toast(second.page, '审核通过成功').waitFor();
+    await expect.poll(async () => (await taskOf('qianqi', draft.SheetCode))?.NAME_, { timeout: 15_000 }).toBe('罚单处理人确认');
+    expect(second.errors).toEqual([]);
+    await second.page.context().close();
+    await passAs('qianqi', draft.SheetCode);
+    await passAs('zhaoliu', draft.SheetCode);
+
+    // zhangsan confirms the payment on "已结束内容", once.
+    const third = await newPhonePage(journey.browser);
+    const ended = await openList(third.page, 'zhangsan');
+    await showTab(ended, '已结束内容');
+    const endedCard = card(ended, draft.SheetCode);
+    await endedCard.getByText('未付款').waitFor();
+    await endedCard.getByRole('button', { name: '确认付款' }).click();
+    await third.page.locator('.host-dialog', { hasText: '确认该罚单已缴纳罚金了吗？' }).waitFor();
+    await answerDialog(third.page, '否');
+    expect(sheetByCode(draft.SheetCode).IsPayed).toBe(0);
+    await endedCard.getByRole('button', { name: '确认付款' }).click();
+    await third.page.locator('.host-dialog', { hasText: '确认该罚单已缴纳罚金了吗？' }).waitFor();
+    await answerDialog(third.page, '是');
+    await toast(third.page, '缴纳成功').waitFor();
+    await endedCard.getByText('已付款').waitFor();
+    await shot(third.page, 'list-paid');
+    await endedCard.getByRole('button', { name: '确认付款' }).click();
+    await third.page.locator('.host-dialog', { hasText: '罚金已经缴纳,不可再次操作!' }).waitFor();
+    await answerDialog(third.page, '确定');
+    const { IsPayed, LastUpdate: _changed, ...rest } = sheetByCode(draft.SheetCode);
+    const { IsPayed: _before, LastUpdate: _was, ...restBefore } = draft;
+    expect(IsPayed).toBe(1);
+    expect(rest).toEqual(restBefore);
+    expect(third.errors).toEqual([]);
+    await third.page.context().close();
+  });
+});
+
+describe('a returned sheet', () => {
+  it('refuses a resubmit that fails its checks, then stores the edit and the new handler before the task moves', async () => {
+    const returned = rows("SELECT * FROM PunishSheet WHERE Description = '在装置区内吸烟'")[0]!;
+    const { page, errors } = await newPhonePage(journey.browser);
+    const list = await openList(page, 'zhangsan');
+    await card(list, returned.SheetCode).getByRole('button', { name: '审核' }).click();
+    const form = await openedForm(page);
+    await form.getByRole('button', { name: '编辑提交' }).waitFor();
+    await expect.poll(() => violators(form).count()).toBe(1);
+    expect(await form.getByRole('button', { name: '添加违约人员' }).count()).toBe(0);
+    expect(await violators(form).getByRole('button', { name: '删除' }).count()).toBe(0);
+    await field(form, 'Location').fill('');
+    await form.getByRole('button', { name: '编辑提交' }).click();
+    let approval = await frameOfWindow(page, 'task-group');
+    await settled(page);
+    await pickReviewer(page, approval);
+    await approval.getByRole('button', { name: '编辑再次提交' }).click();
+    await answerDialog(page, '是');
+    await toast(page, '违约地点不可为空,请选择违约地点!').waitFor();
+    expect((await taskOf('zhangsan', returned.SheetCode))?.TASK_ID_).toBeDefined();
+
+    await approval.locator('.van-nav-bar__left').click();
+    await field(form, 'Location').fill('二号装置区东门');
+    await fireAt(page, 'violationTicket', 'getSelectUserValue', { userData: [{ PunishPersonName: '王五', CNName: '', UserName: 'wangwu' }] });
+    await expect.poll(() => field(form, 'handlerName').inputValue()).toBe('王五');
+    await shot(page, 'form-returned');
+    await form.getByRole('button', { name: '编辑提交' }).click();
+    approval = await frameOfWindow(page, 'task-group');
+    await settled(page);
+    await pickReviewer(page, approval);
+    await approval.getByRole('button', { name: '编辑再次提交' }).click();
+    await answerDialog(page, '是');
+    await expect.poll(() => taskOf('zhangsan', returned.SheetCode), { timeout: 15_000 }).toBeUndefined();
+    expect(sheetByCode(returned.SheetCode)).toMatchObject({ Location: '二号装置区东门', ResponsiableUserName: 'wangwu' });
+    expect(linesOf(returned.ID).length).toBe(1);
+    await passAs('lisi', returned.SheetCode);
+    expect((await taskOf('wangwu', returned.SheetCode))?.NAME_).toBe('罚单处理人确认');
+
+    const again = await frameOf(page, LIST);
+    await settled(page);
+    await again.getByLabel('搜索').click();
+    const searchPage = await frameOf(page, '/search-group.html');
+    await searchPage.getByPlaceholder('请输入搜索内容').fill('二号装置区东门');
+    await searchPage.getByRole('button', { name: '搜索' }).click();
+    await page.locator('iframe[data-window-id="search-group"]').waitFor({ state: 'hidden' });
+    await showTab(again, '已完成内容');
+    await card(again, returned.SheetCode).filter({ visible: true }).first().waitFor();
+    await showTab(again, '草稿内容');
+    await expect.poll(() => again.locator('.van-tab__panel').filter({ visible: true }).locator('.wf-card').count()).toBe(0);
+    await shot(page, 'list-searched');
     expect(errors).toEqual([]);
     await page.context().close();
   });
