@@ -201,6 +201,7 @@ describe('the review to the payment', () => {
     await picker.locator('.user[data-user="lisi"] .van-checkbox').click();
     await picker.getByText('确定', { exact: true }).click();
     await expect.poll(() => card(list, draft.SheetCode).count(), { timeout: 15_000 }).toBe(0);
+    expect(errors).toEqual([]);
     await page.context().close();
 
     // lisi reviews it read-only and passes it on the approval page.
