@@ -311,3 +311,48 @@ describe('a returned sheet', () => {
     await page.context().close();
   });
 });
+
+describe('searching and leaving', () => {
+  it('searches every tab silently, ends on an empty search, recounts the home badges on leaving, and hides the drafts without "0402"', async () => {
+    const { page, errors } = await newPhonePage(journey.browser);
+    const list = await openList(page, 'zhangsan');
+    const search = async (text: string) => {
+      await settled(page);
+      await list.getByLabel('搜索').click();
+      const searchPage = await frameOf(page, '/search-group.html');
+      await searchPage.getByPlaceholder('请输入搜索内容').fill(text);
+      await searchPage.getByRole('button', { name: '搜索' }).click();
+      await page.locator('iframe[data-window-id="search-group"]').waitFor({ state: 'hidden' });
+      await settled(page);
+    };
+    const shownCodes = () => list.locator('.van-tab__panel').filter({ visible: true }).locator('.wf-card').evaluateAll((cards) => cards.map((el) => (el as HTMLElement).dataset.code));
+    const endedCodes = rows("SELECT SheetCode FROM V_ACT_PunishSheet_STATUS WHERE FLOW_STATUS_ = '审核完成' AND CreatorUserName = 'zhangsan' ORDER BY CreateDate DESC, ID DESC").map((row) => row.SheetCode);
+    await showTab(list, '已结束内容');
+    await expect.poll(shownCodes).toEqual(endedCodes);
+
+    await search('久益机电');
+    await expect.poll(shownCodes).toEqual([]);
+    expect(await toast(page, '暂无内容，请新建添加').count()).toBe(0);
+    const hit = rows("SELECT SheetCode FROM PunishSheet WHERE Description = '危险废物混放未分类'")[0]!.SheetCode;
+    await search('危险废物');
+    await expect.poll(shownCodes).toEqual([hit]);
+    await showTab(list, '草稿内容');
+    await expect.poll(shownCodes).toEqual([]);
+    await shot(page, 'list-search');
+    await search('');
+    await showTab(list, '已结束内容');
+    await expect.poll(shownCodes).toEqual(endedCodes);
+
+    const recount = page.waitForRequest((request) => /GetUnDoTaskCount/i.test(request.url()));
+    await list.getByLabel('返回').click();
+    await recount;
+    expect(errors).toEqual([]);
+    await page.context().close();
+
+    const other = await newPhonePage(journey.browser);
+    const wangwu = await openList(other.page, 'wangwu');
+    expect(await wangwu.getByRole('tab').allTextContents()).toEqual(['待办内容', '已完成内容', '已结束内容']);
+    expect(await wangwu.getByRole('button', { name: '新建' }).count()).toBe(0);
+    await other.page.context().close();
+  });
+});
