@@ -330,9 +330,12 @@ describe('searching and leaving', () => {
     await showTab(list, '已结束内容');
     await expect.poll(shownCodes).toEqual(endedCodes);
 
+    // The start's toasts of empty tabs go first, so that a toast seen later is the search's.
+    const emptyToasts = () => toast(page, '暂无内容，请新建添加').filter({ visible: true }).count();
+    await expect.poll(emptyToasts, { timeout: 10_000 }).toBe(0);
     await search('久益机电');
     await expect.poll(shownCodes).toEqual([]);
-    expect(await toast(page, '暂无内容，请新建添加').count()).toBe(0);
+    expect(await emptyToasts()).toBe(0);
     const hit = rows("SELECT SheetCode FROM PunishSheet WHERE Description = '危险废物混放未分类'")[0]!.SheetCode;
     await search('危险废物');
     await expect.poll(shownCodes).toEqual([hit]);
