@@ -14,6 +14,21 @@ export const pageUrl = (address: string): string => '/' + address;
 const hosted = (address: string, query: string): string => address + PAGE_EXTENSION + '?' + query;
 
 export const PAGES = {
+  /** The police call-out log, opened by the mine row "出警记录". */
+  emergencyPoliceRecord: {
+    address: 'emergencyManagement/emergencyPoliceRecord/emergencyPoliceRecord/emergencyPoliceRecord',
+    id: 'emergencyPoliceRecord',
+  },
+  /** A call-out's form, opened by the log. */
+  emergencyPoliceRecordForm: {
+    address: 'emergencyManagement/emergencyPoliceRecord/emergencyPoliceRecord-form/emergencyPoliceRecord-form',
+    id: 'emergencyPoliceRecord-form',
+  },
+  /** The chooser of call-outs no accident report is linked to; its event shares the id. */
+  policeReport: {
+    address: 'emergencyManagement/emergencyAccidentReport/policeReport/policeReport',
+    id: 'policeReport',
+  },
   /** The map tab; the index shell names its window. */
   map: { address: 'map', id: windowIdOf('map') },
   /** The violation sheet list, opened by the home menu's "违约单" under this id. */
