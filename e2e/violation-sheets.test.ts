@@ -26,6 +26,11 @@ const field = (form: Frame, name: string) => form.locator(`[name="${name}"]`);
 const violators = (form: Frame) => form.locator('.ticket-card');
 const amounts = (form: Frame) => violators(form).locator('input[name="PunishAmount"]').evaluateAll((inputs) => inputs.map((input) => (input as HTMLInputElement).value));
 
+/** Waits until a window has slid fully into view, so a tap lands where the person sees it. */
+async function inView(page: Page, windowId: string): Promise<void> {
+  await expect.poll(async () => (await page.locator(`iframe[data-window-id="${windowId}"]`).boundingBox())?.x).toBe(0);
+}
+
 /** A demo user's open task on a sheet, as the to-do view answers that user. */
 async function taskOf(user: string, code: string): Promise<Row | undefined> {
   const side = await flowOf(journey.server.origin).as(user);
@@ -119,8 +124,24 @@ describe('writing a sheet', () => {
     await form.getByRole('button', { name: '添加违约人员' }).click();
     await toast(page, '请先选择违约规则!').waitFor();
 
-    const joint = ruleWhere('IsManagerRequired = 1 AND ManagerPunishAmount IS NOT NULL AND ResponsorPunishAmount IS NOT NULL');
-    await fireAt(page, 'violationTicket', 'getSelectRuleValue', { ruleData: joint });
+    // The rule picker narrowed to either term; its answer is complete, so a pull-up adds nothing.
+    await form.locator('input[name="selectedRule"]').click();
+    const picker = await frameOfWindow(page, 'selectRule');
+    await inView(page, 'selectRule');
+    await picker.locator('.rule-pick').first().waitFor();
+    await picker.getByRole('button', { name: '筛选' }).click();
+    const panel = picker.locator('.rule-filter');
+    await panel.getByRole('button', { name: '脚手架类' }).click();
+    await panel.getByRole('button', { name: '严重违章' }).click();
+    await panel.getByRole('button', { name: '确定' }).click();
+    const either = rows("SELECT ID FROM PunishRule WHERE CategoryType = '脚手架类' OR SeriousType = '严重违章'").map((row) => row.ID).sort();
+    const ruleIds = () => picker.locator('.rule-pick').evaluateAll((cards) => cards.map((el) => Number((el as HTMLElement).dataset.id)).sort());
+    await expect.poll(ruleIds).toEqual(either);
+    await expect(picker.locator('.van-list__finished-text').textContent()).resolves.toBe('没有更多数据了');
+    await shot(page, 'rule-picker');
+    const joint = ruleWhere("IsManagerRequired = 1 AND ManagerPunishAmount IS NOT NULL AND ResponsorPunishAmount IS NOT NULL AND (CategoryType = '脚手架类' OR SeriousType = '严重违章')");
+    await picker.locator(`.rule-pick[data-id="${joint.ID}"] .rule-pick-radio`).click();
+    await inView(page, 'violationTicket');
     await expect.poll(() => field(form, 'selectedRule').inputValue()).toBe(`${joint.RuleNumber}/${joint.CategoryType}/${joint.SeriousType}`);
     await form.getByRole('button', { name: '添加违约人员' }).click();
     await form.getByRole('button', { name: '添加违约人员' }).click();
@@ -145,8 +166,14 @@ describe('writing a sheet', () => {
     await teams.getByText('确定', { exact: true }).click();
     await expect.poll(() => field(form, 'WorkTeam').inputValue()).toBe('华港防腐');
     await expect.poll(() => field(form, 'handlerName').inputValue()).toBe('钱七');
-    await fireAt(page, 'violationTicket', 'getSelectUserValue', { userData: [{ PunishPersonName: '王五', CNName: '', UserName: 'wangwu' }] });
-    await expect.poll(() => field(form, 'handlerName').inputValue()).toBe('王五');
+    // Another handler: the first tick in the handler picker answers.
+    const handler = rows("SELECT * FROM View_UserInfor WHERE InCode = 'o001' ORDER BY ID LIMIT 1")[0]!;
+    await field(form, 'handlerName').click();
+    const people = await frameOfWindow(page, 'selectUserV');
+    await inView(page, 'selectUserV');
+    await people.locator(`.user[data-user="${handler.UserName}"] .van-checkbox`).click();
+    await inView(page, 'violationTicket');
+    await expect.poll(() => field(form, 'handlerName').inputValue()).toBe(handler.ChineseName);
     await field(form, 'Description').fill('罐区动火未设监护人');
     await form.getByRole('button', { name: '保存' }).click();
     await toast(page, '第2个人员的处罚金额不是有效金额').waitFor();
@@ -158,7 +185,7 @@ describe('writing a sheet', () => {
     const again = await relisted();
     await showTab(again, '草稿内容');
     const [created] = rows("SELECT * FROM PunishSheet WHERE Location = '罐区东侧'");
-    expect(created).toMatchObject({ PunishRuleID: joint.ID, WorkTeam: '华港防腐', ResponsiableUserName: 'wangwu', IsPayed: 0, CreatorUserName: 'zhangsan' });
+    expect(created).toMatchObject({ PunishRuleID: joint.ID, WorkTeam: '华港防腐', ResponsiableUserName: handler.UserName, IsPayed: 0, CreatorUserName: 'zhangsan' });
     expect(linesOf(created!.ID).map((line) => [line.PunishPersonName, line.IsManager, line.PunishAmount])).toEqual([
       ['陈刚', 1, Number(managerFine)],
       ['刘伟', 0, 12.35],
