@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Frame, Page } from 'playwright-core';
 import { newPhonePage } from './support/browser.ts';
-import { fireAt, frameOf, logInToIndex, toast } from './support/app.ts';
+import { fireAt, frameOf, logInToIndex, openFrom, toast } from './support/app.ts';
 import { flowOf, frameOfWindow, settled, sign } from './support/flow.ts';
 import { useJourney } from './support/journey.ts';
 import { DEMO_PASSWORD } from './support/server.ts';
@@ -29,6 +29,16 @@ const amounts = (form: Frame) => violators(form).locator('input[name="PunishAmou
 /** Waits until a window has slid fully into view, so a tap lands where the person sees it. */
 async function inView(page: Page, windowId: string): Promise<void> {
   await expect.poll(async () => (await page.locator(`iframe[data-window-id="${windowId}"]`).boundingBox())?.x).toBe(0);
+}
+
+/** Picks the handler in the handler picker, whose first tick answers the form. */
+async function pickHandler(page: Page, form: Frame, user: Row): Promise<void> {
+  await field(form, 'handlerName').click();
+  const people = await frameOfWindow(page, 'selectUserV');
+  await inView(page, 'selectUserV');
+  await people.locator(`.user[data-user="${user.UserName}"] .van-checkbox`).click();
+  await inView(page, 'violationTicket');
+  await expect.poll(() => field(form, 'handlerName').inputValue()).toBe(user.ChineseName);
 }
 
 /** A demo user's open task on a sheet, as the to-do view answers that user. */
@@ -168,12 +178,7 @@ describe('writing a sheet', () => {
     await expect.poll(() => field(form, 'handlerName').inputValue()).toBe('钱七');
     // Another handler: the first tick in the handler picker answers.
     const handler = rows("SELECT * FROM View_UserInfor WHERE InCode = 'o001' ORDER BY ID LIMIT 1")[0]!;
-    await field(form, 'handlerName').click();
-    const people = await frameOfWindow(page, 'selectUserV');
-    await inView(page, 'selectUserV');
-    await people.locator(`.user[data-user="${handler.UserName}"] .van-checkbox`).click();
-    await inView(page, 'violationTicket');
-    await expect.poll(() => field(form, 'handlerName').inputValue()).toBe(handler.ChineseName);
+    await pickHandler(page, form, handler);
     await field(form, 'Description').fill('罐区动火未设监护人');
     await form.getByRole('button', { name: '保存' }).click();
     await toast(page, '第2个人员的处罚金额不是有效金额').waitFor();
@@ -307,8 +312,8 @@ describe('a returned sheet', () => {
 
     await approval.locator('.van-nav-bar__left').click();
     await field(form, 'Location').fill('二号装置区东门');
-    await fireAt(page, 'violationTicket', 'getSelectUserValue', { userData: [{ PunishPersonName: '王五', CNName: '', UserName: 'wangwu' }] });
-    await expect.poll(() => field(form, 'handlerName').inputValue()).toBe('王五');
+    const handler = rows("SELECT * FROM View_UserInfor WHERE InCode = 'o001' AND UserName NOT IN ('zhangsan', 'lisi') ORDER BY ID LIMIT 1")[0]!;
+    await pickHandler(page, form, handler);
     await shot(page, 'form-returned');
     await form.getByRole('button', { name: '编辑提交' }).click();
     approval = await frameOfWindow(page, 'task-group');
@@ -317,10 +322,10 @@ describe('a returned sheet', () => {
     await approval.getByRole('button', { name: '编辑再次提交' }).click();
     await answerDialog(page, '是');
     await expect.poll(() => taskOf('zhangsan', returned.SheetCode), { timeout: 15_000 }).toBeUndefined();
-    expect(sheetByCode(returned.SheetCode)).toMatchObject({ Location: '二号装置区东门', ResponsiableUserName: 'wangwu' });
+    expect(sheetByCode(returned.SheetCode)).toMatchObject({ Location: '二号装置区东门', ResponsiableUserName: handler.UserName });
     expect(linesOf(returned.ID).length).toBe(1);
     await passAs('lisi', returned.SheetCode);
-    expect((await taskOf('wangwu', returned.SheetCode))?.NAME_).toBe('罚单处理人确认');
+    expect((await taskOf(handler.UserName, returned.SheetCode))?.NAME_).toBe('罚单处理人确认');
 
     const again = await frameOf(page, LIST);
     await settled(page);
@@ -384,5 +389,26 @@ describe('searching and leaving', () => {
     expect(await wangwu.getByRole('tab').allTextContents()).toEqual(['待办内容', '已完成内容', '已结束内容']);
     expect(await wangwu.getByRole('button', { name: '新建' }).count()).toBe(0);
     await other.page.context().close();
+  });
+});
+
+describe('the place', () => {
+  it('fills the place of an open new sheet from the location picker', async () => {
+    const { page, errors } = await newPhonePage(journey.browser);
+    const list = await openList(page, 'zhangsan');
+    await list.getByRole('button', { name: '新建' }).click();
+    const form = await openedForm(page);
+    const index = await frameOf(page, '/lumora.web/mobile/index.html');
+    const entry = await openFrom(index, 'dev/tooling-entry.html', 'tooling-entry');
+    await entry.getByRole('button', { name: '违约地点' }).click();
+    const picker = await frameOfWindow(page, 'violationLocation');
+    await inView(page, 'violationLocation');
+    const row = picker.locator('.location-row').nth(1);
+    await row.waitFor();
+    const name = (await row.locator('span').textContent())!;
+    await row.locator('input').click();
+    await expect.poll(() => field(form, 'Location').inputValue()).toBe(name);
+    expect(errors).toEqual([]);
+    await page.context().close();
   });
 });
