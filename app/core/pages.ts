@@ -31,6 +31,8 @@ export const PAGES = {
   },
   /** The map tab; the index shell names its window. */
   map: { address: 'map', id: windowIdOf('map') },
+  /** The violation sheet list, opened by the home menu's "违约单" under this id. */
+  violation: { address: 'violation', id: 'violation' },
   /** The problem tab, and a problem's feedback page. */
   problemList: {
     address: 'problem-list',

@@ -66,6 +66,8 @@ export interface WorkflowFormConfig<R extends Record<string, unknown> = Record<s
   endStep?: (form: WorkflowForm<R, O>) => void | Promise<void>;
   /** How the head is saved: with its lines (default), at the bare resource, or at `/Post` and `/Put`. */
   save?: 'detail' | 'plain' | 'plain-action';
+  /** Whether a refused save of a resubmit answers the server's `Message` after "：" (off by default). */
+  resubmitReason?: boolean;
   /** What `taskSubmit` runs: the checks and the save (default), or a plain PUT of the loaded record. */
   resubmit?: 'whole' | 'plain-unchecked';
   /** The detail lists; by default the shared material lines of a detail save, none for a plain one. */

@@ -363,6 +363,26 @@ describe('a failed check', () => {
     expect(done).toEqual([{ ok: false, message: '编辑失败' }]);
     expect(toasts()).toEqual([]);
   });
+
+  it.each<[string, boolean, Response, string]>([
+    ['violation sheets: the server\'s reason after the text', true, jsonResponse({ Message: '违约规则不存在' }, 400), '修改失败：违约规则不存在'],
+    ['violation sheets: the text alone when the server gives no reason', true, textResponse('', 500), '修改失败'],
+    ['the kit\'s default: the text alone', false, jsonResponse({ Message: '违约规则不存在' }, 400), '修改失败'],
+  ])('answers a refused resubmit, %s', async (_what, resubmitReason, refusal, message) => {
+    const done: unknown[] = [];
+    runtime.events.as('task-group').on('taskSubmitDone', (detail) => done.push(detail));
+    seen = stubFetch((request) => (routeOf(request) === 'PUT /vexa.api/api/FxHead/PutWithDetail' ? refusal.clone() : serve(request)));
+    const kit = open(editable, fixture({ resubmitReason, texts: { updateFailed: '修改失败' } }));
+    const stop = kit.listen();
+    await kit.start();
+    await settle();
+    runtime.nativeUi.calls.length = 0;
+    runtime.events.as('task-group').fire('fx-form', 'taskSubmit', {});
+    await settle();
+    stop();
+    expect(done).toEqual([{ ok: false, message }]);
+    expect(toasts()).toEqual([]);
+  });
 });
 
 describe('plain saves and the resubmit', () => {

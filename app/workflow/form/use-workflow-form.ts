@@ -4,7 +4,7 @@ import { windows } from '@runtime/windows';
 import { nativeUi } from '@runtime/native-ui';
 import { events } from '@runtime/events';
 import { app } from '@app/core/session';
-import { request } from '@app/core/rest';
+import { refusalMessage, request } from '@app/core/rest';
 import { getApiUrl, getImgUrl, getTaskUrl } from '@app/core/urls';
 import { DeleteFtpData, fileFtpData, waitingLoading, type PhotoTile } from '@app/core/photo';
 import { storedTiles } from '@app/core/photo-strip.logic';
@@ -278,8 +278,10 @@ export function useWorkflowForm<R extends Record<string, unknown>, O>(config: Wo
     let stored: Record<string, unknown>;
     try {
       stored = await request({ method: call.method, url: getApiUrl(call.path), body: call.body });
-    } catch {
-      return fail(isNew ? texts.createFailed : texts.updateFailed);
+    } catch (error) {
+      const failed = isNew ? texts.createFailed : texts.updateFailed;
+      const reason = options.quiet && config.resubmitReason ? refusalMessage(error) : null;
+      return fail(reason ? `${failed}：${reason}` : failed);
     }
     const shown = storedText(texts, isNew);
     if (shown) nativeUi.toast({ message: shown });
