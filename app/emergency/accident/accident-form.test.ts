@@ -123,6 +123,8 @@ describe('a new report', () => {
     expect(root.querySelector('.wf-bar-title')!.textContent).toBe('新建事故报告单');
     expect([field(root, 'Code').placeholder, choice(root, 'IncidentDepartment').textContent, bar(root)]).toEqual(['由后台生成', '管理员', []]);
     expect(choice(root, 'IncidentTime').textContent).toMatch(/^\d{4}-\d{2}-\d{2}$/);
+    expect([...root.querySelectorAll('.wf-field-label')].map((one) => one.textContent)).toEqual(['编号 *', '事发部门 *', '事发时间 *', '事发地点 *', '类型 *', '伤亡情况 *', '初步损失', '事发经过*', '备注']);
+    expect([...root.querySelectorAll('input')].map((one) => one.placeholder)).toEqual(['由后台生成', '请输入事发地点', '请输入类型', '请输入伤亡情况', '请输入初步损失', '请输入事发经过', '请输入备注']);
     button(root, '提交')!.click();
     await settle();
     expect([toasts().at(-1), seen.length]).toEqual(['请输入事发地点', 0]);
