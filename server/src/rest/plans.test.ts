@@ -60,6 +60,7 @@ const SHAPES: Shape[] = [
   ...workflowTabs('PERMISSION', 'workPermitManagement', null),
   ...searchedTabs('PERMISSION', 'workPermitManagement', ['ProjectCode', 'WorkUnit', 'ApplierUserName', 'SheetCode'], null),
   ...violationLists(),
+  ...workflowTabs('Emergency_AccidentReport', 'AccidentReport', null),
   ...problemLists(),
   {
     name: 'area picker, categories',
@@ -150,6 +151,7 @@ function wholeLists(): Shape[] {
     ['publicity articles', 'View_Memorabilia', 'CreateDate desc'],
     ['tooling applications', 'View_ToolEquipApply', 'LastUpdate desc'],
     ['appraisal campaigns', 'View_Favorit', 'LastUpdate desc'],
+    ['police call-out records', 'Emergency_PoliceRecord', 'CreateDate desc'],
   ];
   return lists.flatMap(([name, resource, $orderby]) =>
     [0, 10].map((skip) => ({
