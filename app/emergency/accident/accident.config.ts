@@ -26,7 +26,7 @@ import AccidentFields from './AccidentFields.vue';
 const LIST = PAGES.emergencyAccidentReport;
 const FORM = PAGES.emergencyAccidentReportForm;
 // The chooser of unlinked police records, preloaded by the form and opened by nothing here.
-const POLICE_REPORT = { address: 'emergencyManagement/emergencyAccidentReport/policeReport/policeReport', id: 'policeReport' };
+const POLICE_REPORT = PAGES.policeReport;
 
 const fileOf = (address: string) => address.split('/').at(-1)! + PAGE_EXTENSION;
 
