@@ -107,7 +107,7 @@ describe('an accident report from draft to end', () => {
 
   it('is drafted, checked, saved, edited and submitted by the applicant', async () => {
     const zhangsan = await readerOf('zhangsan');
-    const { page, errors, list } = await openReports('zhangsan');
+    const { page, errors, list, toasts } = await openReports('zhangsan');
     await showTab(list, '草稿内容');
     const drafts = await zhangsan.list('V_ACT_Emergency_AccidentReport_STATUS', "(PROC_INST_ID_ eq null) and (CreatorUserName eq 'zhangsan')");
     expect(drafts.length).toBeGreaterThanOrEqual(2);
@@ -135,7 +135,7 @@ describe('an accident report from draft to end', () => {
     await field(form, 'CasualtyDescription').fill('一人膝部擦伤');
     await field(form, 'Description').fill('保洁拖地后未放警示牌，人员滑倒。');
     await form.getByRole('button', { name: '提交' }).click();
-    await toast(page, '新建成功').waitFor();
+    await shows(toasts, '新建成功');
     const [made] = await zhangsan.list('Emergency_AccidentReport', "IncidentAddress eq '综合楼三层走廊'");
     code = String(made!.Code);
     expect(made).toMatchObject({ IncidentDepartment: '管理员', CreatorUserName: 'zhangsan' });
@@ -149,7 +149,7 @@ describe('an accident report from draft to end', () => {
     await expect.poll(() => field(edit, 'IncidentAddress').inputValue()).toBe('综合楼三层走廊');
     await field(edit, 'Remark').fill('已补放警示牌');
     await edit.getByRole('button', { name: '提交' }).click();
-    await toast(page, '编辑成功').waitFor();
+    await shows(toasts, '编辑成功');
     await expect.poll(async () => (await zhangsan.report(code))?.Remark).toBe('已补放警示牌');
 
     const again = await frameOfWindow(page, 'emergencyAccidentReport');
