@@ -5,6 +5,7 @@ import type { FlowReply, LoginAnswer } from '../contract/index.ts';
 import { newPhonePage } from './support/browser.ts';
 import { frameOf, logInToIndex, toast } from './support/app.ts';
 import { useJourney } from './support/journey.ts';
+import { answerDialog, showTab } from './support/lists.ts';
 import { DEMO_PASSWORD } from './support/server.ts';
 
 // The gate passes as their people use them: drafting with photos, the approval, the charge choice at the
@@ -49,11 +50,6 @@ async function apiOf(userName: string) {
   return api;
 }
 
-/** Taps a button of the host's dialog and waits for the dialog to go, as a person does. */
-async function answerDialog(page: Page, text: string): Promise<void> {
-  await page.locator('.host-dialog .host-dialog__button', { hasText: text }).click();
-  await page.locator('.host-dialog').waitFor({ state: 'hidden' });
-}
 const sheetButton = (page: Page, text: string) => page.locator('.host-sheet .van-action-sheet__item', { hasText: text });
 const card = (list: Frame, code: string) => list.locator(`.van-tab__panel .wf-card[data-code="${code}"]`);
 const choice = (form: Frame, id: string) => form.locator(`#${id}`);
@@ -100,17 +96,6 @@ async function openModule(page: Page, user: string, menu: string, listPath: stri
   await list.getByRole('tab', { name: '待办内容' }).waitFor();
   await settled(page);
   return list;
-}
-
-/** Taps a tab until it shows, as a person taps again when a window sliding away took the first tap. */
-async function showTab(list: Frame, name: string): Promise<void> {
-  const active = list.locator('.van-tab--active', { hasText: name });
-  for (let attempt = 0; attempt < 5; attempt += 1) {
-    await settled(list.page());
-    await list.getByRole('tab', { name }).click();
-    if (await active.waitFor({ timeout: 3000 }).then(() => true, () => false)) return;
-  }
-  await active.waitFor();
 }
 
 /** Picks the option of a list picker opened by a tap on the field. */

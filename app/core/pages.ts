@@ -128,4 +128,14 @@ export const PAGES = {
   violationRuleForm: { address: 'violation-rule/violation-rule-form', id: 'violation-rule-form' },
   /** The content viewer in the server's page folder (`getBaseWebUrl`), always under this id. */
   showhtml: { address: 'showhtml', id: 'showhtml' },
+  /** The accident reports, opened by the mine row "报告事故单"; the approval page reopens it under this id. */
+  emergencyAccidentReport: {
+    address: 'emergencyManagement/emergencyAccidentReport/emergencyAccidentReport/emergencyAccidentReport',
+    id: 'emergencyAccidentReport',
+  },
+  /** An accident report's form, opened by the list; `taskSubmit` reaches it under this id. */
+  emergencyAccidentReportForm: {
+    address: 'emergencyManagement/emergencyAccidentReport/emergencyAccidentReport-form/emergencyAccidentReport-form',
+    id: 'emergencyAccidentReport-form',
+  },
 } as const;

@@ -194,6 +194,19 @@ describe('the start-up plan of each mode', () => {
     }
   });
 
+  it.each([
+    ['tolerant: drawn read-only, nothing shown', true, true, []],
+    ['plain: load error, nothing drawn', false, false, ['服务器连接失败，请检查网络']],
+  ])('a failed task info beside the record, %s', async (_what, tolerant, drawn, shown) => {
+    failing.add('GET /flowrest/activiti-flow/getTaskInfo/31');
+    const read = tolerant ? { run: 'task-info' as const, tolerant: true as const } : 'task-info';
+    const kit = open(examine, fixture({ save: 'plain', plan: () => ({ steps: [['record', read]] }) }));
+    await kit.start();
+    await settle();
+    expect([kit.form.isReady, kit.form.flags.onlyRead, kit.form.flags.canEditForm]).toEqual([drawn, true, false]);
+    expect(toasts()).toEqual(shown);
+  });
+
   it('re-sets the flags from a task info answered after the drawing, and builds the pickers again', async () => {
     const built: FormFlags[] = [];
     holding = true;

@@ -163,7 +163,7 @@ export function useWorkflowForm<R extends Record<string, unknown>, O>(config: Wo
 
   function run(read: PlanRead<WorkflowForm<R, O>>): Promise<void> {
     if (typeof read === 'function') return read(form);
-    if (typeof read === 'object') return read.run(form);
+    if (typeof read === 'object') return typeof read.run === 'string' ? run(read.run) : read.run(form);
     switch (read) {
       case 'options':
         return (config.loadOptions?.() ?? Promise.resolve({} as O)).then((options) => void (form.options = options as never));

@@ -155,8 +155,8 @@ export const titleAfterCreate = (answer: ModeAnswer): string => answer.editTitle
 /** The kit's reads: options, task info, the record by the mode's ID, the record from the handed row, detail lists, photos. */
 export type KitRead = 'options' | 'task-info' | 'record' | 'row' | 'lines' | 'photos';
 
-/** A module read writes into the form; a tolerant one that fails leaves the form as it stands. */
-export type ModuleRead<F> = ((form: F) => Promise<void>) | { run: (form: F) => Promise<void>; tolerant: true };
+/** A module read writes into the form; a tolerant read (a module's or the kit's) that fails leaves the form as it stands. */
+export type ModuleRead<F> = ((form: F) => Promise<void>) | { run: ((form: F) => Promise<void>) | KitRead; tolerant: true };
 
 export type PlanRead<F> = KitRead | ModuleRead<F>;
 

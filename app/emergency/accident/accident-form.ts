@@ -1,0 +1,4 @@
+import { mountWorkflowForm } from '@app/workflow/form/mount-form';
+import { accidentForm } from './accident.config';
+
+mountWorkflowForm(accidentForm);

@@ -1,0 +1,4 @@
+import { mountWorkflowList } from '@app/workflow/list/mount-list';
+import { accidentList } from './accident.config';
+
+mountWorkflowList(accidentList);
