@@ -281,3 +281,42 @@ describe('a draft deleted', () => {
     await page.context().close();
   });
 });
+
+describe('a report sent back', () => {
+  it('is rejected by the department head, changed by the applicant and resubmitted to him', async () => {
+    const lisi = await readerOf('lisi');
+    const zhangsan = await readerOf('zhangsan');
+    // The demo plant's report waiting at the department head's step.
+    const [waiting] = await lisi.list('V_ACT_Emergency_AccidentReport_UNDO', "(ASSIGNEE_ eq 'lisi') and (CreatorUserName eq 'zhangsan')");
+    expect(waiting?.NAME_).toBe('部门审核');
+    const reportCode = String(waiting!.Code);
+
+    const head = await openReports('lisi');
+    const form = await openForm(head.page, () => card(head.list, reportCode).getByRole('button', { name: '审核' }).click());
+    const approval = await handOn(head.page, form, '审核');
+    await approval.getByPlaceholder('请输入备注信息').fill('请补充受伤人员的处理情况');
+    await approval.getByRole('button', { name: '驳回' }).click();
+    await shows(head.toasts, '驳回成功');
+    await expect.poll(async () => (await lisi.task(reportCode)) === undefined).toBe(true);
+    expect(head.errors).toEqual([]);
+    await head.page.context().close();
+
+    const applicant = await openReports('zhangsan');
+    const returned = card(applicant.list, reportCode);
+    await returned.waitFor();
+    const edit = await openForm(applicant.page, () => returned.getByRole('button', { name: '审核' }).click());
+    await expect.poll(() => barButtons(edit)).toContain('编辑提交');
+    expect(await field(edit, 'CasualtyDescription').isDisabled()).toBe(false);
+    await field(edit, 'CasualtyDescription').fill('一人手背烫伤，已在医务室冲洗包扎');
+    await shot(applicant.page, 'returned');
+    const own = await handOn(applicant.page, edit, '编辑提交');
+    await expect.poll(() => actionsOf(own)).toContain('编辑再次提交');
+    await own.getByRole('button', { name: '编辑再次提交' }).click();
+    await confirmSubmit(applicant.page);
+    await shows(applicant.toasts, '编辑再次提交成功');
+    await expect.poll(async () => (await zhangsan.report(reportCode))?.CasualtyDescription).toBe('一人手背烫伤，已在医务室冲洗包扎');
+    await expect.poll(async () => (await lisi.task(reportCode))?.NAME_).toBe('部门审核');
+    expect(applicant.errors).toEqual([]);
+    await applicant.page.context().close();
+  });
+});
