@@ -93,6 +93,14 @@ export const PAGES = {
   xuanchuan: { address: 'xuanchuan', id: 'xuanchuan' },
   /** The permit form's check-list editor, preloaded by the form under this id. */
   licenceCheckList: { address: 'components/licence/licence-check-list/licence-check-list', id: 'licence-check-list' },
+  /** The visitor applications, opened by the home menu's "访客申请". */
+  visitorApply: { address: 'visitor-apply/visitor-apply', id: 'visitor-apply' },
+  visitorApplyForm: { address: 'visitor-apply/visitor-apply-form', id: 'visitor-apply-form' },
+  /** The form's line editors, preloaded by the form under these ids. */
+  visitorPersonList: { address: 'visitor-apply/visitor-person-list', id: 'visitor-person-list' },
+  visitorMaterialList: { address: 'visitor-apply/visitor-material-list', id: 'visitor-material-list' },
+  /** The older detail page; no page opens it, so its window is named by its address. */
+  visitorApplyDetail: { address: 'visitor-apply/visitor-apply-detail', id: windowIdOf('visitor-apply/visitor-apply-detail') },
   /** The content viewer in the server's page folder (`getBaseWebUrl`), always under this id. */
   showhtml: { address: 'showhtml', id: 'showhtml' },
 } as const;
