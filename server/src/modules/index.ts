@@ -21,6 +21,7 @@ import { workPermitsModule } from './work-permits.ts';
 import { deploymentSettingsModule } from './deployment-settings.ts';
 import { violationRulesModule } from './violation-rules.ts';
 import { violationSheetsModule } from './violation-sheets.ts';
+import { visitorApplicationsModule } from './visitor-applications.ts';
 
 /** The modules every app is built with; a new feature adds its module here. */
 export const defaultModules: readonly ServerModule[] = [
@@ -46,4 +47,5 @@ export const defaultModules: readonly ServerModule[] = [
   violationRulesModule,
   violationSheetsModule,
   deploymentSettingsModule,
+  visitorApplicationsModule,
 ];
