@@ -13,6 +13,7 @@ import { seedTeamsProjects } from './modules/teams-projects.ts';
 import { seedGatePassFiles } from './modules/gate-pass-seed.ts';
 import { seedWorkPermits } from './modules/work-permit-seed.ts';
 import { seedViolations } from './modules/violation-seed.ts';
+import { seedVisitorApplications } from './modules/visitor-seed.ts';
 
 /**
  * The whole demo plant of `npm start`: accounts and organisation, then what each module brings; photos go
@@ -39,5 +40,6 @@ export async function seedDemoPlant(db: Database.Database, options: { demoPasswo
   await seedPublicity(db, options.filesDir, { now: options.now });
   await seedGatePassFiles(db, options.filesDir, { now: options.now });
   await seedWorkPermits(db, options.filesDir, { now: options.now });
+  await seedVisitorApplications(db, options.filesDir, { now: options.now });
   return accounts;
 }
