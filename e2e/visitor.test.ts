@@ -1,0 +1,231 @@
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { Frame, Page } from 'playwright-core';
+import sharp from 'sharp';
+import { newPhonePage } from './support/browser.ts';
+import { frameOf, toast } from './support/app.ts';
+import { useJourney } from './support/journey.ts';
+import { answerDialog, apiOf, card, choice, mark, opened, openModule, pick, reloadedList, settled, sheetButton, showTab, type Row } from './support/workflow-pages.ts';
+
+// Visitor applications as their people use them: drafting with persons, materials and an identity
+// photo, the start, the department head's and the gate's passes, and who sees identity numbers.
+
+const journey = useJourney();
+const LIST = '/visitor-apply/visitor-apply.html';
+const FORM = '/visitor-apply/visitor-apply-form.html';
+const PERSONS = '/visitor-apply/visitor-person-list.html';
+const MATERIALS = '/visitor-apply/visitor-material-list.html';
+
+async function shot(page: Page, name: string): Promise<void> {
+  await page.screenshot({ path: `/tmp/e2e-visitor-${name}.png` });
+}
+
+let photo: Buffer;
+beforeAll(async () => {
+  photo = await sharp({ create: { width: 64, height: 48, channels: 3, background: '#37a' } }).jpeg().toBuffer();
+});
+
+const today = () => {
+  const now = new Date();
+  return `${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, '0')}-${String(now.getDate()).padStart(2, '0')}`;
+};
+
+/** Fills a line page's fields and taps "提交", back on the form. */
+async function submitLine(page: Page, path: string, fields: Record<string, string>): Promise<void> {
+  const editor = await frameOf(page, path);
+  for (const [name, value] of Object.entries(fields)) await editor.locator(`input[name="${name}"]`).fill(value);
+  await editor.getByRole('button', { name: '提交' }).click();
+}
+
+async function addGalleryPhoto(page: Page, form: Frame): Promise<void> {
+  await form.getByLabel('添加图片').click();
+  const chooser = page.waitForEvent('filechooser');
+  await sheetButton(page, '从手机相册选择').click();
+  await (await chooser).setFiles([{ name: 'id.jpg', mimeType: 'image/jpeg', buffer: photo }]);
+  await form.locator('.photo-tile[data-id] img').first().waitFor();
+  await page.locator('.host-sheet').waitFor({ state: 'detached' });
+}
+
+const personCards = (form: Frame) => form.locator('.visitor-PersonList .visitor-card');
+
+describe('a visitor application, end to end', () => {
+  it('is drafted with persons, materials and a photo, started, and passed by the department head and the gate', async () => {
+    const origin = journey.server.origin;
+    const zhangsan = await apiOf(origin, 'zhangsan');
+    const { page, errors } = await newPhonePage(journey.browser);
+    const list = await openModule(page, origin, 'zhangsan', '访客申请', LIST);
+    await list.locator('.van-tab--active', { hasText: '待办内容' }).waitFor();
+    await showTab(list, '草稿内容');
+    await shot(page, 'drafts');
+
+    await list.getByLabel('新建').click();
+    const form = await opened(page, FORM);
+    await form.getByText('新建访客申请单').waitFor();
+    await expect.poll(() => form.locator('input[name="ApplierName"]').inputValue()).toBe('张三');
+    expect(await form.locator('input[name="ApplierName"]').isEditable()).toBe(false);
+    for (const id of ['ApplyDate', 'VisitDateStart', 'VisitDateEnd']) expect(await choice(form, id).textContent()).toBe(today());
+    expect([await choice(form, 'IsPermenant').textContent(), await choice(form, 'HasTools').textContent(), await choice(form, 'VisitDepartment').textContent()]).toEqual(['否', '否', '管理员']);
+    expect(await form.locator('.visitor-MaterialList').isVisible()).toBe(false);
+    await shot(page, 'new');
+
+    const submit = form.locator('.wf-foot-button', { hasText: '提交' });
+    await submit.click();
+    await toast(page, '请输入申请原因').waitFor();
+    await form.locator('input[name="Description"]').fill("O'Brien 设备调试");
+    await submit.click();
+    await toast(page, '请输入正确的联系人姓名').waitFor();
+    await form.locator('input[name="ContactName"]').fill('赵六');
+    await submit.click();
+    await toast(page, '请输入上岛人员').waitFor();
+
+    await form.getByRole('button', { name: '添加上岛人员' }).click();
+    const persons = await frameOf(page, PERSONS);
+    await persons.getByText('随行人员清单').waitFor();
+    await persons.getByRole('button', { name: '提交' }).click();
+    await toast(page, '请输入姓名').waitFor();
+    await persons.locator('input[name="PersonName"]').fill('周明');
+    await persons.getByRole('button', { name: '提交' }).click();
+    await toast(page, '请输入证件号码').waitFor();
+    await shot(page, 'person');
+    await submitLine(page, PERSONS, { PhoneNumber: '13900000001', IDCode: '330203199001010011' });
+    await expect.poll(() => personCards(form).count()).toBe(1);
+    await form.getByRole('button', { name: '添加上岛人员' }).click();
+    await submitLine(page, PERSONS, { PersonName: 'John Smith', PhoneNumber: '', IDCode: 'E1234567' });
+    await expect.poll(() => personCards(form).count()).toBe(2);
+    await personCards(form).nth(1).getByRole('button', { name: '编辑' }).click();
+    await expect.poll(async () => (await frameOf(page, PERSONS)).locator('input[name="IDCode"]').inputValue()).toBe('E1234567');
+    await submitLine(page, PERSONS, { IDCode: 'E12345678' });
+    await expect.poll(() => personCards(form).nth(1).textContent()).toContain('证件号码：E12345678');
+    expect(await personCards(form).count()).toBe(2);
+    expect(await personCards(form).first().textContent()).toContain('姓名：周明');
+
+    await pick(form, 'HasTools', '是');
+    await form.locator('.visitor-MaterialList').waitFor();
+    await form.getByRole('button', { name: '添加随身物资' }).click();
+    const materials = await frameOf(page, MATERIALS);
+    await materials.getByText('自带物资详情').waitFor();
+    await submitLine(page, MATERIALS, { MatName: '示波器', Quantity: '1', Unit: '台', Description: '调试用' });
+    await expect.poll(() => form.locator('.visitor-MaterialList .visitor-card').count()).toBe(1);
+    await pick(form, 'HasTools', '否');
+    await form.locator('.visitor-MaterialList').waitFor({ state: 'hidden' });
+
+    await addGalleryPhoto(page, form);
+    await pick(form, 'VisitDepartment', '安全管理部');
+    await shot(page, 'filled');
+    await mark(list);
+    await submit.click();
+    await toast(page, '新建成功').waitFor();
+    await toast(page, '上传完成').waitFor();
+
+    await expect.poll(async () => (await zhangsan.list('EntryHeadPerson', "Description eq 'O''Brien 设备调试'")).length).toBe(1);
+    const [stored] = await zhangsan.list('EntryHeadPerson', "Description eq 'O''Brien 设备调试'");
+    expect(stored).toMatchObject({ ApplierName: '张三', HasTools: 0, IsPermenant: 0, IDType: '身份证', ApplyDate: expect.stringMatching(new RegExp(`^${today()}`)) });
+    expect((await zhangsan.list('EntryPersonDetail', `EntryHeadPersonID eq ${stored!.ID}`)).map((line: Row) => [line.PersonName, line.IDCode])).toEqual([
+      ['周明', '330203199001010011'],
+      ['John Smith', 'E12345678'],
+    ]);
+    expect((await zhangsan.list('EntryMaterialList', `SheetID eq ${stored!.ID} and TableName eq 'EntryHeadPerson'`)).map((line: Row) => line.MatName)).toEqual(['示波器']);
+    expect(await zhangsan.list('Base_FileInfor', `RelateID eq ${stored!.ID} and RelateType eq 'EntryHeadPerson'`)).toHaveLength(1);
+
+    const relisted = await reloadedList(page, LIST, list);
+    await shot(page, 'after-save');
+    await showTab(relisted, '草稿内容');
+    await expect.poll(() => relisted.locator('.van-tab__panel .wf-card').first().getAttribute('data-code')).toBe(stored!.Code);
+    await shot(page, 'drafts-after');
+    await card(relisted, stored!.Code).getByRole('button', { name: '提交审核' }).click();
+    await page.locator('.host-dialog', { hasText: '是否直接提交审核！' }).waitFor();
+    await answerDialog(page, '是');
+    await expect.poll(() => card(relisted, stored!.Code).count()).toBe(0);
+    expect(errors).toEqual([]);
+    await page.context().close();
+
+    // zhaoliu, not lisi, approves it read-only.
+    const lisi = await apiOf(origin, 'lisi');
+    expect(await lisi.task('V_ACT_EntryHeadPerson_UNDO', stored!.Code)).toBeUndefined();
+    const zhaoliu = await apiOf(origin, 'zhaoliu');
+    const second = await newPhonePage(journey.browser);
+    const zhaoliuList = await openModule(second.page, origin, 'zhaoliu', '访客申请', LIST);
+    const todo = card(zhaoliuList, stored!.Code);
+    await todo.waitFor();
+    expect(await todo.textContent()).toContain("申请事由：O'Brien 设备调试");
+    expect(await todo.textContent()).not.toContain('任务名称');
+    await shot(second.page, 'todo');
+    await todo.getByRole('button', { name: '审核' }).click();
+    const readOnly = await opened(second.page, FORM);
+    await readOnly.getByText('访客申请单详情').waitFor();
+    await readOnly.locator('input[name="Description"][disabled]').waitFor();
+    await expect.poll(() => personCards(readOnly).count()).toBe(2);
+    expect(await readOnly.locator('.wf-bar-button').allTextContents()).toEqual(['审核']);
+    expect(await readOnly.locator('.wf-foot-button').count()).toBe(0);
+    expect(await readOnly.getByLabel('添加图片').count()).toBe(0);
+    expect(await personCards(readOnly).first().getByRole('button', { name: '编辑' }).isDisabled()).toBe(true);
+    await shot(second.page, 'examine');
+    await readOnly.getByRole('button', { name: '审核' }).click();
+    const approval = await opened(second.page, '/components/task-group/task-group.html');
+    await approval.getByRole('button', { name: '通过' }).click();
+    await expect.poll(async () => (await zhaoliu.task('V_ACT_EntryHeadPerson_UNDO', stored!.Code)) === undefined, { timeout: 15_000 }).toBe(true);
+    expect(second.errors).toEqual([]);
+    await second.page.context().close();
+
+    // The gate passes it, and zhaoliu's done tab shows the diagram.
+    const wangwu = await apiOf(origin, 'wangwu');
+    await expect.poll(async () => (await wangwu.task('V_ACT_EntryHeadPerson_UNDO', stored!.Code))?.NAME_).toBe('门岗核验');
+    await wangwu.pass((await wangwu.task('V_ACT_EntryHeadPerson_UNDO', stored!.Code))!.TASK_ID_);
+    const third = await newPhonePage(journey.browser);
+    const done = await openModule(third.page, origin, 'zhaoliu', '访客申请', LIST);
+    await showTab(done, '已完成内容');
+    const doneCard = card(done, stored!.Code);
+    await doneCard.locator('img').first().waitFor();
+    await shot(third.page, 'done');
+    await doneCard.locator('img').first().click();
+    await third.page.locator('.host-preview, .van-image-preview').first().waitFor();
+    await shot(third.page, 'diagram');
+    expect(third.errors).toEqual([]);
+    await third.page.context().close();
+  });
+});
+
+describe('who sees identity numbers', () => {
+  it('shows qianqi, who takes no part, nothing of a seeded application, and zhaoliu what his task names', async () => {
+    const origin = journey.server.origin;
+    const zhangsan = await apiOf(origin, 'zhangsan');
+    const [seeded] = await zhangsan.list('EntryHeadPerson', "Description eq '安全培训授课'");
+    const reads = async (who: string) => {
+      const api = await apiOf(origin, who);
+      return {
+        head: (await api.list('EntryHeadPerson', `ID eq ${seeded!.ID}`)).length,
+        status: (await api.list('V_ACT_EntryHeadPerson_STATUS', `ID eq ${seeded!.ID}`)).length,
+        persons: (await api.list('EntryPersonDetail', `EntryHeadPersonID eq ${seeded!.ID}`)).length,
+        count: (await api.get(`/vexa.api/api/EntryHeadPerson?$filter=${encodeURIComponent(`ID eq ${seeded!.ID}`)}&$top=1`)).body.Count,
+      };
+    };
+    expect(await reads('qianqi')).toEqual({ head: 0, status: 0, persons: 0, count: 0 });
+    expect(await reads('zhaoliu')).toEqual({ head: 1, status: 1, persons: 1, count: 1 });
+    const zhaoliu = await apiOf(origin, 'zhaoliu');
+    await zhaoliu.pass((await zhaoliu.task('V_ACT_EntryHeadPerson_UNDO', seeded!.Code))!.TASK_ID_);
+    expect(await reads('zhaoliu')).toEqual({ head: 1, status: 1, persons: 1, count: 1 });
+    expect(await reads('qianqi')).toEqual({ head: 0, status: 0, persons: 0, count: 0 });
+    const [photoOwner] = await zhangsan.list('EntryHeadPerson', "Description eq '压缩机组调试'");
+    const filter = `RelateID eq ${photoOwner!.ID} and RelateType eq 'EntryHeadPerson'`;
+    expect(await zhangsan.list('Base_FileInfor', filter)).toHaveLength(1);
+    expect(await (await apiOf(origin, 'qianqi')).list('Base_FileInfor', filter)).toEqual([]);
+  });
+});
+
+describe('the home badge', () => {
+  it('goes back from the list after a pass and the home tab counts again', async () => {
+    const origin = journey.server.origin;
+    const { page, errors } = await newPhonePage(journey.browser);
+    const list = await openModule(page, origin, 'lisi', '访客申请', LIST);
+    const home = await frameOf(page, '/layout/home/home.html');
+    const badge = () => home.locator('.menu-entry', { hasText: '访客申请' }).locator('.van-badge');
+    await expect.poll(() => badge().textContent()).toBe('1');
+    const lisi = await apiOf(origin, 'lisi');
+    const [task] = await lisi.list('V_ACT_EntryHeadPerson_UNDO', "(ASSIGNEE_ eq'lisi') and (substringof('VisitApply', PROC_DEF_ID_))");
+    await lisi.pass(task!.TASK_ID_);
+    await settled(page);
+    await list.getByLabel('返回').click();
+    await expect.poll(() => badge().count()).toBe(0);
+    expect(errors).toEqual([]);
+    await page.context().close();
+  });
+});
