@@ -9,7 +9,7 @@ vi.mock('@app/core/rest', () => ({
     new Promise((resolve) => lookups.push({ filter: options.query?.filter, answer: (name) => resolve({ Results: [{ ChineseName: name }], Count: 1 }) })),
 }));
 vi.mock('@app/core/session', () => ({ app: { getState: () => ({ token: '7#zhangsan#s3cret', username: 'zhangsan' }) } }));
-const { visitorForm, visitorList, visitorPlan } = await import('./visitor.config');
+const { detailControls, detailModes, detailPlan, visitorDetailForm, visitorForm, visitorList, visitorPlan } = await import('./visitor.config');
 const { materialEditor, personEditor } = await import('./visitor-lines.config');
 
 type Form = WorkflowForm<Record<string, unknown> & { ApplierName: string }>;
@@ -112,5 +112,43 @@ describe('the line editors', () => {
       ['visitor', 'visitor-apply-form', '随行人员清单', { init: 'PersonPageInit', answer: 'PersonSubmit' }, true],
       ['visitor', 'visitor-apply-form', '自带物资详情', { init: 'pageInit', answer: 'MaterialSubmit' }, true],
     ]);
+  });
+});
+
+describe('the older detail page', () => {
+  const flags = (over: Record<string, boolean>) => ({ isNew: false, onlyRead: false, canEditForm: false, isDetail: false, canRedraw: false, ...over });
+
+  it.each([
+    [{ type: 'examine', status: 5, information: row }, 'examine', 5],
+    [{ detailID: 5, HIDetail: true }, 'detail', 5],
+    [{ type: 'new' }, 'detail', undefined],
+  ] as const)('opens %j as %s, always titled "访客申请单详情"', (extras, mode, id) => {
+    expect(detailModes(extras)).toEqual({ mode, id, title: '访客申请单详情' });
+  });
+
+  it.each([
+    ['a task before its info', flags({ onlyRead: true }), {}, ['审核']],
+    ['a task its node lets edit', flags({ canEditForm: true }), {}, ['编辑提交']],
+    ['a done row', flags({ onlyRead: true }), { HIDetail: true }, []],
+    ['a done row its node lets edit', flags({ canEditForm: true }), { HIDetail: true }, []],
+    ['an editable view', flags({}), {}, []],
+  ])('shows one header button at most on %s: %j', (_what, given, extras, texts) => {
+    expect(detailControls(given, extras).map((control) => [control.text, control.place])).toEqual(texts.map((text) => [text, 'bar']));
+  });
+
+  it('reads the lines and photos after the record, and saves the head and its material lines alone', () => {
+    expect(detailPlan('examine').steps.map((step) => step.map((read) => (typeof read === 'string' ? read : 'persons')))).toEqual([
+      ['record', 'task-info'],
+      ['persons', 'lines', 'photos'],
+    ]);
+    expect(visitorDetailForm.lines!.map((list) => [list.bodyKey, list.read!.filter(5, 'EntryHeadPerson'), list.editor!.answer])).toEqual([
+      ['EntryMaterialList', "SheetID eq 5 and TableName eq 'EntryHeadPerson'", 'submit'],
+    ]);
+    expect([visitorDetailForm.bodyTop, visitorDetailForm.check]).toEqual([undefined, undefined]);
+    const saved = visitorDetailForm.onSave!({ ID: 5, IsPermenant: '是', HasTools: '否', PersonList: [{ ID: 1 }] } as never, {} as never);
+    expect(saved).toEqual({ ID: 5, IsPermenant: 1, HasTools: 0 });
+    expect(visitorDetailForm.windows.closeHtml).toEqual(['visitor-apply.html', 'visitor-apply-detail.html', 'visitor-material-list.html']);
+    expect(visitorDetailForm.windows.formId).toBe('visitor-apply/visitor-apply-detail.html');
+    expect(visitorDetailForm.defaults({})).toMatchObject({ VisitorName: '', VistorIDCardNo: '', VistorPhoneNo: '' });
   });
 });

@@ -1,3 +1,4 @@
+import { defineComponent, h, type PropType } from 'vue';
 import type { ListReply } from '@contract';
 import { request } from '@app/core/rest';
 import { app } from '@app/core/session';
@@ -8,7 +9,8 @@ import { linesCard } from '@app/workflow/list/lines-card';
 import { leaveToHome } from '@app/workflow/list/leave-to-home';
 import type { WorkflowFormConfig } from '@app/workflow/form/config';
 import type { WorkflowForm } from '@app/workflow/form/use-workflow-form';
-import { linesFilter, type FormModeName, type FormPlan, type LineList } from '@app/workflow/form/workflow-form.logic';
+import { linesFilter, type FormControl, type FormFlags, type FormModeName, type FormPlan, type LineList, type ModeAnswer } from '@app/workflow/form/workflow-form.logic';
+import type { FormOpenExtras } from '@app/workflow/list/workflow-list.logic';
 import { FORM_ID, SOURCE } from './visitor-lines.config';
 import { buildVisitorPickers } from './visitor-pickers';
 import {
@@ -130,4 +132,62 @@ export const visitorForm: WorkflowFormConfig<VisitorRecord> = {
   check: (record) => visitorCheck(record),
   texts: { createFailed: '新建失败', updateFailed: '编辑失败', uploaded: '上传完成', uploadFailed: '上传失败', created: '新建成功', updated: '编辑成功' },
   photos: { label: '申请人身份照片' },
+};
+
+// ---- The older detail page: a second configuration of the same form ----
+
+const DETAIL_ID = PAGES.visitorApplyDetail.id;
+
+/** A task row opens for examining; anything else is the detail view of `detailID`, `HIDetail` telling a done row. */
+export function detailModes(extras: FormOpenExtras): ModeAnswer {
+  if (extras.type === 'examine') return { mode: 'examine', id: extras.status, title: DETAIL_TITLE };
+  return { mode: 'detail', id: extras.detailID, title: DETAIL_TITLE };
+}
+
+/** The person lines, shown and never sent: this page's save leaves them as stored. */
+const detailPersons = {
+  tolerant: true as const,
+  async run(form: VisitorForm): Promise<void> {
+    const id = form.madaData?.ID ?? form.id;
+    const reply = await request<ListReply>({ method: 'GET', url: getApiUrl('EntryPersonDetail'), query: { filter: `EntryHeadPersonID eq ${Number(id)}` } });
+    if (reply?.Count !== 0 && reply?.Results) form.basic.PersonList = reply.Results;
+  },
+};
+
+/** The record first (with the task info of a task row), then its lines and photos. */
+export function detailPlan(mode: FormModeName): FormPlan<VisitorForm> {
+  return { steps: [['record', ...(mode === 'examine' ? (['task-info'] as const) : [])], [detailPersons, 'lines', 'photos']], drawAfter: 0 };
+}
+
+/** One header button, none on a done row (`HIDetail`): "编辑提交" where the node edits, else "审核" while read-only. */
+export function detailControls(flags: FormFlags, extras: FormOpenExtras): FormControl[] {
+  if (extras.HIDetail === true || !(flags.onlyRead || flags.canEditForm)) return [];
+  return [{ text: flags.canEditForm ? '编辑提交' : '审核', place: 'bar', action: 'examine', name: 'approve' }];
+}
+
+const DetailFields = defineComponent({
+  props: { form: { type: Object as PropType<VisitorForm>, required: true } },
+  setup: (props) => () => h(VisitorFields, { form: props.form, variant: 'detail' }),
+});
+
+export const visitorDetailForm: WorkflowFormConfig<VisitorRecord> = {
+  ...visitorForm,
+  windows: {
+    ...visitorForm.windows,
+    formId: DETAIL_ID,
+    closeHtml: [pageFile(PAGES.visitorApply.address), pageFile(PAGES.visitorApplyDetail.address), pageFile(PAGES.visitorMaterialList.address)],
+  },
+  modes: detailModes,
+  plan: detailPlan,
+  controls: (flags, form) => detailControls(flags, form.extras),
+  // The material lines come back as `submit`; the save sends the head and them alone, unchecked.
+  lines: [{ ...materialLines, editor: { ...materialLines.editor!, answer: 'submit' } }],
+  bodyTop: undefined,
+  check: undefined,
+  onSave: (copy) => {
+    const { PersonList: _shown, ...head } = visitorOnSave(copy);
+    return head as VisitorRecord;
+  },
+  defaults: () => ({ ...visitorDefaults(), VisitorName: '', VistorIDCardNo: '', VistorPhoneNo: '' }),
+  fields: DetailFields,
 };
