@@ -230,3 +230,89 @@ describe('the home badge', () => {
     await page.context().close();
   });
 });
+
+/** An application of zhangsan's, made and started as the pages would, waiting on the department's heads. */
+async function startedApplication(origin: string, fields: Row): Promise<Row> {
+  const zhangsan = await apiOf(origin, 'zhangsan');
+  const record = await zhangsan.rest('POST', 'EntryHeadPerson/PostWithDetail', {
+    EntryHeadPerson: { ApplyDate: '2026-12-30', IsPermenant: 0, HasTools: 0, VisitDepartment: '管理员', ContactName: '李四', IDType: '身份证', ...fields },
+    EntryMaterialList: [],
+    EntryPersonList: [{ PersonName: '吴磊', IDType: '身份证', IDCode: '330203199101010012' }],
+  });
+  const started = await zhangsan.start('VisitApply', record, { department: record.VisitDepartment });
+  expect(started.code).toBe('200');
+  return record;
+}
+
+describe('reject and resubmit', () => {
+  it('sends a rejected application back editable, refuses an empty reason and routes the resubmit by what it saved', async () => {
+    const origin = journey.server.origin;
+    const record = await startedApplication(origin, { Description: '退回再提交' });
+    const lisi = await apiOf(origin, 'lisi');
+    await lisi.reject((await lisi.task('V_ACT_EntryHeadPerson_UNDO', record.Code))!.TASK_ID_);
+    const zhangsan = await apiOf(origin, 'zhangsan');
+    expect((await zhangsan.task('V_ACT_EntryHeadPerson_UNDO', record.Code))?.NAME_).toBe('提交申请');
+
+    const { page, errors } = await newPhonePage(journey.browser);
+    const list = await openModule(page, origin, 'zhangsan', '访客申请', LIST);
+    await card(list, record.Code).getByRole('button', { name: '审核' }).click();
+    const form = await opened(page, FORM);
+    await form.getByRole('button', { name: '编辑提交' }).waitFor();
+    await expect.poll(() => form.locator('input[name="Description"]').isDisabled()).toBe(false);
+    expect(await form.locator('.wf-foot-button').count()).toBe(0);
+    await form.locator('input[name="Description"]').fill('');
+    await shot(page, 'resubmit');
+    await form.getByRole('button', { name: '编辑提交' }).click();
+    let approval = await opened(page, '/components/task-group/task-group.html');
+    await approval.getByRole('button', { name: '编辑再次提交' }).click();
+    await answerDialog(page, '是');
+    await toast(page, '请输入申请原因').waitFor();
+    expect((await zhangsan.task('V_ACT_EntryHeadPerson_UNDO', record.Code))?.NAME_).toBe('提交申请');
+
+    await approval.locator('.van-nav-bar__left').click();
+    await form.locator('input[name="Description"]').fill('退回后补充材料');
+    await pick(form, 'IsPermenant', '是');
+    await form.getByRole('button', { name: '编辑提交' }).click();
+    approval = await opened(page, '/components/task-group/task-group.html');
+    await approval.getByRole('button', { name: '编辑再次提交' }).click();
+    await answerDialog(page, '是');
+    await expect.poll(async () => (await lisi.task('V_ACT_EntryHeadPerson_UNDO', record.Code))?.NAME_, { timeout: 15_000 }).toBe('拜访部门审批');
+    expect(await zhangsan.record('EntryHeadPerson', record.ID)).toMatchObject({ Description: '退回后补充材料', IsPermenant: 1 });
+    await lisi.pass((await lisi.task('V_ACT_EntryHeadPerson_UNDO', record.Code))!.TASK_ID_);
+    const zhaoliu = await apiOf(origin, 'zhaoliu');
+    expect((await zhaoliu.task('V_ACT_EntryHeadPerson_UNDO', record.Code))?.NAME_).toBe('长期访客审批');
+    expect(errors).toEqual([]);
+    await page.context().close();
+  });
+});
+
+describe('the older detail page', () => {
+  it('shows a task read-only with its code, one header button and no "提交"', async () => {
+    const origin = journey.server.origin;
+    const record = await startedApplication(origin, { Description: '旧页面查看' });
+    const lisi = await apiOf(origin, 'lisi');
+    const task = await lisi.task('V_ACT_EntryHeadPerson_UNDO', record.Code);
+    const { page, errors } = await newPhonePage(journey.browser);
+    const list = await openModule(page, origin, 'lisi', '访客申请', LIST);
+    // No page opens it: it is opened here as a page opens another, with a to-do row.
+    await list.evaluate(
+      ([address, id, row]) => {
+        type Host = { windows: { open(caller: Window, o: { url: string; id: string; extras: unknown }): unknown } };
+        (window.top as unknown as { __sentrovaHost: Host }).__sentrovaHost.windows.open(window, { url: address as string, id: id as string, extras: { type: 'examine', status: (row as Row).SheetID, information: row } });
+      },
+      ['/visitor-apply/visitor-apply-detail', 'visitor-apply/visitor-apply-detail.html', task] as const,
+    );
+    const detail = await opened(page, '/visitor-apply/visitor-apply-detail.html');
+    await detail.getByText('访客申请单详情').waitFor();
+    await expect.poll(() => detail.locator('input[name="Code"]').inputValue()).toBe(record.Code);
+    expect(await detail.locator('input[name="Code"]').isDisabled()).toBe(true);
+    await expect.poll(() => detail.locator('.wf-bar-button').allTextContents()).toEqual(['审核']);
+    expect(await detail.locator('.wf-foot-button').count()).toBe(0);
+    expect(await detail.locator('input[placeholder]').count()).toBe(0);
+    await expect.poll(() => detail.locator('.visitor-PersonList .visitor-card').count()).toBe(1);
+    expect(await detail.locator('.visitor-PersonList .visitor-card-delete').isDisabled()).toBe(false);
+    await shot(page, 'older-detail');
+    expect(errors).toEqual([]);
+    await page.context().close();
+  });
+});

@@ -30,6 +30,11 @@ export async function apiOf(origin: string, userName: string) {
     task: async (view: string, code: string): Promise<Row | undefined> => (await api.list(view, `(ASSIGNEE_ eq '${userName}') and (Code eq '${code}')`))[0],
     pass: (taskId: unknown, route: string | null = null) =>
       api.flow('handleTask', [{ userName, taskId: String(taskId), comment: '通过', nextTaskCandidates: null, selectedTaskDefineKey: route, variable: { businessEntity: {} } }]),
+    /** A call of the REST service at /vexa.api/api/<path>. */
+    rest: <T = Row>(method: 'GET' | 'POST' | 'PUT', path: string, body?: unknown) => call<T>(method, `/vexa.api/api/${path}`, token, body),
+    start: (processKey: string, record: Row, variable: Row = {}) =>
+      api.flow('startProcess', [{ tenantId: 'BRISNEL', userName, businessKey: record.Code, processTypeKey: processKey, variable: { businessEntity: record, ...variable } }]),
+    reject: (taskId: unknown, comment = '资料不全') => api.flow('rejectTask', { userName, comment, taskId: String(taskId) }),
     get: (address: string) => fetch(origin + address, { headers: { token } }).then(async (response) => ({ status: response.status, body: await response.json() })),
   };
   return api;
