@@ -316,3 +316,44 @@ describe('the older detail page', () => {
     await page.context().close();
   });
 });
+
+describe('search and return', () => {
+  it("finds a text with a quote in the user's own rows only, on every tab, and pages on with it", async () => {
+    const origin = journey.server.origin;
+    const draftOf = async (who: string, i: number) =>
+      (await apiOf(origin, who)).rest('POST', 'EntryHeadPerson/PostWithDetail', {
+        EntryHeadPerson: { Description: `来访 ${who} ${i}`, ContactName: `O'Hara ${i}`, VisitDepartment: '管理员', IsPermenant: 0, HasTools: 0 },
+        EntryPersonList: [{ PersonName: '访客', IDCode: `X${i}` }],
+      });
+    const foreign = await draftOf('lisi', 0);
+    const own: Row[] = [];
+    for (let i = 1; i <= 12; i += 1) own.push(await draftOf('zhangsan', i));
+    const { page, errors } = await newPhonePage(journey.browser);
+    const asked: string[] = [];
+    page.on('request', (request) => {
+      const url = new URL(request.url());
+      const view = /V_ACT_EntryHeadPerson_(\w+)$/.exec(url.pathname)?.[1];
+      if (view) asked.push(`${view} ${url.searchParams.get('$skip') ?? 0} ${url.searchParams.get('$filter')!.includes("'O''Hara'") ? 'searched' : 'own'}`);
+    });
+    const list = await openModule(page, origin, 'zhangsan', '访客申请', LIST);
+    await list.getByLabel('搜索').click();
+    const searchPage = await frameOf(page, '/search-group.html');
+    await searchPage.getByPlaceholder('请输入搜索内容').fill("O'Hara");
+    await searchPage.getByRole('button', { name: '搜索' }).click();
+    await page.locator('iframe[data-window-id="search-group"]').waitFor({ state: 'hidden' });
+    await showTab(list, '草稿内容');
+    const cards = list.locator('.van-tab__panel .wf-card').filter({ visible: true });
+    await expect.poll(() => cards.count()).toBe(10);
+    expect(await card(list, foreign.Code).count()).toBe(0);
+    await shot(page, 'search');
+
+    await list.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
+    await expect.poll(() => cards.count()).toBe(12);
+    // The search asked every tab, and the drafts' next page goes on with it.
+    expect(asked.slice(-4)).toEqual(['STATUS 0 searched', 'UNDO 0 searched', 'HI 0 searched', 'STATUS 10 searched']);
+    const codes = await cards.evaluateAll((all) => all.map((one) => (one as HTMLElement).dataset.code));
+    expect(codes.sort()).toEqual(own.map((row) => row.Code).sort());
+    expect(errors).toEqual([]);
+    await page.context().close();
+  });
+});
