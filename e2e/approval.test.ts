@@ -8,6 +8,8 @@ import { fireAt, logInToIndex, openFrom, openWindowIds, toast } from './support/
 import { flowOf, frameOfWindow, openStandin, receivedBy, settled, sign, tapStandin, type FlowSide } from './support/flow.ts';
 import { fixtureModule } from '../server/src/workflow/test-fixtures.ts';
 
+type Row = Record<string, unknown>;
+
 const journey = useJourney({ modules: [fixtureModule] });
 
 let photo: Buffer;
@@ -491,6 +493,87 @@ describe('the stand-alone signature page', () => {
       await expect.poll(() => drawing.count()).toBe(2);
       const blank = decodeURIComponent((await drawing.nth(1).getAttribute('src'))!);
       expect(blank).not.toContain('<path');
+      expect(errors).toEqual([]);
+    } finally {
+      await page.context().close();
+    }
+  });
+});
+
+describe('a departure pass passed, withdrawn and rejected', () => {
+  it('shows each history card with its own remark, signature and photos, before and after the withdrawal', async () => {
+    const { page, errors } = await newPhonePage(journey.browser);
+    try {
+      const { record, instanceId } = await zhangsan.submit('suppliesLeave');
+      const index = await logInToIndex(page, journey.server.origin, 'lisi', DEMO_PASSWORD);
+      // The store names each photo anew: what a card shows is looked up among the task's stored photos.
+      const photosOf = async (taskId: unknown) =>
+        ((await lisi.history(instanceId)).Files as Row[]).filter((file) => Number(file.RelateID) === Number(taskId)).map((file) => String(file.OrigenName));
+      const leave = { source: 'leave', processStatus: 'suppliesLeave' };
+      const cards = (approval: Frame) => approval.locator('article.card');
+      const cardOf = async (approval: Frame, at: number) => {
+        const card = cards(approval).nth(at);
+        return {
+          text: (await card.textContent()) ?? '',
+          signatures: await card.locator('.signed img').count(),
+          files: await card.locator('figure.file figcaption').allTextContents(),
+        };
+      };
+
+      // The pass, with a remark, a signature and one photo.
+      const [todo] = await lisi.undo('suppliesLeave', record);
+      const first = await examine(index, todo!, leave);
+      await first.approval.getByPlaceholder('请输入备注信息').fill('手续齐全');
+      await sign(page, first.approval);
+      await addPhoto(page, first.approval, '从手机相册选择', 'pass.jpg');
+      await page.locator('.host-sheet').waitFor({ state: 'detached' });
+      await first.approval.getByRole('button', { name: '通过' }).click();
+      await confirmSubmit(page);
+      await toast(page, '上传完成').waitFor();
+      await gone(first.approval);
+
+      // Before the withdrawal: the pass's card holds all three.
+      const [done] = await lisi.done('suppliesLeave', record);
+      const second = await examine(index, done!, leave);
+      await second.approval.getByRole('tab', { name: '备注信息' }).click();
+      await expect.poll(() => cards(second.approval).count()).toBe(3);
+      const passPhotos = await photosOf(done!.ID_);
+      expect(passPhotos).toHaveLength(1);
+      expect(await cardOf(second.approval, 1)).toEqual({ text: expect.stringContaining('备注信息：通过  手续齐全'), signatures: 1, files: passPhotos });
+      await second.approval.getByRole('tab', { name: '信息详情' }).click();
+      await second.approval.getByPlaceholder('请输入撤回理由').fill('金额待核');
+      await addPhoto(page, second.approval, '从手机相册选择', 'withdraw.jpg');
+      await page.locator('.host-sheet').waitFor({ state: 'detached' });
+      await second.approval.getByRole('button', { name: '撤回' }).click();
+      await toast(page, '上传完成').waitFor();
+      await gone(second.approval);
+
+      // The reject of the task that waits again, with its own photo and no signature.
+      const [again] = await lisi.undo('suppliesLeave', record);
+      expect(Number(again!.TASK_ID_)).not.toBe(Number(done!.ID_));
+      const third = await examine(index, again!, leave);
+      await third.approval.getByPlaceholder('请输入备注信息').fill('车牌号有误');
+      await addPhoto(page, third.approval, '从手机相册选择', 'reject.jpg');
+      await page.locator('.host-sheet').waitFor({ state: 'detached' });
+      await third.approval.getByRole('button', { name: '驳回' }).click();
+      await toast(page, '上传完成').waitFor();
+      await gone(third.approval);
+
+      // After both: the withdrawn pass keeps its remark, signature and photos; the reject shows only its own.
+      const rejected = (await lisi.done('suppliesLeave', record)).find((row) => Number(row.ID_) === Number(again!.TASK_ID_));
+      const last = await examine(index, rejected!, leave);
+      await last.approval.getByRole('tab', { name: '备注信息' }).click();
+      await expect.poll(() => cards(last.approval).count()).toBe(4);
+      await page.screenshot({ path: '/tmp/e2e-approval-withdrawn-history.png' });
+      const shown = await Promise.all([0, 1, 2, 3].map((at) => cardOf(last.approval, at)));
+      const [withdrawnPhotos, rejectPhotos] = await Promise.all([photosOf(done!.ID_), photosOf(again!.TASK_ID_)]);
+      expect([withdrawnPhotos.length, rejectPhotos.length]).toEqual([2, 1]);
+      expect(withdrawnPhotos[0]).toBe(passPhotos[0]);
+      expect(shown[1]).toEqual({ text: expect.stringContaining('备注信息：通过  手续齐全'), signatures: 1, files: withdrawnPhotos });
+      expect(shown[2]).toEqual({ text: expect.stringContaining('备注信息：车牌号有误'), signatures: 0, files: rejectPhotos });
+      expect(shown[3]).toEqual({ text: expect.stringContaining('暂未结束'), signatures: 0, files: [] });
+      expect(shown[3].text).not.toContain('备注信息：');
+      expect(shown.map((card) => /任务名称：(\S+?)审批人|任务名称：(\S+?)申请人/.exec(card.text)?.slice(1).find(Boolean))).toEqual(['提交申请', '部门审批', '部门审批', '提交申请']);
       expect(errors).toEqual([]);
     } finally {
       await page.context().close();

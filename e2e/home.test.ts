@@ -75,7 +75,8 @@ async function userOf(origin: string, userName: string) {
 function seedMonth(db: Database.Database): { total: number; open: number; permits: number; sheets: number } {
   const now = new Date();
   const seeded = countStatics(db, now);
-  const thisMonth = formatDateTime(new Date(now.getFullYear(), now.getMonth(), 1, 8, 30));
+  // The month's first moment, which has passed whatever the day and hour.
+  const thisMonth = formatDateTime(new Date(now.getFullYear(), now.getMonth(), 1, 0, 0));
   const lastMonth = formatDateTime(new Date(now.getFullYear(), now.getMonth() - 1, 15, 8, 30));
   insertRows(db, STATISTIC_TABLES.punishSheet, [violation(thisMonth), violation(thisMonth), violation(thisMonth), violation(lastMonth)]);
   insertRows(db, STATISTIC_TABLES.problem, [

@@ -77,6 +77,19 @@ describe('the patrols of zhangsan', () => {
     await first.getByRole('button', { name: '结果' }).click();
     const result = await frameOf(page, '/patrol-detail-result.html');
     await result.getByText('检查结果', { exact: true }).waitFor();
+    // "确定" sits at the right end of the header, and nothing is left under the form; measured in the
+    // window's own coordinates, which its slide-in does not move.
+    const [bar, confirmBox] = await result.evaluate(() =>
+      [document.querySelector('.patrol-bar')!, [...document.querySelectorAll('button')].find((b) => b.textContent?.trim() === '确定')!].map((el) => {
+        const { x, y, width, height } = el.getBoundingClientRect();
+        return { x, y, width, height };
+      }),
+    );
+    expect(confirmBox!.y).toBeGreaterThanOrEqual(bar!.y);
+    expect(confirmBox!.y + confirmBox!.height).toBeLessThanOrEqual(bar!.y + bar!.height);
+    expect(confirmBox!.x).toBeGreaterThan(bar!.x + bar!.width * 0.75);
+    expect(bar!.x + bar!.width - (confirmBox!.x + confirmBox!.width)).toBeLessThanOrEqual(16);
+    await expect(result.locator('.patrol-form button').count()).resolves.toBe(0);
     await result.getByRole('button', { name: '确定' }).click();
     await toast(page, '请选择结果').waitFor();
     await result.locator('#result').click();
@@ -86,7 +99,7 @@ describe('the patrols of zhangsan', () => {
     await popup.locator('.van-picker__confirm').click();
     await popup.waitFor({ state: 'hidden' });
     await result.getByPlaceholder('备注').fill('铅封完好');
-    await page.screenshot({ path: '/tmp/e2e-patrol-result.png' });
+    await page.screenshot({ path: '/tmp/e2e-patrol-result-in-header.png' });
     await result.getByRole('button', { name: '确定' }).click();
     await toast(page, '更新成功').waitFor();
     await poll(() => first.locator('.patrol-card-tag').textContent()).toBe('[合格]');
@@ -134,9 +147,17 @@ describe('the patrols of zhangsan', () => {
     const all = await windowFrame(page, 'patrol-list-sub0');
     await poll(() => all.locator('[data-card="assignment"]').count()).toBe(5);
     await page.screenshot({ path: '/tmp/e2e-patrol-once.png' });
-    const period = (days: number) => db().prepare("SELECT substr(datetime('now', 'localtime', ? || ' days'), 1, 10)").pluck().get(String(days)) as string;
-    const ended = all.locator('[data-card="assignment"]', { hasText: `计划时间：${period(-10)}` });
-    const open = all.locator('[data-card="assignment"]', { hasText: `计划时间：${period(-1)}` });
+    // The seeded assignments not yet started: the earlier of the two wharf checks has ended, the holiday check is open.
+    const planStart = (plan: string) =>
+      db()
+        .prepare(
+          `SELECT substr(r.PlanStartDate, 1, 10) FROM PatrolResult r JOIN PatrolApply a ON a.ID = r.PatrolApplyID JOIN Base_UserInfor u ON u.ID = r.PatrollerID
+            WHERE a.Name = ? AND u.UserName = 'zhangsan' AND r.PatrolStartDate IS NULL ORDER BY r.PlanEndDate LIMIT 1`,
+        )
+        .pluck()
+        .get(plan) as string;
+    const ended = all.locator('[data-card="assignment"]', { hasText: `计划时间：${planStart('码头专项检查')}` });
+    const open = all.locator('[data-card="assignment"]', { hasText: `计划时间：${planStart('节前安全大检查')}` });
 
     await host.getByRole('button', { name: '未开始' }).click();
     const notStarted = await windowFrame(page, 'patrol-list-sub1');

@@ -19,6 +19,7 @@ import { createFakeCharts } from './charts/fake.ts';
 import { createFakeDrawing } from './drawing/fake.ts';
 import { createFakeMapService } from './map-service/fake.ts';
 import { createFakeVideo } from './video/fake.ts';
+import { createFakePhone } from './phone/fake.ts';
 
 /** Every fake under the names of the instances pages import, events wired to the windows. */
 export function createFakeRuntime(options: {
@@ -54,6 +55,7 @@ export function createFakeRuntime(options: {
     drawing: createFakeDrawing(options.assets),
     mapService: createFakeMapService(),
     video: createFakeVideo(),
+    phone: createFakePhone(),
   };
 }
 

@@ -3,6 +3,7 @@ import type { EntryLinkRow, TeamRow } from '@contract';
 import type { AppWindow } from '@runtime/windows/definitions';
 import { events } from '@runtime/events';
 import { windows } from '@runtime/windows';
+import { nativeUi } from '@runtime/native-ui';
 
 /** Window ids of the shared pages. */
 export const SHARED_WINDOWS = {
@@ -135,12 +136,22 @@ export interface HandoffEvents {
   editSucess: unknown;
   /** `select-project-team` → `violationTicket`: the whole team row. */
   getWorkTeam: TeamRow;
+  /** `selectRule` → `violationTicket`: the picked rule as read. */
+  getSelectRuleValue: { ruleData: Record<string, unknown> };
+  /** `selectUserV` → `violationTicket`: the one handler ticked. */
+  getSelectUserValue: { userData: Omit<ChosenPerson, 'ID'>[] };
+  /** `violationLocation` → `violationTicket`: the area's name only. */
+  getSelectLoactionValue: { name: string };
   /** `select-project-team` (mode 1) → `licence`. */
   licence: { proTeamData: string };
   /** Gate form → `correlation`. */
   correlation: { source: CorrelationSource };
   /** `correlation` → the gate form: the whole entry row. */
   correlationInfo: EntryLinkRow;
+  /** Accident report form → `policeReport`: the window id to answer. */
+  policeReport: { source: string };
+  /** `policeReport` → the window it was told: the whole call-out row. */
+  policeReportInfo: Record<string, unknown>;
 }
 
 export type HandoffEvent = keyof HandoffEvents;
@@ -148,6 +159,23 @@ export type HandoffEvent = keyof HandoffEvents;
 /** Listens to one hand-off event in this page; answers the remover. */
 export function onHandoff<K extends HandoffEvent>(name: K, listener: (detail: HandoffEvents[K]) => void): () => void {
   return events.on<HandoffEvents[K]>(name, listener);
+}
+
+/** Shows a window as it slides in once it has loaded, with the waiting indicator until then. */
+export function showWhenLoaded(window: AppWindow): void {
+  const waiting = nativeUi.showWaiting();
+  const reveal = () => {
+    waiting.close();
+    window.show({ animation: 'slide-in-right' });
+  };
+  if (window.isLoaded()) {
+    reveal();
+    return;
+  }
+  const stop = window.on('loaded', () => {
+    stop();
+    reveal();
+  });
 }
 
 /**

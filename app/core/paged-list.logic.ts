@@ -8,6 +8,10 @@ export const PULL_DELAY_MS = 100;
 export const SCROLL_TOP_MS = 100;
 /** The window's pull-to-refresh: indicator height, pull range, indicator style and its offset from the top. */
 export const PULL_REFRESH = { height: '50px', range: '100px', style: 'circle', offset: '1px' } as const;
+/** The pull-down ring's colour. */
+export const PULL_COLOUR = '#1f8ceb';
+/** How near the list's end (px) a scroll starts the pull-up: the list widget's own default. */
+export const PULL_UP_DISTANCE = 300;
 export const LOADING_TEXT = '正在加载...';
 export const FINISHED_TEXT = '没有更多数据了';
 

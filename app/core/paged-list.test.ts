@@ -145,6 +145,28 @@ describe('paging', () => {
   });
 });
 
+describe('a complete answer', () => {
+  it('turns the pull-up off while the page says its first page is the whole answer, and on again after', async () => {
+    let isFiltered = true;
+    open({ start: 'ready', waitOnReload: false, waitOnPull: false, isComplete: () => isFiltered });
+    await settle();
+    // Twelve matching rows would leave the pull-up on, were the answer not the whole one.
+    asked[0]!.answer(12);
+    await settle();
+    expect(list.isFinished.value).toBe(true);
+    list.pullUp();
+    await settle();
+    expect(asked).toHaveLength(1);
+    isFiltered = false;
+    list.pullDown();
+    await settle();
+    asked[1]!.answer(12);
+    await settle();
+    expect(list.isFinished.value).toBe(false);
+    expect(asked.map((request) => request.skip)).toEqual([0, 0, 5]);
+  });
+});
+
 describe('the wait of a pull', () => {
   it.each([
     ['asks at once for a pull-down and a pull-up with waitOnPull false', { waitOnPull: false }, 0],
@@ -185,6 +207,34 @@ describe('the pull-down indicator', () => {
     const head = page.root.querySelector('.van-pull-refresh__head')!;
     expect(head.querySelector('.van-loading--circular')).not.toBeNull();
     expect(head.textContent?.trim()).toBe('');
+  });
+});
+
+describe('the look of the pulls', () => {
+  it.each([
+    ['the landed look by default', {}, { colour: '#1f8ceb', offset: '1px', spinner: null }],
+    ['the colour and offset asked for', { pullColour: '#2BD009', pullOffset: '50%' }, { colour: '#2BD009', offset: '50%', spinner: '#2BD009' }],
+  ])('draws %s', async (_what, options, look) => {
+    open(options);
+    await pastWait();
+    asked[0]!.answer(3);
+    await settle();
+    const frame = page.root.querySelector<HTMLElement>('.paged-list')!;
+    expect(frame.style.getPropertyValue('--paged-list-offset')).toBe(look.offset);
+    expect(frame.style.getPropertyValue('--paged-list-colour')).toBe(look.colour);
+    list.isRefreshing.value = true;
+    await settle();
+    const spinner = page.root.querySelector<HTMLElement>('.van-pull-refresh__head .van-loading__spinner')!;
+    if (look.spinner) expect(spinner.getAttribute('style')).toMatch(/color/);
+    else expect(spinner.getAttribute('style') ?? '').not.toMatch(/color/);
+  });
+
+  it.each([
+    ['the widget\'s distance by default', {}, 300],
+    ['the distance asked for', { pullUpDistance: 50 }, 50],
+  ])('starts the pull-up at %s', (_what, options, distance) => {
+    open(options);
+    expect(list.look.pullUpDistance).toBe(distance);
   });
 });
 

@@ -4,7 +4,7 @@ import { nextTick, onBeforeUnmount, onMounted, ref, shallowRef, type Ref, type S
 import type { ListInstance } from 'vant';
 import type { ListReply } from '@contract';
 import { windows } from '@runtime/windows';
-import { emptyRows, PAGE_SIZE, requestDelay, withPage, type PagedRows } from './paged-list.logic';
+import { emptyRows, PAGE_SIZE, PULL_COLOUR, PULL_REFRESH, PULL_UP_DISTANCE, requestDelay, withPage, type PagedRows } from './paged-list.logic';
 import { scrollToTop } from './scroll-top';
 
 export * from './paged-list.logic';
@@ -27,6 +27,26 @@ export interface PagedListOptions<T> {
   waitOnReload?: boolean;
   /** Whether a pull-down and a pull-up wait before their request; default true. */
   waitOnPull?: boolean;
+  /**
+   * Whether the first page just answered is the whole answer (a filtered read sent with no top or skip):
+   * then the pull-up is off until the next reload. Asked as each first page lands; none is by default.
+   */
+  isComplete?(reply: ListReply<T>): boolean;
+  /** The pull-down ring's colour; `PULL_COLOUR` by default. */
+  pullColour?: string;
+  /** The pull-down indicator's offset from the top; `PULL_REFRESH.offset` by default. */
+  pullOffset?: string;
+  /** How near the end (px) a scroll starts the pull-up; `PULL_UP_DISTANCE` by default. */
+  pullUpDistance?: number;
+}
+
+/** How the list draws its pulls. */
+export interface PullLook {
+  colour: string;
+  /** The spinner's while it loads: the widget's own grey unless a colour was asked for. */
+  spinnerColour: string | undefined;
+  offset: string;
+  pullUpDistance: number;
 }
 
 export interface PagedList<T> {
@@ -43,6 +63,7 @@ export interface PagedList<T> {
   isFinished: Ref<boolean>;
   /** The list widget, bound by the card list component. */
   listView: ShallowRef<ListInstance | undefined>;
+  look: PullLook;
   /** Loads the first page again; settles once it is in or has failed (a failure leaves the rows). */
   reload(): Promise<void>;
   /** The pull-down handler. */
@@ -94,6 +115,10 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
       if (asked !== generation) return;
       hasFailed.value = false;
       apply(0, reply);
+      if (options.isComplete?.(reply)) {
+        loaded = { ...loaded, isFinished: true };
+        isFinished.value = true;
+      }
       // A first page that does not fill the screen is followed by the next at once.
       void nextTick(() => listView.value?.check());
     } catch {
@@ -159,6 +184,12 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
     hasFailed,
     isFinished,
     listView,
+    look: {
+      colour: options.pullColour ?? PULL_COLOUR,
+      spinnerColour: options.pullColour,
+      offset: options.pullOffset ?? PULL_REFRESH.offset,
+      pullUpDistance: options.pullUpDistance ?? PULL_UP_DISTANCE,
+    },
     reload,
     pullDown: () => void firstPage(requestDelay('pull', options)),
     pullUp: () => void nextPage(),

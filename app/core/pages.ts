@@ -14,6 +14,21 @@ export const pageUrl = (address: string): string => '/' + address;
 const hosted = (address: string, query: string): string => address + PAGE_EXTENSION + '?' + query;
 
 export const PAGES = {
+  /** The police call-out log, opened by the mine row "出警记录". */
+  emergencyPoliceRecord: {
+    address: 'emergencyManagement/emergencyPoliceRecord/emergencyPoliceRecord/emergencyPoliceRecord',
+    id: 'emergencyPoliceRecord',
+  },
+  /** A call-out's form, opened by the log. */
+  emergencyPoliceRecordForm: {
+    address: 'emergencyManagement/emergencyPoliceRecord/emergencyPoliceRecord-form/emergencyPoliceRecord-form',
+    id: 'emergencyPoliceRecord-form',
+  },
+  /** The chooser of call-outs no accident report is linked to; its event shares the id. */
+  policeReport: {
+    address: 'emergencyManagement/emergencyAccidentReport/policeReport/policeReport',
+    id: 'policeReport',
+  },
   /** The map tab; the index shell names its window. */
   map: { address: 'map', id: windowIdOf('map') },
   /** The problem tab, and a problem's feedback page. */
@@ -93,6 +108,18 @@ export const PAGES = {
   xuanchuan: { address: 'xuanchuan', id: 'xuanchuan' },
   /** The permit form's check-list editor, preloaded by the form under this id. */
   licenceCheckList: { address: 'components/licence/licence-check-list/licence-check-list', id: 'licence-check-list' },
+  /** The violation sheet form; the rule, handler and location pickers preload it and answer it under this id. */
+  violationTicket: { address: 'violationTicket', id: 'violationTicket' },
+  /** The rule picker of the sheet form. */
+  selectRule: { address: 'selectRule', id: 'selectRule' },
+  /** The single-choice handler picker of the sheet form. */
+  selectUserV: { address: 'selectUserV', id: 'selectUserV' },
+  /** The location picker; only the developer entry opens it. */
+  violationLocation: { address: 'violationLocation', id: 'violationLocation' },
+  /** The rule catalogue; only the developer entry opens it, the rule form reloads it and the search page answers it. */
+  violationRule: { address: 'violation-rule/violation-rule', id: 'violation-rule' },
+  violationRuleDetail: { address: 'violation-rule/violation-rule-detail', id: 'violation-rule-detail' },
+  violationRuleForm: { address: 'violation-rule/violation-rule-form', id: 'violation-rule-form' },
   /** The visitor applications, opened by the home menu's "访客申请". */
   visitorApply: { address: 'visitor-apply/visitor-apply', id: 'visitor-apply' },
   visitorApplyForm: { address: 'visitor-apply/visitor-apply-form', id: 'visitor-apply-form' },

@@ -15,6 +15,9 @@ const dist = fileURLToPath(new URL('../../dist/', import.meta.url));
 /** The password of the demo accounts in browser tests. */
 export const DEMO_PASSWORD = 'demo-pass-1';
 
+/** The alarm number the journeys' server is set up with. */
+export const E2E_ALARM_NUMBER = '0574-86012119';
+
 export interface TestServer {
   /** "http://127.0.0.1:<port>" */
   origin: string;
@@ -36,7 +39,7 @@ export async function startTestServer(options: { modules?: readonly ServerModule
     createApp({
       db,
       filesDir: path.join(dataDir, 'files'),
-      settings: defaultAppSettings,
+      settings: { ...defaultAppSettings, alarmNumber: E2E_ALARM_NUMBER },
       staticDirs: { mobile: path.join(dist, 'mobile'), host: path.join(dist, 'host') },
       modules: options.modules,
     });

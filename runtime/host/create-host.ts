@@ -9,6 +9,7 @@ import { setAppBadge } from '../badge/set-badge.ts';
 import { lockOrientation } from '../orientation/lock.ts';
 import { createShareSheet } from '../share/share-sheet.ts';
 import type { BrowserPlugin } from '../browser/definitions.ts';
+import { openTel, telAddress } from '../phone/tel.ts';
 
 /** Puts the host's parts together behind the one API pages reach through the bridge. */
 export function createHostApi(parts: {
@@ -62,5 +63,13 @@ export function createHostApi(parts: {
     files,
     // The host copies: its document has the focus after a tap on its own sheet, which the clipboard requires.
     share: createShareSheet({ ui: layer.api, copy: (text) => host.navigator.clipboard.writeText(text), open: (url) => browser.open({ url }) }),
+    phone: {
+      async dial({ number }) {
+        const address = telAddress(number);
+        if (address === null) return { dialled: false };
+        openTel(host.document, address);
+        return { dialled: true };
+      },
+    },
   };
 }

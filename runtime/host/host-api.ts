@@ -1,3 +1,4 @@
+import type { PhonePlugin } from '../phone/definitions.ts';
 import type { ShowOptions, WindowEvent, WindowOptions } from '../windows/definitions.ts';
 import type { KeyValueStore } from '../storage/definitions.ts';
 import type { NativeUiPlugin } from '../native-ui/definitions.ts';
@@ -76,6 +77,8 @@ export interface HostApi {
   files: FilesPlugin;
   /** Our share sheet, drawn above every window. */
   share: SharePlugin;
+  /** Dialling, from the host's own document so that no window navigates away. */
+  phone: PhonePlugin;
 }
 
 /** The name of the host's global on `window.top`. */

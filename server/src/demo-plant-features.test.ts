@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
+import { formatDateTime } from './db/dates.ts';
 import { seedDemoPlant } from './demo-plant.ts';
 import { listUrl, TEST_PASSWORD, testServer, type TestServer } from './test-support.ts';
 
@@ -76,5 +77,43 @@ describe('the demo plant’s tooling and articles', () => {
     expect(pictured).toHaveLength(1);
     const name = /files\/([^"]+)"/.exec(pictured[0]!.Contents)![1]!;
     expect(existsSync(path.join(server.filesDir, name))).toBe(true);
+  });
+});
+
+describe('the demo plant’s dates', () => {
+  // What is planned (a deadline, a period, a use or an arrival to come) may lie ahead; nothing that happened may.
+  const PLANNED = new Set([
+    'Favorit.UploadEndTime', 'Favorit.VoteEndTime', 'Problem.EndTime', 'PatrolResult.PlanStartDate', 'PatrolResult.PlanEndDate',
+    'ToolEquipApply.UseDate', 'ToolEquipUseList.PlanArriveTime', 'PermissionHead.ValidateDateStart', 'PermissionHead.ValidateDateEnd',
+  ]);
+  const DATE_TEXT = "GLOB '[0-9][0-9][0-9][0-9][-/][0-9][0-9][-/][0-9][0-9]*'";
+
+  it.each([
+    ['just after midnight', new Date(2027, 0, 5, 0, 5)],
+    ['just before midnight', new Date(2027, 0, 5, 23, 55)],
+    ['on new year’s eve', new Date(2026, 11, 31, 23, 55)],
+  ])('dates nothing that happened after the seeding moment, seeded %s', async (_case, now) => {
+    const seeded = await testServer({ seed: false, now: () => now });
+    try {
+      await seedDemoPlant(seeded.db, { demoPassword: TEST_PASSWORD, filesDir: seeded.filesDir, now });
+      const moment = formatDateTime(now);
+      const tables = seeded.db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'").pluck().all() as string[];
+      const later: string[] = [];
+      let dated = 0;
+      for (const table of tables) {
+        for (const column of seeded.db.prepare('SELECT name FROM pragma_table_info(?)').pluck().all(table) as string[]) {
+          const values = seeded.db
+            .prepare(`SELECT replace("${column}", '/', '-') FROM "${table}" WHERE typeof("${column}") = 'text' AND "${column}" ${DATE_TEXT}`)
+            .pluck()
+            .all() as string[];
+          dated += values.length;
+          if (!PLANNED.has(`${table}.${column}`)) later.push(...values.filter((v) => v.slice(0, moment.length) > moment).map((v) => `${table}.${column} ${v}`));
+        }
+      }
+      expect(dated).toBeGreaterThan(300);
+      expect(later).toEqual([]);
+    } finally {
+      await seeded.close();
+    }
   });
 });

@@ -11,6 +11,7 @@ import { seedDemo, type DemoAccount } from './seed.ts';
 import { seedGatePasses } from './modules/gate-passes.ts';
 import { seedTeamsProjects } from './modules/teams-projects.ts';
 import { seedGatePassFiles } from './modules/gate-pass-seed.ts';
+import { seedEmergency } from './modules/emergency-seed.ts';
 import { seedWorkPermits } from './modules/work-permit-seed.ts';
 import { seedViolations } from './modules/violation-seed.ts';
 import { seedVisitorApplications } from './modules/visitor-seed.ts';
@@ -25,8 +26,9 @@ export async function seedDemoPlant(db: Database.Database, options: { demoPasswo
     seedTrees(db);
     const ids = seedCampaigns(db, { now: options.now });
     seedPersonnel(db);
-    seedGatePasses(db);
+    seedGatePasses(db, { now: options.now });
     seedTeamsProjects(db);
+    seedEmergency(db, { now: options.now });
     return ids;
   })();
   await seedProblems(db, options.filesDir, { now: options.now });

@@ -11,6 +11,8 @@ export interface AppSettings {
   map?: MapSiteSettings;
   /** The report server's host and optional port (`REPORT_SERVER`); none when absent. */
   reportServer?: string | null;
+  /** The number the police log's one-tap alarm dials (`ALARM_NUMBER`); none when absent. */
+  alarmNumber?: string | null;
 }
 
 /** A place in BD-09 degrees. */
@@ -111,6 +113,15 @@ export function readReportServer(value: string | undefined): string | null {
   return value;
 }
 
+/** `ALARM_NUMBER`: digits, "-" and blanks, an optional leading "+", at least one digit; unset or empty means none. */
+export function readAlarmNumber(value: string | undefined): string | null {
+  if (value === undefined || value === '') return null;
+  if (value.length > 20 || !/^\+?[\d -]*\d[\d -]*$/.test(value)) {
+    throw new Error(`ALARM_NUMBER must be a phone number (digits, "-" and blanks, an optional leading "+", up to 20 characters), not "${value}"`);
+  }
+  return value;
+}
+
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const port = positiveNumber('PORT', env.PORT, 8080);
   if (!Number.isInteger(port) || port > 65535) throw new Error(`PORT must be a port number, not "${env.PORT}"`);
@@ -124,5 +135,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     resetRequestsPerHour: defaultAppSettings.resetRequestsPerHour,
     map: readMapSettings(env),
     reportServer: readReportServer(env.REPORT_SERVER),
+    alarmNumber: readAlarmNumber(env.ALARM_NUMBER),
   };
 }

@@ -9,7 +9,7 @@ import { getApiUrl, getImgUrl, getTaskUrl } from '@app/core/urls';
 import { DeleteFtpData, fileFtpData, waitingLoading, type PhotoTile } from '@app/core/photo';
 import { storedTiles } from '@app/core/photo-strip.logic';
 import type { PhotoTiles } from '@app/core/photo-tiles';
-import { SHARED_WINDOWS, fireHandoff, onHandoff, type TaskSubmitDone, type WorkflowRow } from '@app/core/handoff';
+import { SHARED_WINDOWS, fireHandoff, onHandoff, showWhenLoaded, type TaskSubmitDone, type WorkflowRow } from '@app/core/handoff';
 import type { FormOpenExtras } from '../list/workflow-list.logic';
 import { DEFAULT_SAVE_TEXTS, type WorkflowFormConfig } from './config';
 import {
@@ -372,18 +372,7 @@ export function useWorkflowForm<R extends Record<string, unknown>, O>(config: Wo
       return;
     }
     fireHandoff(target, 'taskInit', taskInitRequest({ ...handoff, closeHtml: config.windows.closeHtml, sourceUrl: config.windows.sourceUrl }, handed.information, handed.map));
-    const waiting = nativeUi.showWaiting();
-    const reveal = () => {
-      waiting.close();
-      target.show({ animation: 'slide-in-right' });
-    };
-    if (target.isLoaded()) reveal();
-    else {
-      const stop = target.on('loaded', () => {
-        stop();
-        reveal();
-      });
-    }
+    showWhenLoaded(target);
   }
 
   /** A control's action. */

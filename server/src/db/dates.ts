@@ -32,3 +32,13 @@ export function parseDateTime(input: string): string | null {
     date.getHours() === hour && date.getMinutes() === minute && second < 60;
   return isReal ? formatDateTime(date) : null;
 }
+
+/**
+ * "hh:mm" on the day `daysAgo` calendar days before `now`, as stored text: a set hour of an earlier day
+ * (`daysAgo` at least 1) is in the past at whatever hour `now` falls.
+ */
+export function pastDay(now: Date, daysAgo: number, time: string): string {
+  if (!(daysAgo >= 1)) throw new Error(`a past day lies at least one day back, not ${daysAgo}`);
+  const [hour, minute] = time.split(':').map(Number) as [number, number];
+  return formatDateTime(new Date(now.getFullYear(), now.getMonth(), now.getDate() - daysAgo, hour, minute, 0));
+}

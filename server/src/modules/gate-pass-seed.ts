@@ -3,7 +3,7 @@ import path from 'node:path';
 import type Database from 'better-sqlite3';
 import { departureCost, type LoadClass } from '../../../contract/index.ts';
 import { createUsers } from '../accounts/users.ts';
-import { formatDateTime } from '../db/dates.ts';
+import { formatDateTime, pastDay } from '../db/dates.ts';
 import { createStatementCache } from '../db/statements.ts';
 import { demoDocument } from '../files/docx.ts';
 import { seedFiles } from '../files/seed.ts';
@@ -27,14 +27,14 @@ interface Walk {
   passes?: readonly (readonly [user: string, route?: string])[];
 }
 
-const ENTRIES: readonly Walk[] = [
+const entries = (day: (daysAgo: number, time: string) => string): readonly Walk[] => [
   {
     owner: 'zhangsan',
     fields: {
       EntryType: '货物', NeedEnterIsland: 1, IsBondedMaterial: 1, CarNo: '浙B·7J230', VisitorName: '王海', VistorIDCardNo: '330203198101020033',
       VisitDepartment: '生产运行部', Description: '进口检修备件', SupplierName: '宁波港联物流有限公司', DeadWeight: 15, TotalWeightIn: 11.6,
       CustomsDeclarationCode: '310120261228000125', TrackingNumber: 'NB-AE-88213', TransportMode: '公路运输', PickupMethod: '自提',
-      TransitCompany: '宁波港联物流有限公司', CabinetType: '40HQ', CabinetCode: 'TGHU8801234', Seals: 'SL-20261228-07', EnterTime: '2026-12-29 09:00:00',
+      TransitCompany: '宁波港联物流有限公司', CabinetType: '40HQ', CabinetCode: 'TGHU8801234', Seals: 'SL-20261228-07', EnterTime: day(7, '09:00'),
     },
     lines: [{ MatName: '机封组件', Quantity: 6, Unit: '套', Remark: '保税' }],
   },
@@ -67,14 +67,23 @@ const DEPARTURES: readonly Walk[] = [
   { owner: 'zhangsan', fields: pass({ CarNo: '浙B·L3307', DeadWeight: '5吨及以下', TotalWeight: 2 }), passes: [['lisi'], ['wangwu'], ['wangwu'], ['wangwu']] },
 ];
 
-/** The engine and the records over the gate-pass resources alone, for a seed that has no app. */
-export function seedContext(db: Database.Database, resources: readonly ResourceDecl[]): AppContext {
-  const now = () => new Date();
+/**
+ * The engine and the records over the gate-pass resources alone, for a seed that has no app; their clock
+ * reads `clock.at`, which the walk moves on step by step.
+ */
+export function seedContext(db: Database.Database, resources: readonly ResourceDecl[], clock: { at: number }): AppContext {
+  const now = () => new Date(clock.at);
   return { db, now, statements: createStatementCache(db), registry: createRegistry(resources, []), users: createUsers(db, now) } as unknown as AppContext;
 }
 
-export function seedGatePassWorkflows(db: Database.Database, resources: readonly ResourceDecl[]): void {
-  const ctx = seedContext(db, resources);
+export function seedGatePassWorkflows(db: Database.Database, resources: readonly ResourceDecl[], seededAt: Date = new Date()): void {
+  // Each step a minute after the last, from two hours back, so the history reads in order and ends
+  // before the seeding moment.
+  const clock = { at: seededAt.getTime() - 2 * 3_600_000 };
+  const tick = () => {
+    clock.at = Math.min(clock.at + 60_000, seededAt.getTime());
+  };
+  const ctx = seedContext(db, resources, clock);
   const engine = createWorkflowEngine(ctx);
   const records = createRecords(ctx);
   const userOf = (name: string): SessionUser => ({ ...(db.prepare('SELECT ID, UserName FROM Base_UserInfor WHERE UserName = ?').get(name) as { ID: number; UserName: string }), sessionId: 0 });
@@ -83,12 +92,15 @@ export function seedGatePassWorkflows(db: Database.Database, resources: readonly
   const walk = (resource: string, processKey: string, item: Walk, derived: (fields: Fields, owner: SessionUser) => Fields) => {
     const owner = userOf(item.owner);
     const head = ctx.registry.resource(resource)!;
+    tick();
     const saved = records.insert(head, item.fields, owner, derived(item.fields, owner) as never);
     for (const line of item.lines ?? []) records.insert(ctx.registry.resource('EntryMaterialList')!, line, owner, { SheetID: saved.ID as number, TableName: resource });
     if (!item.passes) return saved;
+    tick();
     const [started] = engine.start(flowActorOf(ctx, owner), [{ userName: owner.UserName, businessKey: saved.Code, processTypeKey: processKey, variable: { businessEntity: saved } }]);
     let taskId = started!.nextTaskId;
     for (const [name, route] of item.passes) {
+      tick();
       const [step] = engine.pass(flowActorOf(ctx, userOf(name)), [{ userName: name, taskId, comment: '同意', selectedTaskDefineKey: route ?? null, variable: { businessEntity: {} } }]);
       taskId = step!.nextTaskId;
     }
@@ -96,20 +108,21 @@ export function seedGatePassWorkflows(db: Database.Database, resources: readonly
   };
 
   const chinese = (owner: SessionUser) => String((db.prepare('SELECT ChineseName FROM Base_UserInfor WHERE ID = ?').pluck().get(owner.ID) as string) || owner.UserName);
-  const entries = ENTRIES.map((item) => walk('EntryHeadCar', 'operation', item, (_fields, owner) => ({ ApplierName: chinese(owner) })));
+  const walked = entries((daysAgo, time) => pastDay(seededAt, daysAgo, time)).map((item) => walk('EntryHeadCar', 'operation', item, (_fields, owner) => ({ ApplierName: chinese(owner) })));
   for (const item of DEPARTURES) walk('EntryCarDeparturePass', 'suppliesLeave', item, (fields) => ({ Cost: departureCost(fields.DeadWeight, classes), IsFree: 0 }));
 
   // wangwu boards the first of the three vehicles at his gate; it then waits at the wharf's arrival node.
   const wangwu = userOf('wangwu');
-  const boarded = entries[3]!;
+  const boarded = walked[3]!;
   const gateTask = db
     .prepare("SELECT t.ID FROM Flow_Task t JOIN Flow_Instance i ON i.ID = t.INSTANCE_ID_ WHERE i.ENTITY_ = 'EntryHeadCar' AND i.BUSINESS_KEY_ = ? AND t.STATE_ = 'open'")
     .pluck()
     .get(boarded.Code) as number;
+  tick();
   engine.pass(flowActorOf(ctx, wangwu), [{ userName: 'wangwu', taskId: gateTask, comment: '船舶车辆管理统一通过', variable: { businessEntity: {} } }]);
   const sheet = records.insert(
     ctx.registry.resource('EntryHeadCarBoardSheet')!,
-    { ApplyTime: '2026-12-28 08:30:00', ShipName: '舟渡一号', EntryType: 'EntryHeadCar' },
+    { ApplyTime: pastDay(seededAt, 8, '08:30'), ShipName: '舟渡一号', EntryType: 'EntryHeadCar' },
     wangwu,
     { UserID: wangwu.ID, ModifyUserName: 'wangwu', Actualweight: Number(boarded.TotalWeightIn) || 0 },
   );

@@ -1,6 +1,7 @@
 import type Database from 'better-sqlite3';
 import { chargeFlag, departureCost, type LoadClass } from '../../../contract/index.ts';
 import { datetime, int, publicColumns, real, table, text, view, type Columns, type KeptDecl } from '../db/schema.ts';
+import { pastDay } from '../db/dates.ts';
 import { HttpError } from '../http/errors.ts';
 import type { AppContext, ServerModule } from '../module.ts';
 import { resource } from '../rest/resource.ts';
@@ -247,13 +248,14 @@ interface SeedEntry {
   linkedBy?: Fields;
 }
 
-const SEED_ENTRIES: readonly SeedEntry[] = [
+/** The entries of past days, dated by `day` (days before the seed, time of that day). */
+const seedEntries = (day: (daysAgo: number, time: string) => string): readonly SeedEntry[] => [
   {
     owner: 'zhangsan',
     fields: {
       EntryType: '货物', GoodType: '建材', NeedEnterIsland: 1, IsBondedMaterial: 0, CarNo: '浙B·3K521', VisitorName: '周强',
       VistorIDCardNo: '330203198805120031', VisitDepartment: '生产运行部', Description: '运送检修用钢材', SupplierName: '宁波恒达建材有限公司',
-      DeadWeight: 8, TotalWeightIn: 12.5, ApplierName: '张三', EnterTime: '2026-12-20 09:30:00',
+      DeadWeight: 8, TotalWeightIn: 12.5, ApplierName: '张三', EnterTime: day(16, '09:30'),
     },
   },
   {
@@ -261,14 +263,14 @@ const SEED_ENTRIES: readonly SeedEntry[] = [
     fields: {
       EntryType: '危险品', GoodType: '液化气瓶', NeedEnterIsland: 1, IsBondedMaterial: 0, CarNo: '浙B·W0871', VisitorName: '陈海',
       VistorIDCardNo: '330206197912030057', VisitDepartment: '安全环保部', Description: '更换实验室气瓶', SupplierName: '舟山华港气体有限公司',
-      DeadWeight: 5, TotalWeightIn: 6.2, ApplierName: '李四', EnterTime: '2026-12-21 14:00:00',
+      DeadWeight: 5, TotalWeightIn: 6.2, ApplierName: '李四', EnterTime: day(15, '14:00'),
     },
   },
   {
     owner: 'zhangsan',
     fields: {
       EntryType: '自行车，电动车', NeedEnterIsland: 0, VisitorName: '张三', SupplierName: '生产运行部',
-      BicycleUserID: '330203199203150018', ApplierName: '张三', EnterTime: '2026-12-22 07:45:00',
+      BicycleUserID: '330203199203150018', ApplierName: '张三', EnterTime: day(14, '07:45'),
     },
   },
   {
@@ -276,12 +278,12 @@ const SEED_ENTRIES: readonly SeedEntry[] = [
     fields: {
       EntryType: '货物', GoodType: '设备配件', NeedEnterIsland: 1, IsBondedMaterial: 0, CarNo: '浙B·6M330', VisitorName: '林涛',
       VistorIDCardNo: '330211198611210079', VisitDepartment: '设备管理部', Description: '送修泵体', SupplierName: '杭州久益机电有限公司',
-      DeadWeight: 10, TotalWeightIn: 9.8, ApplierName: '钱七', EnterTime: '2026-12-18 10:10:00',
+      DeadWeight: 10, TotalWeightIn: 9.8, ApplierName: '钱七', EnterTime: day(18, '10:10'),
     },
     linkedBy: {
       IsFree: 0, CarNo: '浙B·6M330', DeadWeight: '10', TotalWeight: 9.8, Cost: 1000, ReMark: '送修泵体', ApplierName: '杭州久益机电有限公司',
-      GoodType: '配件出场加工', ApplicantID: '钱七', ApplicationDept: '设备管理部', ApplicantDate: '2026-12-19 08:00:00',
-      OutTime: '2026-12-19 16:00:00', IsReturn: 1, IsNeedCustomsApproval: 0, CustomsApproval: 0,
+      GoodType: '配件出场加工', ApplicantID: '钱七', ApplicationDept: '设备管理部', ApplicantDate: day(17, '08:00'),
+      OutTime: day(17, '16:00'), IsReturn: 1, IsNeedCustomsApproval: 0, CustomsApproval: 0,
     },
   },
 ];
@@ -308,14 +310,15 @@ function insertRow(db: Database.Database, name: string, fields: Fields): number 
 }
 
 /** A few vehicle entries of the demo users: a goods vehicle, a hazardous load and an e-bike, and one that a departure pass links. */
-export function seedGatePasses(db: Database.Database): void {
+export function seedGatePasses(db: Database.Database, options: { now?: Date } = {}): void {
+  const now = options.now ?? new Date();
   seedCustomFields(db, [
     ...LOAD_CLASSES.map(([value, fee], i) => ({ CustomName: 'DeadWeight', CustomValue: value, CustomValueInt: fee, Sort: i + 1 })),
     ...SHIPS.map((name, i) => ({ CustomName: 'ShipName', CustomValue: name, Sort: i + 1 })),
   ]);
   const userOf = db.prepare('SELECT ID, UserName FROM Base_UserInfor WHERE UserName = ?');
   const setCode = (name: string) => db.prepare(`UPDATE "${name}" SET Code = ? WHERE ID = ?`);
-  for (const entry of SEED_ENTRIES) {
+  for (const entry of seedEntries((daysAgo, time) => pastDay(now, daysAgo, time))) {
     const owner = userOf.get(entry.owner) as { ID: number; UserName: string };
     const stamp = String(entry.fields.EnterTime);
     const own = { UserID: owner.ID, CreatorUserName: owner.UserName, CreateDate: stamp, LastUpdate: stamp };
@@ -327,5 +330,5 @@ export function seedGatePasses(db: Database.Database): void {
       setCode(EntryCarDeparturePass.name).run(codeOf(EntryCarDeparturePass.codePrefix, stamp, passId), passId);
     }
   }
-  seedGatePassWorkflows(db, gatePassesModule.resources!);
+  seedGatePassWorkflows(db, gatePassesModule.resources!, now);
 }

@@ -21,6 +21,7 @@ import { workPermitsModule } from './work-permits.ts';
 import { deploymentSettingsModule } from './deployment-settings.ts';
 import { violationRulesModule } from './violation-rules.ts';
 import { violationSheetsModule } from './violation-sheets.ts';
+import { emergencyModule } from './emergency.ts';
 import { visitorApplicationsModule } from './visitor-applications.ts';
 
 /** The modules every app is built with; a new feature adds its module here. */
@@ -47,5 +48,6 @@ export const defaultModules: readonly ServerModule[] = [
   violationRulesModule,
   violationSheetsModule,
   deploymentSettingsModule,
+  emergencyModule,
   visitorApplicationsModule,
 ];

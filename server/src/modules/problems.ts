@@ -60,14 +60,15 @@ export const Problem = table(
     OccurprobabilityType: int(),
     ConsequenceType: int(),
   },
-  // Each tab and list pins the parent and one of these, newest change first; the problem tab walks the
-  // parent's by their last change and reads their status from the index, to pass the closed ones by.
-  // The open problems of the tab and of one responsible person are counted by their statuses.
+  // Each tab and list pins the parent and one of these, newest change first. The open problems of the
+  // tab and of one responsible person are counted by their statuses, and paged from the same index: each
+  // open status's rows come newest first, so a page reads its few newest of each whatever the planner
+  // knows of the table (with statistics it prefers these indexes and would otherwise sort every open row).
   {
     indexes: [
       ['ParentID', 'LastUpdate', 'StatusCode'],
-      ['ParentID', 'StatusCode'],
-      ['ResponsibleUserID', 'ParentID', 'StatusCode'],
+      ['ParentID', 'StatusCode', 'LastUpdate'],
+      ['ResponsibleUserID', 'ParentID', 'StatusCode', 'LastUpdate'],
       ['UserID', 'LastUpdate'],
       ['ResponsibleUserID', 'LastUpdate'],
       ['ResponsibleDeptID', 'LastUpdate'],
@@ -455,12 +456,14 @@ const FOLLOW_RESPONSIBLE_UNIT = `CREATE TRIGGER IF NOT EXISTS Problem_Responsibl
 export const problemsModule: ServerModule = {
   name: 'problems',
   tables: [Problem, View_Problem],
-  // The index that also holds the status replaces the one on the parent and last change alone. A data
+  // The indexes that also hold the status (and then the last change) replace those without. A data
   // folder from before the status was required may hold a null status: it reads as new, as the column's
   // default does, so the tabs that now list statuses by value keep showing it.
   schemaSql: [
     FOLLOW_RESPONSIBLE_UNIT,
     'DROP INDEX IF EXISTS "IX_Problem_ParentID_LastUpdate"',
+    'DROP INDEX IF EXISTS "IX_Problem_ParentID_StatusCode"',
+    'DROP INDEX IF EXISTS "IX_Problem_ResponsibleUserID_ParentID_StatusCode"',
     `UPDATE Problem SET StatusCode = ${STATUS.new} WHERE StatusCode IS NULL`,
   ],
   resources: [

@@ -387,7 +387,7 @@ interface SeedApplication {
   applicant: string;
   Description: string;
   Status: string;
-  /** Days from now: created, used. */
+  /** Days from now: created (never later than today), planned use. */
   days: [number, number];
   ProjCode: string;
   /** Catalogue indexes of one delivery by qianqi, when approved or done. */
@@ -406,7 +406,10 @@ const APPLICATIONS: SeedApplication[] = [
 /** Writes the tool catalogue, six applications across the four statuses and their deliveries. Runs after users and areas. */
 export function seedTooling(db: Database.Database, options: { now?: Date } = {}): void {
   const now = options.now ?? new Date();
-  const at = (days: number, hour: number) => {
+  // What happened is dated back from now, so a row made after the seed always reads as the latest; only
+  // the planned use date falls on a set hour of its day, never today's.
+  const before = (days: number, hours: number) => formatDateTime(new Date(now.getTime() - days * 86_400_000 - hours * 3_600_000));
+  const planned = (days: number, hour: number) => {
     const date = new Date(now.getTime() + days * 86_400_000);
     date.setHours(hour, 0, 0, 0);
     return formatDateTime(date);
@@ -416,7 +419,7 @@ export function seedTooling(db: Database.Database, options: { now?: Date } = {})
   const userId = db.prepare('SELECT ID FROM Base_UserInfor WHERE UserName = ?').pluck();
   db.transaction(() => {
     const insertTool = db.prepare('INSERT INTO ToolEquip (Name, CreateDate, LastUpdate) VALUES (?, ?, ?)');
-    const toolIds = CATALOGUE.map((name) => Number(insertTool.run(name, at(-30, 9), at(-30, 9)).lastInsertRowid));
+    const toolIds = CATALOGUE.map((name) => Number(insertTool.run(name, before(30, 0), before(30, 0)).lastInsertRowid));
     const insertApply = db.prepare(
       `INSERT INTO ToolEquipApply (UserID, ApplyUserID, Description, UseDate, UseLocationID, ProjCode, Status, ApproveTime, CreateDate, LastUpdate)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
@@ -433,16 +436,19 @@ export function seedTooling(db: Database.Database, options: { now?: Date } = {})
       const isApproved = apply.Status === APPLY_STATUS.approved || apply.Status === APPLY_STATUS.done;
       const applyId = Number(
         insertApply.run(
-          applicant, applicant, apply.Description, at(used, 8), area(index * 2 + 1), apply.ProjCode, apply.Status,
-          isApproved ? at(created, 15) : null, at(created, 10), at(created, 15),
+          applicant, applicant, apply.Description, planned(used, 8), area(index * 2 + 1), apply.ProjCode, apply.Status,
+          isApproved ? before(-created, 1) : null, before(-created, 6), before(-created, 1),
         ).lastInsertRowid,
       );
       if (!apply.delivery) return;
       const isDone = apply.Status === APPLY_STATUS.done;
+      // A done delivery arrived the day before its use; an open one left within the last hours.
+      const leftHoursAgo = isDone ? (1 - used) * 24 : index + 1;
       const deliveryId = Number(
         insertDelivery.run(
-          applyId, keeper, area(0), at(used - 1, 9), at(used - 1, 11), isDone ? area(index * 2 + 1) : null, isDone ? at(used - 1, 10) : null,
-          isDone ? '已送达，现场签收' : '随车配备检测记录本', at(used - 1, 9), at(used - 1, 10),
+          applyId, keeper, area(0), before(0, leftHoursAgo), before(0, leftHoursAgo - 2), isDone ? area(index * 2 + 1) : null,
+          isDone ? before(0, leftHoursAgo - 1) : null, isDone ? '已送达，现场签收' : '随车配备检测记录本', before(0, leftHoursAgo),
+          before(0, Math.max(leftHoursAgo - 1, 0.5)),
         ).lastInsertRowid,
       );
       for (const tool of apply.delivery) insertLink.run(deliveryId, toolIds[tool]);

@@ -1,6 +1,5 @@
 import type Database from 'better-sqlite3';
 import { formatDateTime } from '../db/dates.ts';
-import type { AppContext } from '../module.ts';
 import { saveWithDetail } from '../rest/detail.ts';
 import { createRecords } from '../rest/records.ts';
 import type { Access, SessionUser } from '../rest/resource.ts';
@@ -127,7 +126,7 @@ export const DEMO_SHEETS: readonly SeedSheet[] = [
 /** Writes the rule catalogue (as zhaoliu, who keeps it) and the demo sheets; the accounts and teams come first. */
 export function seedViolations(db: Database.Database, options: { now?: Date } = {}): void {
   const now = options.now ?? new Date();
-  const ctx: AppContext = { ...seedContext(db, [...violationRulesModule.resources!, ...violationSheetsModule.resources!]), now: () => now };
+  const ctx = seedContext(db, [...violationRulesModule.resources!, ...violationSheetsModule.resources!], { at: now.getTime() });
   const records = createRecords(ctx);
   const engine = workflowEngineOf(ctx);
   const userOf = (name: string): SessionUser => ({ ...(db.prepare('SELECT ID, UserName FROM Base_UserInfor WHERE UserName = ?').get(name) as { ID: number; UserName: string }), sessionId: 0 });

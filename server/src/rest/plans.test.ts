@@ -62,6 +62,7 @@ const SHAPES: Shape[] = [
   ...searchedTabs('PERMISSION', 'workPermitManagement', ['ProjectCode', 'WorkUnit', 'ApplierUserName', 'SheetCode'], null),
   ...violationLists(),
   ...visitorLists(),
+  ...workflowTabs('Emergency_AccidentReport', 'AccidentReport', null),
   ...problemLists(),
   {
     name: 'area picker, categories',
@@ -152,6 +153,7 @@ function wholeLists(): Shape[] {
     ['publicity articles', 'View_Memorabilia', 'CreateDate desc'],
     ['tooling applications', 'View_ToolEquipApply', 'LastUpdate desc'],
     ['appraisal campaigns', 'View_Favorit', 'LastUpdate desc'],
+    ['police call-out records', 'Emergency_PoliceRecord', 'CreateDate desc'],
   ];
   return lists.flatMap(([name, resource, $orderby]) =>
     [0, 10].map((skip) => ({

@@ -81,11 +81,17 @@ describe('withdrawal', () => {
 
     expect(await server.as('wangwu').undo('staffIslands', record)).toEqual([]);
     expect(await lisi.done('staffIslands', record)).toEqual([]);
+    // A new task waits for lisi; the one taken back stays in the history, closed.
     const reopened = await lisi.task('staffIslands', record);
-    expect(reopened.TASK_ID_).toBe(done!.ID_);
+    expect(reopened.TASK_ID_).not.toBe(done!.ID_);
     const { body: history } = await zhangsan().history(instanceId);
-    expect(names(history.Tasks)).toEqual(['提交申请', '部门审批']);
-    expect(history.Comments).toEqual([]);
+    expect(history.Tasks.map((t: Row) => [t.NAME_, t.ID_, t.END_TIME_ === null])).toEqual([
+      ['提交申请', expect.any(String), false],
+      ['部门审批', String(done!.ID_), false],
+      ['部门审批', String(reopened.TASK_ID_), true],
+    ]);
+    expect((await lisi.taskInfo(done!.ID_)).body.data).toMatchObject({ canRedraw: false });
+    expect((await lisi.redraw(done!.ID_)).body).toMatchObject({ code: '400' });
 
     await lisi.pass(reopened.TASK_ID_, { variable: { businessEntity: {} } });
     expect(await openTaskOf(instanceId)).toEqual({ node: '物资核查', assignees: 'admin,qianqi' });

@@ -158,7 +158,7 @@ describe('the copies on the task and candidate rows', () => {
             .prepare(
               `SELECT COUNT(*) FROM ${kind === 'UNDO' ? 'Flow_Candidate c JOIN Flow_Task t ON t.ID = c.TASK_ID_ JOIN Base_UserInfor u ON u.ID = c.USER_ID_' : 'Flow_Task t JOIN Base_UserInfor u ON u.ID = t.ASSIGNEE_ID_'}
                  JOIN Flow_Instance i ON i.ID = t.INSTANCE_ID_ JOIN "${head.name}" h ON h."${businessKey}" = i.BUSINESS_KEY_
-                WHERE i.ENTITY_ = ? AND u.UserName = ? AND i.PROC_DEF_ID_ LIKE ? AND t.STATE_ ${kind === 'UNDO' ? "= 'open'" : "<> 'open'"}
+                WHERE i.ENTITY_ = ? AND u.UserName = ? AND i.PROC_DEF_ID_ LIKE ? AND t.STATE_ ${kind === 'UNDO' ? "= 'open'" : "IN ('done', 'rejected')"}
                   AND (? IS NULL OR t.NAME_ = ?)`,
             )
             .pluck()

@@ -143,7 +143,7 @@ export function bindEntity(options: BindOptions): EntityBinding {
        JOIN Base_UserInfor u ON u.ID = t.ASSIGNEE_ID_
        LEFT JOIN Flow_Instance i ON i.ID = t.INSTANCE_ID_
        LEFT JOIN ${quote(table.name)} h ON h.ID = t.HEAD_ID_
-      WHERE t.ENTITY_ = ${sqlText(table.name)} AND t.STATE_ <> 'open'`,
+      WHERE t.ENTITY_ = ${sqlText(table.name)} AND t.STATE_ IN ('done', 'rejected')`,
   );
 
   const binding: EntityBinding = {

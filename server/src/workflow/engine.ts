@@ -392,7 +392,7 @@ export function createWorkflowEngine(ctx: AppContext) {
 
   /** Why the actor may not withdraw the task, or null when they may. */
   const withdrawRefusal = (task: TaskRow, instance: InstanceRow, actor: FlowActor): [number, string] | null => {
-    if (task.STATE_ === 'open') return [409, texts.NOT_HANDLED_TEXT];
+    if (task.STATE_ === 'open' || task.STATE_ === 'withdrawn') return [409, texts.NOT_HANDLED_TEXT];
     if (task.ASSIGNEE_ID_ !== actor.user.ID) return [403, texts.NOT_HANDLER_TEXT];
     if (instance.END_TIME_ !== null) return [409, texts.PROCESS_ENDED_TEXT];
     if (nodeOf(definitionOf(instance.PROC_KEY_), task.TASK_DEF_KEY_).canWithdraw === false) return [409, texts.NO_WITHDRAW_TEXT];
@@ -541,7 +541,9 @@ export function createWorkflowEngine(ctx: AppContext) {
 
     /**
      * Takes back a handled task while what followed it is untouched: the following tasks go, the
-     * variables and the task are as before it was handled, and it waits for its handler again.
+     * variables are as before it was handled, and a new task at its node waits for its handler. The
+     * handling taken back stays in the history, marked withdrawn, with its own comment, signature and
+     * photos, so that none of them shows under what the handler does next.
      */
     redraw(actor: FlowActor, body: unknown): { taskId: number; processInstanceId: string } {
       const item = singleItemOf(body);
@@ -553,11 +555,10 @@ export function createWorkflowEngine(ctx: AppContext) {
         run('DELETE FROM Flow_Candidate WHERE TASK_ID_ IN (SELECT ID FROM Flow_Task WHERE PREV_TASK_ID_ = ?)', task.ID);
         run("DELETE FROM Flow_Task WHERE PREV_TASK_ID_ = ? AND STATE_ = 'open'", task.ID);
         saveVariables(instance.ID, task.VARS_BEFORE_ ? (JSON.parse(task.VARS_BEFORE_) as Variables) : {});
-        run('DELETE FROM Flow_Comment WHERE TASK_ID_ = ?', task.ID);
-        run("UPDATE Flow_Task SET STATE_ = 'open', ASSIGNEE_ID_ = NULL, END_TIME_ = NULL, VARS_BEFORE_ = NULL WHERE ID = ?", task.ID);
-        run('DELETE FROM Flow_Candidate WHERE TASK_ID_ = ?', task.ID);
-        addCandidate(task.ID, actor.user.ID);
-        return { taskId: task.ID, processInstanceId: instance.InstanceKey };
+        run("UPDATE Flow_Task SET STATE_ = 'withdrawn' WHERE ID = ?", task.ID);
+        const node = nodeOf(definitionOf(instance.PROC_KEY_), task.TASK_DEF_KEY_);
+        const reopened = addTask(instance, node, task.PREV_TASK_ID_, [actor.user.ID]);
+        return { taskId: reopened, processInstanceId: instance.InstanceKey };
       })();
     },
 
@@ -652,7 +653,7 @@ export function createWorkflowEngine(ctx: AppContext) {
       );
       return {
         definition: definitionOf(instance.PROC_KEY_),
-        done: new Set(tasks.filter((t) => t.STATE_ !== 'open').map((t) => t.TASK_DEF_KEY_)),
+        done: new Set(tasks.filter((t) => t.STATE_ === 'done' || t.STATE_ === 'rejected').map((t) => t.TASK_DEF_KEY_)),
         current: new Set(tasks.filter((t) => t.STATE_ === 'open').map((t) => t.TASK_DEF_KEY_)),
         isEnded: instance.END_TIME_ !== null,
       };

@@ -72,6 +72,53 @@ describe('the history of a process', () => {
     expect(body.Tasks[3].START_TIME_).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
   });
 
+  it('keeps each handling of a departure pass with its own comment, signature and photos across a withdrawal', async () => {
+    const { record, instanceId } = await server.as('zhangsan').submit('suppliesLeave');
+    const lisi = server.as('lisi');
+    const passed = await lisi.task('suppliesLeave', record);
+    await lisi.pass(passed.TASK_ID_, { comment: '通过  手续齐全' });
+    const passSignature = fileRow(APPROVAL_SIGNATURE_TYPE, passed.TASK_ID_, 'pass-signature.png');
+    const passPhoto = fileRow(APPROVAL_ATTACHMENT_TYPE, passed.TASK_ID_, '装车照片.jpg');
+    const history = async () => (await server.as('zhangsan').history(instanceId)).body;
+    const before = await history();
+
+    expect((await lisi.redraw(passed.TASK_ID_)).body).toMatchObject({ code: '200' });
+    // The withdrawal's own photo goes up under the task it took back, as the approval page sends it.
+    const withdrawalPhoto = fileRow(APPROVAL_ATTACHMENT_TYPE, passed.TASK_ID_, '撤回说明.jpg');
+    const withdrawn = await history();
+    expect(withdrawn.Comments).toEqual(before.Comments);
+    expect(withdrawn.Signature.map((file: Row) => file.ID)).toEqual([passSignature]);
+    const again = await lisi.task('suppliesLeave', record);
+    expect(again.TASK_ID_).not.toBe(passed.TASK_ID_);
+    expect(withdrawn.Tasks).toMatchObject([
+      { NAME_: '提交申请', END_TIME_: expect.any(String) },
+      { ID_: String(passed.TASK_ID_), NAME_: '部门审批', ASSIGNEE_NAME_: '李四', END_TIME_: before.Tasks[1].END_TIME_ },
+      { ID_: String(again.TASK_ID_), NAME_: '部门审批', ASSIGNEE_NAME_: '李四', END_TIME_: null },
+    ]);
+
+    await lisi.reject(again.TASK_ID_, '驳回  车牌号有误');
+    const rejectPhoto = fileRow(APPROVAL_ATTACHMENT_TYPE, again.TASK_ID_, '车牌照片.jpg');
+    const after = await history();
+    expect(after.Comments).toMatchObject([
+      { TASK_ID_: String(passed.TASK_ID_), MESSAGE_: '通过  手续齐全', TYPE_: 'pass' },
+      { TASK_ID_: String(again.TASK_ID_), MESSAGE_: '驳回  车牌号有误', TYPE_: 'reject' },
+    ]);
+    expect(after.Signature.map((file: Row) => [file.ID, file.RelateID])).toEqual([[passSignature, passed.TASK_ID_]]);
+    expect(after.Files.map((file: Row) => [file.ID, file.RelateID])).toEqual([
+      [passPhoto, passed.TASK_ID_],
+      [withdrawalPhoto, passed.TASK_ID_],
+      [rejectPhoto, again.TASK_ID_],
+    ]);
+    expect(after.Tasks.map((task: Row) => [task.ID_, task.NAME_])).toEqual([
+      [withdrawn.Tasks[0].ID_, '提交申请'],
+      [String(passed.TASK_ID_), '部门审批'],
+      [String(again.TASK_ID_), '部门审批'],
+      [expect.any(String), '提交申请'],
+    ]);
+    // Only the standing handling counts as lisi's done task.
+    expect((await lisi.done('suppliesLeave', record)).map((row) => row.ID_)).toEqual([again.TASK_ID_]);
+  });
+
   it('is kept from users who take no part in the process', async () => {
     const { instanceId } = await server.as('zhangsan').submit('AccidentReport');
     expect((await server.as('qianqi').history(instanceId)).status).toBe(404);

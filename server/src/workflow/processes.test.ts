@@ -120,7 +120,7 @@ const WALKS: Walk[] = [
     processKey: 'AccidentReport',
     steps: [
       { as: 'lisi', node: '部门审核', next: ['安全环保部审核'] },
-      { as: 'zhaoliu', node: '安全环保部审核', formKey: 'reportEdit', next: ['结束'] },
+      { as: 'zhaoliu', node: '安全环保部审核', formKey: 'reportEdit', canEditForm: true, next: ['结束'] },
     ],
   },
 ];

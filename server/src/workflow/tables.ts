@@ -24,7 +24,8 @@ export const Flow_Instance = table(
   { indexes: [['ENTITY_', 'BUSINESS_KEY_'], ['PROC_KEY_', 'BUSINESS_KEY_']] },
 );
 
-export const TASK_STATES = ['open', 'done', 'rejected'] as const;
+/** `withdrawn`: a handling its handler took back; it stays in the history, and a new task took its place. */
+export const TASK_STATES = ['open', 'done', 'rejected', 'withdrawn'] as const;
 export type TaskState = (typeof TASK_STATES)[number];
 
 /**

@@ -1,0 +1,4 @@
+import { mountWorkflowForm } from '@app/workflow/form/mount-form';
+import { policeForm } from './police-form.config';
+
+mountWorkflowForm(policeForm);

@@ -1,0 +1,4 @@
+import { newVue } from '@app/core/page';
+import PoliceList from './PoliceList.vue';
+
+newVue(PoliceList, 'content');
