@@ -36,12 +36,15 @@ async function submitLine(page: Page, path: string, fields: Record<string, strin
   await editor.getByRole('button', { name: '提交' }).click();
 }
 
-async function addGalleryPhoto(page: Page, form: Frame): Promise<void> {
+/** Adds a photo from the camera or the gallery, once its tile shows. */
+async function addPhoto(page: Page, form: Frame, source: '拍照' | '从手机相册选择', name: string): Promise<void> {
+  const tiles = form.locator('.photo-tile[data-id]');
+  const before = await tiles.count();
   await form.getByLabel('添加图片').click();
   const chooser = page.waitForEvent('filechooser');
-  await sheetButton(page, '从手机相册选择').click();
-  await (await chooser).setFiles([{ name: 'id.jpg', mimeType: 'image/jpeg', buffer: photo }]);
-  await form.locator('.photo-tile[data-id] img').first().waitFor();
+  await sheetButton(page, source).click();
+  await (await chooser).setFiles([{ name, mimeType: 'image/jpeg', buffer: photo }]);
+  await expect.poll(() => tiles.count()).toBe(before + 1);
   await page.locator('.host-sheet').waitFor({ state: 'detached' });
 }
 
@@ -108,7 +111,11 @@ describe('a visitor application, end to end', () => {
     await pick(form, 'HasTools', '否');
     await form.locator('.visitor-MaterialList').waitFor({ state: 'hidden' });
 
-    await addGalleryPhoto(page, form);
+    await addPhoto(page, form, '从手机相册选择', 'id.jpg');
+    await addPhoto(page, form, '拍照', 'camera.jpg');
+    await form.locator('.photo-tile .photo-delete').last().click();
+    await answerDialog(page, '是');
+    await expect.poll(() => form.locator('.photo-tile[data-id]').count()).toBe(1);
     await pick(form, 'VisitDepartment', '安全管理部');
     await shot(page, 'filled');
     await mark(list);
