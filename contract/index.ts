@@ -196,3 +196,4 @@ export type * from './pickers.ts';
 export * from './gate-passes.ts';
 export * from './money.ts';
 export * from './violation-sheets.ts';
+export * from './visitors.ts';

@@ -126,6 +126,14 @@ export const PAGES = {
   violationRule: { address: 'violation-rule/violation-rule', id: 'violation-rule' },
   violationRuleDetail: { address: 'violation-rule/violation-rule-detail', id: 'violation-rule-detail' },
   violationRuleForm: { address: 'violation-rule/violation-rule-form', id: 'violation-rule-form' },
+  /** The visitor applications, opened by the home menu's "访客申请". */
+  visitorApply: { address: 'visitor-apply/visitor-apply', id: 'visitor-apply' },
+  visitorApplyForm: { address: 'visitor-apply/visitor-apply-form', id: 'visitor-apply-form' },
+  /** The form's line editors, preloaded by the form under these ids. */
+  visitorPersonList: { address: 'visitor-apply/visitor-person-list', id: 'visitor-person-list' },
+  visitorMaterialList: { address: 'visitor-apply/visitor-material-list', id: 'visitor-material-list' },
+  /** The older detail page; no page opens it, so its window is named by its address. */
+  visitorApplyDetail: { address: 'visitor-apply/visitor-apply-detail', id: windowIdOf('visitor-apply/visitor-apply-detail') },
   /** The content viewer in the server's page folder (`getBaseWebUrl`), always under this id. */
   showhtml: { address: 'showhtml', id: 'showhtml' },
   /** The accident reports, opened by the mine row "报告事故单"; the approval page reopens it under this id. */

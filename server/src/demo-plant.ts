@@ -14,6 +14,7 @@ import { seedGatePassFiles } from './modules/gate-pass-seed.ts';
 import { seedEmergency } from './modules/emergency-seed.ts';
 import { seedWorkPermits } from './modules/work-permit-seed.ts';
 import { seedViolations } from './modules/violation-seed.ts';
+import { seedVisitorApplications } from './modules/visitor-seed.ts';
 
 /**
  * The whole demo plant of `npm start`: accounts and organisation, then what each module brings; photos go
@@ -41,5 +42,6 @@ export async function seedDemoPlant(db: Database.Database, options: { demoPasswo
   await seedPublicity(db, options.filesDir, { now: options.now });
   await seedGatePassFiles(db, options.filesDir, { now: options.now });
   await seedWorkPermits(db, options.filesDir, { now: options.now });
+  await seedVisitorApplications(db, options.filesDir, { now: options.now });
   return accounts;
 }

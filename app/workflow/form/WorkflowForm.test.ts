@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { defineComponent, h } from 'vue';
+import { defineComponent, h, inject } from 'vue';
 import { jsonResponse, stubFetch, type SeenRequest } from '@app/core/test-support';
 import { mountPage, routeOf, settle, type MountedPage } from '@app/shell/discover/page-harness';
 import type { WorkflowFormConfig } from './config';
 import WorkflowForm from './WorkflowForm.vue';
+import { FORM_LINES } from './use-workflow-form';
 import { closeAll, fixture, openAround, todoRow, type Fx } from './test-fixture';
 
 // The form page over a small test configuration: what the page does with the kit's seams.
@@ -131,5 +132,22 @@ describe('the form page', () => {
     releaseSave!();
     await settle();
     expect(root.querySelector('.wf-bar-title')?.textContent).toBe('编辑测试单');
+  });
+
+  it('gives its field component the line sections\' editor: a tap there starts the list\'s editor window', async () => {
+    runtime.windows.open({ url: '/fx-editor', id: 'fx-editor' });
+    const LineFields = defineComponent({
+      setup() {
+        const lines = inject(FORM_LINES)!;
+        return () => h('button', { class: 'fx-add', onClick: () => lines.open({ isNew: true }, 'Lines') }, '添加');
+      },
+    });
+    const lines = [{ field: 'Lines', read: null, bodyKey: 'Lines', editor: { windowId: 'fx-editor', init: 'FxInit', answer: 'FxSubmit' } }];
+    const root = await open({ status: 'new' }, fixture({ save: 'plain', lines }, LineFields));
+    root.querySelector<HTMLButtonElement>('.fx-add')!.click();
+    await settle();
+    const fired = runtime.events.calls.filter((call) => call.method === 'fire' && call.args[1] === 'FxInit');
+    expect(fired.map((call) => [call.args[0], call.args[2]])).toEqual([['fx-editor', { source: 'fx', isNew: true }]]);
+    expect(shows('fx-editor')).toHaveLength(1);
   });
 });

@@ -1,4 +1,4 @@
-import { nextTick, reactive, toRaw } from 'vue';
+import { nextTick, reactive, toRaw, type InjectionKey } from 'vue';
 import type { FileInfoRow, FlowReply, ListReply, TaskInfo } from '@contract';
 import { windows } from '@runtime/windows';
 import { nativeUi } from '@runtime/native-ui';
@@ -73,6 +73,16 @@ export interface WorkflowForm<R extends Record<string, unknown> = Record<string,
   isSaving: boolean;
   loadError: string | null;
 }
+
+/** What a field component may do with the detail lists, by their form field (given to it by the form). */
+export interface FormLines {
+  /** Starts the list's line editor on a new line or a line to edit. */
+  open(init: { isNew: boolean; data?: Line }, field?: string): void;
+  /** Asks, then removes every line with that ID. */
+  remove(id: unknown, field?: string): Promise<void>;
+}
+
+export const FORM_LINES: InjectionKey<FormLines> = Symbol('form-lines');
 
 class LoadError extends Error {}
 

@@ -86,6 +86,8 @@ describe('the enter key', () => {
       expect(answers[0]).toMatchObject({ Name: '电钻', No: '0', ID: expect.stringMatching(/^\d+new$/) });
       expect(input('Name').value).toBe('');
     } else expect(input('Name').value).toBe('电钻');
+    // An answer leaves the editor hidden beneath the form; a refused one keeps it in view.
+    expect(runtime.windows.getById(EDITOR)!.isVisible()).toBe(sent === 0);
   });
 
   it('shows the failed check as the button does, and sends nothing', async () => {

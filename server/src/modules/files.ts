@@ -131,7 +131,7 @@ export const filesModule: ServerModule = {
   name: 'files',
   tables: [Base_FileInfor],
   // Read-only as a resource: files come and go only through the actions below, which check rights.
-  resources: [resource(Base_FileInfor, { anonymous: anonymousPhotoReads })],
+  resources: [resource(Base_FileInfor, { anonymous: anonymousPhotoReads, filesOf: { typeColumn: 'RelateType', idColumn: 'RelateID' } })],
   actions: [
     { resource: Base_FileInfor.name, name: 'upload', method: 'POST', handle: upload },
     { resource: Base_FileInfor.name, name: 'DeleteInBatches', method: 'DELETE', handle: deleteInBatches },

@@ -139,6 +139,8 @@ export const EntryMaterialList = table(
     Quantity: real(),
     Unit: text(),
     Remark: text(),
+    /** What the visitor lines describe in place of `Remark`. */
+    Description: text(),
   },
   { indexes: [['SheetID', 'TableName']] },
 );

@@ -22,6 +22,7 @@ import { deploymentSettingsModule } from './deployment-settings.ts';
 import { violationRulesModule } from './violation-rules.ts';
 import { violationSheetsModule } from './violation-sheets.ts';
 import { emergencyModule } from './emergency.ts';
+import { visitorApplicationsModule } from './visitor-applications.ts';
 
 /** The modules every app is built with; a new feature adds its module here. */
 export const defaultModules: readonly ServerModule[] = [
@@ -48,4 +49,5 @@ export const defaultModules: readonly ServerModule[] = [
   violationSheetsModule,
   deploymentSettingsModule,
   emergencyModule,
+  visitorApplicationsModule,
 ];

@@ -7,6 +7,7 @@ import { formatDateTime } from '../db/dates.ts';
 import { installSchema } from '../db/ddl.ts';
 import { departureBinding, entryBinding } from '../modules/gate-passes.ts';
 import { defaultModules } from '../modules/index.ts';
+import { visitBinding } from '../modules/visitor-applications.ts';
 import { parseListOptions } from '../odata/options.ts';
 import { Sys_PushDevice } from '../push/devices.ts';
 import { buildListSql, DEEP_SKIP, isConstant, whereOf } from './list.ts';
@@ -60,6 +61,7 @@ const SHAPES: Shape[] = [
   ...workflowTabs('PERMISSION', 'workPermitManagement', null),
   ...searchedTabs('PERMISSION', 'workPermitManagement', ['ProjectCode', 'WorkUnit', 'ApplierUserName', 'SheetCode'], null),
   ...violationLists(),
+  ...visitorLists(),
   ...workflowTabs('Emergency_AccidentReport', 'AccidentReport', null),
   ...problemLists(),
   {
@@ -266,6 +268,23 @@ function violationLists(): Shape[] {
   ];
 }
 
+/**
+ * The visitor list's tabs, each also searched as "(<search>) and <own>", read under the records' read
+ * scope (the creator and the process's participants), and what the form reads of one application.
+ */
+function visitorLists(): Shape[] {
+  const search = ['Code', 'ApplierName', 'ContactName'].map((field) => `(substringof('A''1',${field}))`).join(' or ');
+  const tabs = workflowTabs('EntryHeadPerson', 'VisitApply');
+  return [
+    ...tabs,
+    ...tabs.map((shape) => ({ ...shape, name: `${shape.name}, searched`, query: { ...shape.query, $filter: `(${search}) and ${shape.query.$filter}` } })),
+    list('a visitor form, its record', 'EntryHeadPerson', 'ID eq 42'),
+    list('a visitor form, its persons', 'EntryPersonDetail', 'EntryHeadPersonID eq 42'),
+    list('a visitor form, its materials', 'EntryMaterialList', "SheetID eq 42 and TableName eq 'EntryHeadPerson'"),
+    list('a visitor form, its photos', 'Base_FileInfor', "RelateID eq 42 and RelateType eq 'EntryHeadPerson'"),
+  ];
+}
+
 /** The problem tab's four lists (for a reviewer and for others), an area's list, and a problem's feedbacks. */
 function problemLists(): Shape[] {
   const open = ' and StatusCode ne 2 and StatusCode ne 5';
@@ -453,9 +472,11 @@ function fillWorkflows(db: Database.Database, at: (i: number) => string): void {
   );
   const task = db.prepare('INSERT INTO Flow_Task (INSTANCE_ID_, TASK_DEF_KEY_, NAME_, STATE_, ASSIGNEE_ID_, START_TIME_, END_TIME_) VALUES (?, ?, ?, ?, ?, ?, ?)');
   const candidate = db.prepare('INSERT INTO Flow_Candidate (TASK_ID_, USER_ID_) VALUES (?, ?)');
-  const bindings = [departureBinding, entryBinding];
-  for (const [n, { table, processKey }] of bindings.entries()) {
-    const head = db.prepare(`INSERT INTO "${table.name}" (Code, UserID, CreatorUserName, CreateDate, LastUpdate, CarNo) VALUES (?, ?, ?, ?, ?, '${LONG_TEXT}')`);
+  // Each head with a text column of its own to carry the long text.
+  const heads = [[departureBinding, 'CarNo'], [entryBinding, 'CarNo'], [visitBinding, 'Description']] as const;
+  const bindings = heads.map(([binding]) => binding);
+  for (const [n, [{ table, processKey }, textColumn]] of heads.entries()) {
+    const head = db.prepare(`INSERT INTO "${table.name}" (Code, UserID, CreatorUserName, CreateDate, LastUpdate, ${textColumn}) VALUES (?, ?, ?, ?, ?, '${LONG_TEXT}')`);
     for (let i = 0; i < LARGE / bindings.length; i += 1) {
       const creator = spreadOf(i, 10 + n, 100) + 1;
       const code = `${table.name}-${i}`;

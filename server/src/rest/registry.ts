@@ -2,7 +2,8 @@ import type { ActionDecl, ActionMethod } from '../module.ts';
 import { fieldSet, type FieldSet } from '../odata/ast.ts';
 import { countedTable, publicColumns, type SourceDecl } from '../db/schema.ts';
 import { tablesRead } from '../db/writes.ts';
-import { SERVER_OWNED, type ResourceDecl } from './resource.ts';
+import { quote } from '../db/ddl.ts';
+import { SERVER_OWNED, type ResourceDecl, type ScopeRule } from './resource.ts';
 
 /** A resource with what follows from its declaration. */
 export interface RegisteredResource extends ResourceDecl {
@@ -27,7 +28,30 @@ const rowCounterOf = (decl: ResourceDecl) => (decl.scope ? null : countedTable(d
 
 /** The tables to give a row counter at install: those a resource counts whole. */
 export function countedTables(resources: readonly ResourceDecl[]): string[] {
-  return [...new Set(resources.map(rowCounterOf).filter((name): name is string => name !== null))].sort();
+  return [...new Set(withFileSights(resources).map(rowCounterOf).filter((name): name is string => name !== null))].sort();
+}
+
+/**
+ * A resource that holds files (`filesOf`) sees the rows of each owner that declares who may see its
+ * files (`fileSight`) only where that sight holds; rows of every other owner are answered as before.
+ */
+function withFileSights(resources: readonly ResourceDecl[]): ResourceDecl[] {
+  const sights = resources.flatMap((decl) => (decl.fileSight ? [[decl.source.name, decl.fileSight] as const] : []));
+  if (sights.length === 0) return [...resources];
+  return resources.map((decl) => {
+    if (!decl.filesOf) return decl;
+    const { typeColumn, idColumn } = decl.filesOf;
+    const own = decl.scope;
+    const scope: ScopeRule = (user) => {
+      const parts = sights.map(([owner, sight]) => {
+        const where = sight.where(user, quote(idColumn));
+        return { sql: `${quote(typeColumn)} IS NOT ? OR ${where.sql}`, params: [owner, ...where.params] };
+      });
+      if (own) parts.unshift(own(user));
+      return { sql: parts.map((part) => `(${part.sql})`).join(' AND '), params: parts.flatMap((part) => part.params) };
+    };
+    return { ...decl, scope, scopeReads: [...new Set([...(decl.scopeReads ?? []), ...sights.flatMap(([, sight]) => sight.reads)])] };
+  });
 }
 
 export interface Registry {
@@ -56,7 +80,7 @@ export function createRegistry(
   sources: readonly SourceDecl[] = resources.map((r) => r.source),
 ): Registry {
   const byName = new Map<string, RegisteredResource>();
-  for (const decl of resources) {
+  for (const decl of withFileSights(resources)) {
     const { source } = decl;
     const key = source.name.toLowerCase();
     if (byName.has(key)) throw new Error(`resource ${source.name} is declared twice`);
@@ -76,7 +100,7 @@ export function createRegistry(
       fields: fieldsOf(source, decl.unfilterable, decl.hides?.columns),
       writable,
       serverOwned,
-      reads: tablesRead(source, sources),
+      reads: [...new Set([...tablesRead(source, sources), ...(decl.scopeReads ?? [])])],
       rowCounter: rowCounterOf(decl),
       hasLeftJoins: source.kind === 'view' && /\bLEFT JOIN\b/i.test(source.select),
     });

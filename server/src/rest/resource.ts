@@ -23,6 +23,15 @@ export interface Access {
 /** Extra WHERE, from the token's user, that every read and write of the resource obeys. */
 export type ScopeRule = (user: SessionUser) => SqlFragment;
 
+/**
+ * Who may see a record, as a condition on a column that holds the record's ID (the record's own, a line's
+ * foreign key, a file's RelateID), with the tables the condition reads beyond the resource's own.
+ */
+export interface RecordSight {
+  where(user: SessionUser, idColumn: string): SqlFragment;
+  reads: readonly string[];
+}
+
 /** Whether the user may do the write; `stored` is the stored record (null on create). */
 export type WriteRule = (access: Access, stored: Row | null) => boolean;
 
@@ -127,6 +136,15 @@ export type HeadSaveResult = Record<string, DbValue> | void;
 export interface ResourceDecl {
   source: SourceDecl;
   scope?: ScopeRule;
+  /** Tables the scope reads beyond the source: a write to one of them changes what the lists answer. */
+  scopeReads?: readonly string[];
+  /** Who may see the files of a record (`RelateType` the resource's name); anyone logged in by default. */
+  fileSight?: RecordSight;
+  /**
+   * The resource holds other resources' files, naming the owner's resource in `typeColumn` and its record
+   * in `idColumn`: rows of an owner that declares `fileSight` are seen only where that sight holds.
+   */
+  filesOf?: { typeColumn: string; idColumn: string };
   write?: WritePolicy;
   details?: readonly DetailDecl[];
   /** Fields set by the server on every write; defaults to `SERVER_OWNED`. */

@@ -54,9 +54,11 @@ export function createCandidateFinder(statements: StatementCache) {
   const unitOfUser = (userId: number) =>
     statements.get('SELECT TreeID FROM Base_UserInfor WHERE ID = ?').pluck().get(userId) as number | null | undefined;
 
-  const unitNamed = (name: unknown) =>
+  const unitNamed = (name: unknown, units: Readonly<Record<string, string>> = {}) =>
     typeof name === 'string' && name.trim() !== ''
-      ? (statements.get("SELECT ID FROM Base_TreeItems WHERE CNName = ? AND InCode LIKE 'O%' ORDER BY InCode").pluck().get(name.trim()) as
+      ? Object.hasOwn(units, name.trim())
+        ? (statements.get('SELECT ID FROM Base_TreeItems WHERE InCode = ?').pluck().get(units[name.trim()]) as number | undefined)
+        : (statements.get("SELECT ID FROM Base_TreeItems WHERE CNName = ? AND InCode LIKE 'O%' ORDER BY InCode").pluck().get(name.trim()) as
           | number
           | undefined)
       : undefined;
@@ -103,7 +105,7 @@ export function createCandidateFinder(statements: StatementCache) {
       case 'applicantUnit':
         return others(holders(rule.code, tenant, chainFrom(unitOfUser(applicant))));
       case 'unitNamedBy': {
-        const unit = unitNamed(readVariable(context.variables, rule.variable));
+        const unit = unitNamed(readVariable(context.variables, rule.variable), rule.units);
         return unit === undefined ? [] : others(holders(rule.code, tenant, chainFrom(unit)));
       }
       case 'variable':

@@ -40,8 +40,11 @@ export type CandidateRule =
   | { kind: 'functionCode'; code: string; unit?: string }
   /** Holders of the code in the applicant's own unit or a unit above it. */
   | { kind: 'applicantUnit'; code: string }
-  /** Holders of the code in the unit whose name the variable holds, or a unit above it. */
-  | { kind: 'unitNamedBy'; variable: string; code: string }
+  /**
+   * Holders of the code in the unit the variable names, or a unit above it: the unit of that InCode in
+   * `units` for a name the table holds, else the unit of that name.
+   */
+  | { kind: 'unitNamedBy'; variable: string; code: string; units?: Readonly<Record<string, string>> }
   /** The login name(s) held by the process variable. */
   | { kind: 'variable'; variable: string }
   /**

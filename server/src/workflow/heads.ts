@@ -9,6 +9,7 @@ import {
   type DetailDecl,
   type HeadSave,
   type HeadSaveResult,
+  type RecordSight,
   type ResourceDecl,
   type UpdateRule,
   type WriteRule,
@@ -73,7 +74,16 @@ export interface WorkflowHeadOptions {
   onSave?: (save: WorkflowSave) => HeadSaveResult;
   /** The key of the head in a save body, when it is not the resource name. */
   bodyKey?: string;
+  /**
+   * Who may read the records, their STATUS rows and files: any logged-in user by default; "participants"
+   * for records that hold identity numbers, the creator and whoever takes or took part in the process.
+   * The module gives its detail resources the same sight with `linesSeen`.
+   */
+  readScope?: 'participants';
 }
+
+/** A detail resource's part of the head's read scope (see `WorkflowHead.linesSeen`). */
+export type LinesSeen = Pick<ResourceDecl, 'scope' | 'scopeReads'>;
 
 export interface WorkflowHead {
   binding: EntityBinding;
@@ -81,6 +91,30 @@ export interface WorkflowHead {
   tables: readonly SourceDecl[];
   /** To add to the module's `resources`: the head and its three views. */
   resources: readonly ResourceDecl[];
+  /** The head's read scope for a detail resource whose `foreignKey` holds the head's ID; none without one. */
+  linesSeen(foreignKey: string): LinesSeen;
+}
+
+const ENTITY_NAME = /^[A-Za-z_][A-Za-z0-9_]*$/;
+
+/**
+ * The creator of a record (by `UserID`), a candidate of one of its open tasks and the handler of any of
+ * its tasks, all by user ID. Each term is one range of an index: the head's on `UserID`, the to-do and
+ * done tabs' on the user's candidate and task rows of the head table.
+ */
+export function participantsOf(tableName: string): RecordSight {
+  if (!ENTITY_NAME.test(tableName)) throw new Error(`"${tableName}" is no table name`);
+  const entity = `'${tableName}'`;
+  return {
+    where: (user, idColumn) => ({
+      sql:
+        `${idColumn} IN (SELECT "ID" FROM "${tableName}" WHERE "UserID" = ?)` +
+        ` OR ${idColumn} IN (SELECT HEAD_ID_ FROM Flow_Candidate WHERE USER_ID_ = ? AND ENTITY_ = ${entity} AND IS_OPEN_ = 1)` +
+        ` OR ${idColumn} IN (SELECT HEAD_ID_ FROM Flow_Task WHERE ASSIGNEE_ID_ = ? AND ENTITY_ = ${entity})`,
+      params: [user.ID, user.ID, user.ID],
+    }),
+    reads: [tableName, 'Flow_Candidate', 'Flow_Task'],
+  };
 }
 
 const isCreator = (access: Access, stored: Row) => stored.UserID === access.user.ID;
@@ -179,7 +213,12 @@ export function workflowHead(options: WorkflowHeadOptions): WorkflowHead {
   const { draftCode } = binding;
   const create = options.create ?? anyUser;
   const { onSave, files } = options;
+  const sight = options.readScope === 'participants' ? participantsOf(table.name) : null;
+  if (sight) addUserIndex(table);
+  const seen = (column: string): LinesSeen => (sight ? { scope: (user) => sight.where(user, `"${column}"`), scopeReads: sight.reads } : {});
   const head = resource(table, {
+    ...seen('ID'),
+    fileSight: sight ?? undefined,
     write: {
       create: (access, stored) => holdsCode(access, draftCode) && create(access, stored),
       update: mayUpdateWorkflowRecord(binding, groups),
@@ -192,5 +231,18 @@ export function workflowHead(options: WorkflowHeadOptions): WorkflowHead {
     bodyKey: options.bodyKey,
     onSave: onSave || groups.length > 0 ? saveHook(binding, groups, onSave) : undefined,
   });
-  return { binding, tables: [table, ...binding.views], resources: [head, ...binding.resources] };
+  // The STATUS view shows the head's rows; the to-do and done views keep to the user's own tasks.
+  const [status, ...tasks] = binding.resources;
+  const statusSeen: ResourceDecl = sight ? { ...status!, ...seen('ID') } : status!;
+  return {
+    binding,
+    tables: [table, ...binding.views],
+    resources: [head, statusSeen, ...tasks],
+    linesSeen: (foreignKey) => (sight ? seen(foreignKey) : {}),
+  };
+}
+
+/** The creator's records, which the read scope looks up. */
+function addUserIndex(table: TableDecl): void {
+  if (!table.indexes.some((index) => index[0] === 'UserID')) table.indexes = [...table.indexes, ['UserID']];
 }

@@ -15,8 +15,11 @@ export const safetyOfficers: readonly CandidateRule[] = [{ kind: 'functionCode',
 /** The security department and its gates (O004) holding the given gate code. */
 export const gateGuards = (code: string): readonly CandidateRule[] => [{ kind: 'functionCode', code, unit: 'O004' }, administrators];
 
-/** Heads of the department the variable names, falling back to the applicant's own department heads. */
-export const namedDepartmentHeads = (variable: string): readonly CandidateRule[] => [
-  { kind: 'unitNamedBy', variable, code: '0104' },
+/**
+ * Heads of the department the variable names (through `units`, names to InCodes, where it holds the
+ * name), falling back to the applicant's own department heads.
+ */
+export const namedDepartmentHeads = (variable: string, units?: Readonly<Record<string, string>>): readonly CandidateRule[] => [
+  { kind: 'unitNamedBy', variable, code: '0104', ...(units ? { units } : {}) },
   ...departmentHeads,
 ];

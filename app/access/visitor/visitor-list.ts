@@ -1,0 +1,4 @@
+import { mountWorkflowList } from '@app/workflow/list/mount-list';
+import { visitorList } from './visitor.config';
+
+mountWorkflowList(visitorList);
