@@ -1,6 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { WorkflowForm } from '@app/workflow/form/use-workflow-form';
-import type { ModuleRead } from '@app/workflow/form/workflow-form.logic';
 
 // The lookup answers when the test says so, to run the applicant race in both orders.
 const lookups: { filter: unknown; answer: (name: string) => void }[] = [];
@@ -71,7 +70,8 @@ describe('the visitor form', () => {
     expect(plan.drawAfter).toBe(drawAfter);
   });
 
-  const lookup = () => visitorPlan('edit').steps[0]![0] as Exclude<ModuleRead<Form>, (form: Form) => Promise<void>>;
+  // The applicant lookup is the module's own tolerant read.
+  const lookup = () => visitorPlan('edit').steps[0]![0] as { run: (form: Form) => Promise<void>; tolerant: true };
 
   it.each([
     ['a new application, the lookup first', 'new', '张三'],

@@ -2,7 +2,7 @@ import { initPicker } from '@app/core/pickers';
 import { KEEP_CHOICE } from '@app/core/pickers.logic';
 import type { WorkflowForm } from '@app/workflow/form/use-workflow-form';
 import { departmentPreset, timeRule, type AccidentRecord } from './accident.logic';
-import { VisitDepartment } from './departments';
+import { VISIT_DEPARTMENTS } from '@contract';
 
 type AccidentForm = WorkflowForm<AccidentRecord>;
 
@@ -16,7 +16,7 @@ export function buildAccidentPickers(form: AccidentForm): void {
   built.add(form);
   const pickers = initPicker();
   const department = isAgain ? KEEP_CHOICE : (departmentPreset(basic.IncidentDepartment) ?? { value: '', text: '请选择部门' });
-  pickers.defaultPicker('IncidentDepartment', VisitDepartment.map((one) => ({ ...one })), department, (option) => (basic.IncidentDepartment = option.text), flags.onlyRead);
+  pickers.defaultPicker('IncidentDepartment', VISIT_DEPARTMENTS.map((one) => ({ ...one })), department, (option) => (basic.IncidentDepartment = option.text), flags.onlyRead);
   const time = isAgain ? KEEP_CHOICE : basic.IncidentTime;
   pickers.initTimePicker('IncidentTime', time, (text) => (basic.IncidentTime = text), flags.onlyRead, timeRule(basic.IncidentTime));
 }

@@ -15,7 +15,7 @@ import {
   postedReport,
   timeRule,
 } from './accident.logic';
-import { VisitDepartment } from './departments';
+import { VISIT_DEPARTMENTS } from '@contract';
 
 const todo: FormOpenExtras = { status: 5, type: 'examine', information: { TASK_ID_: 31, SheetID: 5 } };
 const done: FormOpenExtras = { status: 5, type: 'examine', information: { ID_: 41, SheetID: 5 }, isDetail: true };
@@ -121,8 +121,8 @@ describe('the time and department buttons', () => {
   });
 
   it('holds the nineteen departments with the values 0 to 18', () => {
-    expect(VisitDepartment.map((one) => one.value)).toEqual([...Array(19).keys()]);
-    expect([VisitDepartment[0].text, VisitDepartment[18].text]).toEqual(['管理员', '#默认']);
+    expect(VISIT_DEPARTMENTS.map((one) => one.value)).toEqual([...Array(19).keys()]);
+    expect([VISIT_DEPARTMENTS[0].text, VISIT_DEPARTMENTS[18].text]).toEqual(['管理员', '#默认']);
   });
 
   it.each([

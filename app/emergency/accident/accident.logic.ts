@@ -4,7 +4,7 @@ import type { PickerItem } from '@app/core/pickers';
 import type { CardLine } from '@app/workflow/list/lines-card';
 import type { CardAction, FormOpenExtras } from '@app/workflow/list/workflow-list.logic';
 import type { FormControl, FormFlags, ModeAnswer } from '@app/workflow/form/workflow-form.logic';
-import { VisitDepartment } from './departments';
+import { VISIT_DEPARTMENTS } from '@contract';
 
 // The decisions of the accident report's list and form.
 
@@ -60,7 +60,7 @@ export function accidentModes(extras: FormOpenExtras): ModeAnswer {
 export function accidentDefaults(now: Date = new Date()): AccidentRecord {
   return {
     Code: '',
-    IncidentDepartment: VisitDepartment[0].text,
+    IncidentDepartment: VISIT_DEPARTMENTS[0].text,
     IncidentTime: format(now, 'yyyy-MM-dd hh:mm:ss'),
     IncidentAddress: '',
     AccidentType: '',
@@ -94,7 +94,7 @@ export const timeRule = (stored: string | null | undefined): TimeFieldRule =>
 export function departmentPreset(stored: unknown): PickerItem | null {
   if (stored === null || stored === undefined || stored === '') return null;
   const text = String(stored);
-  const entry = VisitDepartment.find((one) => one.text === text);
+  const entry = VISIT_DEPARTMENTS.find((one) => one.text === text);
   return entry ? { ...entry } : { value: text, text };
 }
 
