@@ -25,7 +25,10 @@ async function fromEntry(page: Page, user: string, label: string, path: string):
 const cardIds = (frame: Frame, selector: string) => frame.locator(selector).evaluateAll((cards) => cards.map((card) => Number((card as HTMLElement).dataset.id)));
 const isHidden = (page: Page, path: string) => async () => {
   const frame = page.frames().find((one) => one.url().endsWith(path));
-  return !frame || !(await (await frame.frameElement()).isVisible());
+  if (!frame) return true;
+  // A closing window's frame may go between finding it and asking for its element: it is hidden then too.
+  const element = await frame.frameElement().catch(() => null);
+  return !element || !(await element.isVisible());
 };
 
 /** Picks an option of a list picker opened by a tap on its button. */
