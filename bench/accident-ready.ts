@@ -12,19 +12,22 @@ import { DEMO_PASSWORD, startTestServer } from '../e2e/support/server.ts';
 import { logInToIndex } from '../e2e/support/app.ts';
 import { flowOf } from '../e2e/support/flow.ts';
 import { formatDateTime } from '../server/src/db/dates.ts';
-import { median, type BenchFigure } from './figures.ts';
+import { median, showSpread, spread, type BenchFigure, type Spread } from './figures.ts';
 
 export interface AccidentReadyFigures {
   policeRecords: number;
+  /** Medians over every kept round. */
   readyMs: number;
   floorMs: number;
-  ratio: number;
+  /** Ready / floor, once per repetition. */
+  ratio: Spread;
   /** The form's own open → loaded, before its answers arrive. */
   pageLoadedMs: number;
   /** That plus the two requests. */
   pageFloorMs: number;
   /** The two requests alone, made directly. */
   requestsMs: number;
+  repetitions: number;
   /** Form opens measured, and the chooser's list requests made while they ran. */
   opens: number;
   policeListRequests: number;
@@ -235,9 +238,10 @@ async function officerRow(origin: string): Promise<{ row: Row; token: string }> 
   return { row, token };
 }
 
-export async function benchAccidentReady(options: { policeRecords?: number; runs?: number } = {}): Promise<AccidentReadyFigures> {
+export async function benchAccidentReady(options: { policeRecords?: number; repetitions?: number; runs?: number } = {}): Promise<AccidentReadyFigures> {
   const policeRecords = options.policeRecords ?? 5_000;
-  const runs = options.runs ?? 30;
+  const repetitions = options.repetitions ?? 5;
+  const runs = options.runs ?? 12;
   mkdirSync(BLANK_DIR, { recursive: true });
   writeFileSync(path.join(BLANK_DIR, 'blank.html'), '<!doctype html><html><head><meta charset="utf-8"><title>blank</title></head><body></body></html>');
   const server = await startTestServer();
@@ -277,20 +281,38 @@ export async function benchAccidentReady(options: { policeRecords?: number; runs
     const taskInfo = urls.find((url) => url.pathname.includes('/getTaskInfo/'))?.href;
     if (!record || !taskInfo) throw new Error(`the form did not ask for its record and task: ${formRequests.join(', ')}`);
 
-    const timings = (await page.evaluate(
-      `(${MEASURE})(${runs}, ${JSON.stringify(extras)}, ${JSON.stringify(expected)}, ${JSON.stringify([record, taskInfo])})`,
-    )) as Record<'ready' | 'floor' | 'loaded' | 'pageFloor' | 'requests', number[]> & { phases: Phases[]; blankPhases: BlankPhases[] };
+    type Timings = Record<'ready' | 'floor' | 'loaded' | 'pageFloor' | 'requests', number[]> & { phases: Phases[]; blankPhases: BlankPhases[] };
+    const all: Timings[] = [];
+    const ratios: number[] = [];
+    // Repetitions, each a fresh set of rounds, so that the ratio's spread shows how much a busy machine moves it.
+    for (let r = 0; r < repetitions; r += 1) {
+      const timings = (await page.evaluate(
+        `(${MEASURE})(${runs}, ${JSON.stringify(extras)}, ${JSON.stringify(expected)}, ${JSON.stringify([record, taskInfo])})`,
+      )) as Timings;
+      // The first rounds of each pay for the caches the blank and the direct requests left cold.
+      const kept = Object.fromEntries(Object.entries(timings).map(([name, values]) => [name, (values as unknown[]).slice(2)])) as unknown as Timings;
+      all.push(kept);
+      ratios.push(median(kept.ready) / median(kept.floor));
+    }
     if (errors.length > 0) throw new Error(`page errors: ${errors.join('; ')}`);
     const policeListRequests = seen.slice(before).filter((request) => request.url.includes(POLICE_LIST)).length;
-    // The first rounds pay for cold caches.
-    const [readyMs, floorMs, pageLoadedMs, pageFloorMs, requestsMs] = (['ready', 'floor', 'loaded', 'pageFloor', 'requests'] as const).map((name) =>
-      median(timings[name].slice(3)),
-    ) as [number, number, number, number, number];
+    const pooled = (name: 'ready' | 'floor' | 'loaded' | 'pageFloor' | 'requests') => median(all.flatMap((t) => t[name]));
     const medianOf = <T extends object>(rows: T[]): T =>
       Object.fromEntries(Object.keys(rows[0]!).map((name) => [name, median(rows.map((row) => (row as Record<string, number>)[name]!))])) as T;
     return {
-      policeRecords, readyMs, floorMs, ratio: readyMs / floorMs, pageLoadedMs, pageFloorMs, requestsMs, opens: runs + 1, policeListRequests, formRequests,
-      phases: medianOf(timings.phases.slice(3)), blankPhases: medianOf(timings.blankPhases.slice(3)),
+      policeRecords,
+      repetitions,
+      readyMs: pooled('ready'),
+      floorMs: pooled('floor'),
+      ratio: spread(ratios),
+      pageLoadedMs: pooled('loaded'),
+      pageFloorMs: pooled('pageFloor'),
+      requestsMs: pooled('requests'),
+      opens: repetitions * runs + 1,
+      policeListRequests,
+      formRequests,
+      phases: medianOf(all.flatMap((t) => t.phases)),
+      blankPhases: medianOf(all.flatMap((t) => t.blankPhases)),
     };
   } finally {
     await browser.close();
@@ -305,7 +327,7 @@ function lines(f: AccidentReadyFigures): string[] {
   const b = f.blankPhases;
   return [
     `accident report form on the safety officer's to-do row, open → ready, ${f.policeRecords} unlinked police records: ${ms(f.readyMs)}; floor (blank window + record and task-info requests, ${ms(f.requestsMs)}) ${ms(f.floorMs)}`,
-    `  ratio ${(f.readyMs / f.floorMs).toFixed(2)}   (aim ≤ 1.5)`,
+    `  ratio ${showSpread(f.ratio)} over ${f.repetitions} repetitions   (aim ≤ 1.5)`,
     `  ${POLICE_LIST} requests over ${f.opens} opens: ${f.policeListRequests}   (aim 0)`,
     `  floor of the form's own open → loaded (${ms(f.pageLoadedMs)}) + those requests: ${ms(f.pageFloorMs)}, ${(f.pageFloorMs / f.floorMs).toFixed(2)} × the blank floor; ready / that floor ${(f.readyMs / f.pageFloorMs).toFixed(2)}`,
     `  one open asks: ${f.formRequests.join(', ')}`,
