@@ -55,6 +55,9 @@ export interface Phases extends BlankPhases {
   answered: number;
   /** Scripts and styles the page loads. */
   files: number;
+  /** The record first in its fields, and the header buttons first as the task allows. */
+  fields: number;
+  buttons: number;
 }
 
 const FORM_URL = '/lumora.web/mobile/emergencyManagement/emergencyAccidentReport/emergencyAccidentReport-form/emergencyAccidentReport-form.html';
@@ -93,32 +96,35 @@ const SHARED = `
     return state && [...document.querySelectorAll('iframe')].find((f) => f.contentWindow && f.contentWindow.location.href === state.url);
   };
   // Ready: the record's code and place in their fields and the header buttons the task allows.
-  const isReady = (key, expected) => {
-    const frame = frameOf(key);
-    const doc = frame && frame.contentDocument;
-    if (!doc) return false;
+  const readiness = (doc, expected) => {
     const buttons = [...doc.querySelectorAll('.wf-bar-button')].map((b) => b.textContent.trim()).join('|');
     const value = (name) => { const input = doc.querySelector('input[name="' + name + '"]'); return input ? input.value : null; };
-    return buttons === expected.buttons.join('|') && value('Code') === expected.code && value('IncidentAddress') === expected.address;
+    return { fields: value('Code') === expected.code && value('IncidentAddress') === expected.address, buttons: buttons === expected.buttons.join('|') };
   };
-  // Watched on every change of the form's document (a field's value is set with its section), and on
-  // every frame besides, for a value set on its own.
+  // Watched on every change of the form's document, once it has replaced the frame's first blank one,
+  // and on every frame besides, for a field's value set on its own.
   const untilReady = (key, expected) => new Promise((resolve) => {
     let done = false;
+    let doc = null;
     let observer = null;
+    let fieldsAt = null;
+    let buttonsAt = null;
     const check = () => {
       if (done) return;
-      if (!observer) {
+      if (!doc) {
         const frame = frameOf(key);
-        if (frame && frame.contentDocument && frame.contentDocument.body) {
-          observer = new MutationObserver(check);
-          observer.observe(frame.contentDocument, { subtree: true, childList: true, characterData: true, attributes: true });
-        }
+        if (!frame || !frame.contentDocument || !frame.contentDocument.body) return;
+        doc = frame.contentDocument;
+        observer = new MutationObserver(check);
+        observer.observe(doc, { subtree: true, childList: true, characterData: true, attributes: true });
       }
-      if (isReady(key, expected)) {
+      const now = readiness(doc, expected);
+      if (now.fields && fieldsAt === null) fieldsAt = performance.now();
+      if (now.buttons && buttonsAt === null) buttonsAt = performance.now();
+      if (now.fields && now.buttons) {
         done = true;
-        if (observer) observer.disconnect();
-        resolve(performance.now());
+        observer.disconnect();
+        resolve({ at: performance.now(), fieldsAt, buttonsAt });
       }
     };
     const step = () => { check(); if (!done) requestAnimationFrame(step); };
@@ -143,14 +149,14 @@ const SHARED = `
     host.windows.on(window, ref.key, 'loaded', async () => {
       const loaded = performance.now() - started;
       host.windows.show(ref.key, { animation: 'slide-in-right' });
-      const at = await ready;
+      const { at, fieldsAt, buttonsAt } = await ready;
       try {
         await until(() => loadedOf(${JSON.stringify(CHOOSER_ID)}) && loadedOf('task-group'), 10000);
       } catch (error) {
         reject(new Error('the form did not preload its helper windows'));
         return;
       }
-      resolve({ ready: at - started, loaded, phases: phasesOf(ref.key, started) });
+      resolve({ ready: at - started, loaded, phases: { ...phasesOf(ref.key, started), fields: fieldsAt - started, buttons: buttonsAt - started } });
       host.windows.close(ref.key);
     });
   });
@@ -332,8 +338,8 @@ function lines(f: AccidentReadyFigures): string[] {
     `  floor of the form's own open → loaded (${ms(f.pageLoadedMs)}) + those requests: ${ms(f.pageFloorMs)}, ${(f.pageFloorMs / f.floorMs).toFixed(2)} × the blank floor; ready / that floor ${(f.readyMs / f.pageFloorMs).toFixed(2)}`,
     `  one open asks: ${f.formRequests.join(', ')}`,
     `  where the time goes (ms since open, medians): blank document starts ${p(b.navigation)}, HTML in ${p(b.html)}, loaded ${p(b.loadEnd)};`,
-    `    form document starts ${p(f.phases.navigation)}, HTML in ${p(f.phases.html)}, last of ${f.phases.files} scripts/styles in ${p(f.phases.scripts)}, interactive ${p(f.phases.interactive)}, load event over ${p(f.phases.loadEnd)};`,
-    `    record and task-info sent ${p(f.phases.sent)}, answered ${p(f.phases.answered)}; ready ${p(f.readyMs)}`,
+    `    form document starts ${p(f.phases.navigation)}, HTML in ${p(f.phases.html)}, last of ${f.phases.files} scripts/styles in ${p(f.phases.scripts)}, interactive ${p(f.phases.interactive)}, its scripts run (DOMContentLoaded over) ${p(f.phases.contentLoaded)}, load event over ${p(f.phases.loadEnd)};`,
+    `    record and task-info sent ${p(f.phases.sent)}, answered ${p(f.phases.answered)}; record in its fields ${p(f.phases.fields)}, header buttons ${p(f.phases.buttons)}; ready ${p(f.readyMs)}`,
   ];
 }
 
