@@ -127,7 +127,17 @@ const SHARED = `
         resolve({ at: performance.now(), fieldsAt, buttonsAt });
       }
     };
-    const step = () => { check(); if (!done) requestAnimationFrame(step); };
+    const deadline = performance.now() + 10000;
+    const step = () => {
+      check();
+      if (done) return;
+      if (performance.now() < deadline) requestAnimationFrame(step);
+      else {
+        done = true;
+        if (observer) observer.disconnect();
+        resolve(null);
+      }
+    };
     step();
   });
   const loadedOf = (id) => {
@@ -149,10 +159,15 @@ const SHARED = `
     host.windows.on(window, ref.key, 'loaded', async () => {
       const loaded = performance.now() - started;
       host.windows.show(ref.key, { animation: 'slide-in-right' });
-      const { at, fieldsAt, buttonsAt } = await ready;
+      const shown = await ready;
+      if (!shown) {
+        reject(new Error('the form did not show its record and header buttons ' + JSON.stringify(expected)));
+        return;
+      }
+      const { at, fieldsAt, buttonsAt } = shown;
       try {
         await until(() => loadedOf(${JSON.stringify(CHOOSER_ID)}) && loadedOf('task-group'), 10000);
-      } catch (error) {
+      } catch {
         reject(new Error('the form did not preload its helper windows'));
         return;
       }
