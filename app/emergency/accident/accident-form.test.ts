@@ -3,7 +3,7 @@ import { defineComponent, h } from 'vue';
 import { jsonResponse, stubFetch, textResponse, type SeenRequest } from '@app/core/test-support';
 import { mountPage, routeOf, settle, type MountedPage } from '@app/shell/discover/page-harness';
 import WorkflowForm from '@app/workflow/form/WorkflowForm.vue';
-import { accidentForm } from './accident.config';
+import { accidentForm } from './accident-form.config';
 
 // The accident report form over the fake runtime: what it asks the server, what it draws and what it answers.
 

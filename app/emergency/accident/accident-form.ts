@@ -1,4 +1,4 @@
 import { mountWorkflowForm } from '@app/workflow/form/mount-form';
-import { accidentForm } from './accident.config';
+import { accidentForm } from './accident-form.config';
 
 mountWorkflowForm(accidentForm);

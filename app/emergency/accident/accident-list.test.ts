@@ -4,7 +4,7 @@ import { jsonResponse, stubFetch, textResponse, type SeenRequest } from '@app/co
 import { mountPage, settle, type MountedPage } from '@app/shell/discover/page-harness';
 import type { WorkflowRow } from '@app/core/handoff';
 import WorkflowList from '@app/workflow/list/WorkflowList.vue';
-import { accidentList } from './accident.config';
+import { accidentList } from './accident-list.config';
 
 // The accident report list over the fake runtime, for a login name holding a quote.
 

@@ -1,4 +1,4 @@
 import { mountWorkflowList } from '@app/workflow/list/mount-list';
-import { accidentList } from './accident.config';
+import { accidentList } from './accident-list.config';
 
 mountWorkflowList(accidentList);

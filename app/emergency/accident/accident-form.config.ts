@@ -1,21 +1,15 @@
 import { PAGES, PAGE_EXTENSION, pageUrl } from '@app/core/pages';
-import type { WorkflowListConfig } from '@app/workflow/list/config';
-import { leaveToHome } from '@app/workflow/list/leave-to-home';
-import { linesCard } from '@app/workflow/list/lines-card';
-import { APPROVAL_WINDOW } from '@app/workflow/list/workflow-list.logic';
+import { SHARED_WINDOWS } from '@app/core/handoff';
 import type { WorkflowFormConfig } from '@app/workflow/form/config';
 import {
   ENTITY,
-  LIST_TITLE,
   PROCESS_KEY,
   TITLES,
   accidentCheck,
   accidentControls,
   accidentDefaults,
-  accidentExtras,
   accidentFlags,
   accidentModes,
-  cardLines,
   loadedTime,
   postedReport,
   type AccidentRecord,
@@ -23,30 +17,13 @@ import {
 import { buildAccidentPickers } from './accident-pickers';
 import AccidentFields from './AccidentFields.vue';
 
+// The form's own page loads this file alone, so none of the list kit comes with it.
 const LIST = PAGES.emergencyAccidentReport;
 const FORM = PAGES.emergencyAccidentReportForm;
 // The chooser of unlinked police records, preloaded by the form and opened by nothing here.
 const POLICE_REPORT = PAGES.policeReport;
 
 const fileOf = (address: string) => address.split('/').at(-1)! + PAGE_EXTENSION;
-
-export const accidentList: WorkflowListConfig = {
-  windowId: LIST.id,
-  title: LIST_TITLE,
-  processKey: PROCESS_KEY,
-  entity: ENTITY,
-  firstTab: 'todo',
-  form: { windowId: FORM.id, url: pageUrl(FORM.address), extras: accidentExtras },
-  emptyToast: '暂无内容，请新建添加',
-  search: { fields: [], scope: 'none' },
-  deletePath: (row) => `${ENTITY}?ID=${String(row.ID)}`,
-  start: {},
-  card: linesCard(cardLines),
-  cardCode: { label: '# ', field: 'Code' },
-  diagram: { timed: false, fallback: '流程已结束', tap: 'preview' },
-  overlay: false,
-  onLeave: leaveToHome,
-};
 
 export const accidentForm: WorkflowFormConfig<AccidentRecord> = {
   title: TITLES.new,
@@ -56,7 +33,7 @@ export const accidentForm: WorkflowFormConfig<AccidentRecord> = {
     listId: LIST.id,
     sourceUrl: pageUrl(LIST.address) + PAGE_EXTENSION,
     closeHtml: [fileOf(LIST.address), fileOf(FORM.address)],
-    preloads: [{ id: POLICE_REPORT.id, url: pageUrl(POLICE_REPORT.address) }, APPROVAL_WINDOW],
+    preloads: [{ id: POLICE_REPORT.id, url: pageUrl(POLICE_REPORT.address) }, { id: SHARED_WINDOWS.approval, url: '/components/task-group/task-group' }],
   },
   handoff: { source: 'accident', processStatus: PROCESS_KEY },
   formKeyStart: false,
