@@ -25,7 +25,9 @@ async function fromEntry(page: Page, user: string, label: string, path: string):
 const cardIds = (frame: Frame, selector: string) => frame.locator(selector).evaluateAll((cards) => cards.map((card) => Number((card as HTMLElement).dataset.id)));
 const isHidden = (page: Page, path: string) => async () => {
   const frame = page.frames().find((one) => one.url().endsWith(path));
-  return !frame || !(await (await frame.frameElement()).isVisible());
+  // A window that closes takes its frame away, also between the lookup and the look at its element.
+  const element = await frame?.frameElement().catch(() => null);
+  return !element || !(await element.isVisible());
 };
 
 /** Picks an option of a list picker opened by a tap on its button. */
