@@ -29,6 +29,12 @@ export interface FilterOptions {
    * that the column's index serves it: where the value shown is not null it is the stored one.
    */
   storedOf?: (column: string) => string | undefined;
+  /**
+   * Whether the column itself compares texts without regard to case (a table's text column): a comparison
+   * of such columns and values needs no COLLATE of its own, and SQLite serves an "or" of them by their
+   * indexes only without one.
+   */
+  isCaseless?: (column: string) => boolean;
 }
 
 /**
@@ -78,6 +84,14 @@ export function filterToSql(expr: Expr, options: FilterOptions = {}): SqlFragmen
     return `(${quote(e.field.name)} LIKE ? ESCAPE '\\')`;
   };
 
+  /** A text comparison's explicit NOCASE, left out where every column compared is caseless already. */
+  const collationOf = (left: Operand, right: Operand): string => {
+    if (!isText(left) && !isText(right)) return '';
+    const fields = [left, right].filter((o): o is FieldRef => o.kind === 'field');
+    const isCaseless = fields.length > 0 && fields.every((field) => field.type === 'text' && options.isCaseless?.(field.name));
+    return isCaseless ? '' : ' COLLATE NOCASE';
+  };
+
   const isNullCompare = (left: Operand, right: Operand) => [left, right].some((o) => o.kind === 'literal' && o.value === null);
 
   const compare = (left: Operand, right: Operand, op: CompareOp): string => {
@@ -92,7 +106,7 @@ export function filterToSql(expr: Expr, options: FilterOptions = {}): SqlFragmen
       const exact = notNullInequality(left, right);
       if (exact) return exact;
     }
-    const collate = isText(left) || isText(right) ? ' COLLATE NOCASE' : '';
+    const collate = collationOf(left, right);
     const l = operand(left);
     const r = operand(right);
     const sql = `(${l} ${OPERATORS[op]} ${r}${collate})`;
@@ -163,8 +177,7 @@ export function filterToSql(expr: Expr, options: FilterOptions = {}): SqlFragmen
     const flag = [left, right].find((o): o is FieldRef => o.kind === 'field' && o.type === 'boolean');
     const value = (flag === left ? right : left) as Operand;
     if (flag && value.kind === 'literal' && typeof value.value === 'boolean') return `(${quote(flag.name)} = ${value.value ? 0 : 1})`;
-    const collate = isText(left) || isText(right) ? ' COLLATE NOCASE' : '';
-    return `(${operand(left)} <> ${operand(right)}${collate})`;
+    return `(${operand(left)} <> ${operand(right)}${collationOf(left, right)})`;
   };
 
   return { sql: walk(expr, false), params };

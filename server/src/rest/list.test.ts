@@ -62,6 +62,16 @@ describe('list requests', () => {
     expect(lower.body.Results).toEqual([expect.objectContaining({ ID: 1, InCode: 'O001', CNName: '安全环保部' })]);
   });
 
+  it.each<[string, string, string, string, unknown[]]>([
+    ['a table, in an "or"', 'Base_TreeItems', "(InCode eq 'o001') or (FatherID eq 999)", 'ID', [1]],
+    ['a table, "ne"', 'Base_TreeItems', "InCode ne 'o001'", 'ID', [2, 3, 4, 5, 6, 7, 8, 9]],
+    ['a table, the value first', 'Base_TreeItems', "'o001' eq InCode", 'ID', [1]],
+    ['a view', 'View_UserInfor', "(startswith(InCode, 'O002')) and (UserName eq 'ZHANGSAN')", 'UserName', ['zhangsan']],
+  ])('compares texts without regard to case in %s', async (_where, name, filter, column, values) => {
+    const { body } = await server.get(listUrl(name, { filter, orderby: 'ID' }), token);
+    expect(body.Results.map((row: Record<string, unknown>) => row[column])).toEqual(values);
+  });
+
   it('answers one record by ID and a 404 ErrorReply for a missing one', async () => {
     expect((await server.get('/vexa.api/api/Base_TreeItems/2', token)).body).toMatchObject({ ID: 2, CNName: '生产运行部' });
     const missing = await server.get('/vexa.api/api/Base_TreeItems/999', token);

@@ -63,7 +63,12 @@ export function whereOf(resource: RegisteredResource, filter: ListOptions['filte
   const parts: SqlFragment[] = [];
   const hidden = resource.hides?.columns ?? [];
   if (resource.scope) parts.push(resource.scope(user));
-  if (filter) parts.push(filterToSql(filter, { storedOf: (column) => (hidden.includes(column) ? storedName(column) : undefined) }));
+  if (filter) {
+    const { source } = resource;
+    // A table declares its text columns NOCASE; a view's column may be computed, and a hidden one is.
+    const isCaseless = (column: string) => source.kind === 'table' && source.columns[column]?.type === 'text' && !hidden.includes(column);
+    parts.push(filterToSql(filter, { storedOf: (column) => (hidden.includes(column) ? storedName(column) : undefined), isCaseless }));
+  }
   return {
     sql: parts.length ? ` WHERE ${parts.map((p) => `(${p.sql})`).join(' AND ')}` : '',
     params: parts.flatMap((p) => p.params),

@@ -24,6 +24,9 @@ installSchema(db, sources, countedTables(resources));
 
 const USER = { ID: 7, UserName: 'zhangsan', sessionId: 1 };
 
+/** The rule picker's filter panel, some of each kind chosen: read whole, with no page or order of its own. */
+const RULE_PICKER_FILTER = "(CategoryType eq '零容忍类') or (CategoryType eq '脚手架类') or (SeriousType eq '严重违章') or (IsManagerRequired eq 1)";
+
 interface Shape {
   /** What sends it. */
   name: string;
@@ -237,8 +240,6 @@ function searchedTabs(entity: string, processKey: string, fields: readonly strin
  * The violation list's four tabs (its to-do and done filters are its own, carried by the views' scope to
  * the user's task rows), each joined to a search, the rule list and picker, the location picker and the
  * lines of a sheet. A search's substrings filter the rows the tab's own filter pins.
- * TODO(#20): the rule picker's filtered read, an "or" of three indexed columns, is left out: the compiler's
- * explicit COLLATE NOCASE on each text term keeps SQLite from serving the "or" by its indexes.
  */
 function violationLists(): Shape[] {
   const own = "(substringof('zhangsan', ASSIGNEE_))";
@@ -262,6 +263,7 @@ function violationLists(): Shape[] {
       ]),
     ),
     ...[0, 10].map((skip) => page('violation rule list and picker', 'PunishRule', '(1 eq 1)', skip)),
+    { ...list('violation rule picker, filtered', 'PunishRule', RULE_PICKER_FILTER), sortsRange: 'the rules the filter picks, each read by one of its indexes' },
     list('violation sheet form, its rule', 'PunishRule', '(ID eq  42)'),
     list('violation sheet, its lines', 'PunishDetail', '(PunishSheetID eq  42)'),
     ...[0, 20].map((skip) => page('violation location picker', 'Area_Infor', '(1 eq 1)', skip, 20)),
@@ -404,6 +406,17 @@ describe('the plans of the lists the pages send', () => {
       expect.stringMatching(/^SEARCH u USING COVERING INDEX \S+ \(UserName=\? AND rowid=\?\)$/),
       expect.stringMatching(new RegExp(`^SEARCH ${alias} USING COVERING INDEX IX_${driver}_\\S+ \\(`)),
     ]);
+  });
+
+  it('reads the rules the picker filters by one index per term of its "or"', () => {
+    const resource = registry.resource('PunishRule')!;
+    const sql = buildListSql(resource, parseListOptions({ $filter: RULE_PICKER_FILTER }, resource.fields), USER);
+    for (const text of [sql.countSql, sql.pageSql]) {
+      const plan = (db.prepare(`EXPLAIN QUERY PLAN ${text}`).all(sql.pageParams.slice(0, (text.match(/\?/g) ?? []).length)) as { detail: string }[]).map(
+        (step) => step.detail,
+      );
+      expect(plan).toEqual(expect.arrayContaining(['MULTI-INDEX OR', ...['CategoryType', 'SeriousType', 'IsManagerRequired'].map((column) => expect.stringMatching(new RegExp(`^SEARCH PunishRule USING (COVERING )?INDEX IX_PunishRule_${column} \\(${column}=\\?\\)$`)))]));
+    }
   });
 
   it.each<[string, string, Record<string, string>, boolean]>([
