@@ -40,6 +40,8 @@ async function pick(form: Frame, id: string, option: string): Promise<void> {
   await form.waitForTimeout(400);
   await panel.locator('.van-picker__confirm').click();
   await expect.poll(() => form.locator('#' + id).textContent()).toBe(option);
+  // A person taps on once the sheet has gone; a tap while it slides away lands on its overlay.
+  await expect.poll(() => form.locator('.van-popup, .van-overlay').filter({ visible: true }).count()).toBe(0);
 }
 
 describe('the rule catalogue', () => {
