@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Frame, Page } from 'playwright-core';
 import { newPhonePage } from './support/browser.ts';
-import { logInToIndex, toast } from './support/app.ts';
+import { logInToIndex, toast, watchToasts } from './support/app.ts';
 import { flowOf, frameOfWindow, inPlace, settled, sign } from './support/flow.ts';
 import { useJourney } from './support/journey.ts';
 import { answerDialog, showTab } from './support/lists.ts';
@@ -35,23 +35,6 @@ async function readerOf(name: string) {
   };
 }
 
-/**
- * Every text the host's toast has shown since the page opened. A reload's toast of an empty tab may follow
- * a result's toast within a few milliseconds; a person reads both, a poll of the screen may miss the first.
- */
-async function watchToasts(page: Page): Promise<() => Promise<string[]>> {
-  await page.evaluate(() => {
-    const seen: string[] = [];
-    (window as unknown as { seenToasts: string[] }).seenToasts = seen;
-    const note = () => {
-      const shown = document.querySelector('.host-toast');
-      const text = shown && (shown as HTMLElement).offsetParent !== null ? shown.textContent?.trim() : '';
-      if (text && seen.at(-1) !== text) seen.push(text);
-    };
-    new MutationObserver(note).observe(document.body, { subtree: true, childList: true, characterData: true, attributes: true });
-  });
-  return () => page.evaluate(() => [...(window as unknown as { seenToasts: string[] }).seenToasts]);
-}
 
 const card = (list: Frame, code: string) => list.locator(`.van-tab__panel .wf-card[data-code="${code}"]`);
 const barButtons = (form: Frame) => form.locator('.wf-bar-button').allTextContents();

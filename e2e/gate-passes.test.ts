@@ -3,7 +3,7 @@ import type { Frame, Page } from 'playwright-core';
 import sharp from 'sharp';
 import type { FlowReply, LoginAnswer } from '../contract/index.ts';
 import { newPhonePage } from './support/browser.ts';
-import { frameOf, logInToIndex, toast } from './support/app.ts';
+import { frameOf, logInToIndex, toast, watchToasts } from './support/app.ts';
 import { useJourney } from './support/journey.ts';
 import { answerDialog, showTab } from './support/lists.ts';
 import { DEMO_PASSWORD } from './support/server.ts';
@@ -164,8 +164,10 @@ describe('a departure pass from draft to charge', () => {
     await form.locator('input[name="ReMark"]').fill('废旧钢管');
     await addGalleryPhoto(page, form);
     await mark(list);
+    // zhangsan's to-do tab is empty: the reload's "暂无内容，请新建添加" follows "成功" within milliseconds.
+    const toasts = await watchToasts(page);
     await form.getByRole('button', { name: '新建' }).click();
-    await toast(page, '成功').waitFor();
+    await expect.poll(toasts, { timeout: 15_000 }).toContain('成功');
 
     await expect.poll(async () => (await zhangsan.list('EntryCarDeparturePass', "CarNo eq '浙B·D1001'")).length).toBe(1);
     const [stored] = await zhangsan.list('EntryCarDeparturePass', "CarNo eq '浙B·D1001'");
@@ -340,8 +342,9 @@ describe('a new pass whose photo upload fails', () => {
     await pick(form, 'GoodType', '集装箱');
     await form.locator('.van-overlay').waitFor({ state: 'hidden' });
     await mark(list);
+    const toasts = await watchToasts(page);
     await form.getByRole('button', { name: '修改' }).click();
-    await toast(page, '成功').waitFor();
+    await expect.poll(toasts, { timeout: 15_000 }).toContain('成功');
     await reloadedList(page, '/components/leave/leave/leave.html', list);
     const passes = await zhangsan.list('EntryCarDeparturePass', "CarNo eq '浙B·U0001'");
     expect(passes).toHaveLength(1);

@@ -74,6 +74,24 @@ export async function openFrom(opener: Frame, url: string, id: string): Promise<
 /** A toast of the runtime host, drawn above every window. */
 export const toast = (page: Page, text: string) => page.getByText(text, { exact: true });
 
+/**
+ * Every text the host's toast has shown since this was called. A reload's toast of an empty tab may follow
+ * a result's toast within a few milliseconds; a person reads both, a poll of the screen may miss the first.
+ */
+export async function watchToasts(page: Page): Promise<() => Promise<string[]>> {
+  await page.evaluate(() => {
+    const seen: string[] = [];
+    (window as unknown as { seenToasts: string[] }).seenToasts = seen;
+    const note = () => {
+      const shown = document.querySelector('.host-toast');
+      const text = shown && (shown as HTMLElement).offsetParent !== null ? shown.textContent?.trim() : '';
+      if (text && seen.at(-1) !== text) seen.push(text);
+    };
+    new MutationObserver(note).observe(document.body, { subtree: true, childList: true, characterData: true, attributes: true });
+  });
+  return () => page.evaluate(() => [...(window as unknown as { seenToasts: string[] }).seenToasts]);
+}
+
 /** The frame of the window with this id, once its page is loaded. */
 export async function windowFrame(page: Page, id: string): Promise<Frame> {
   const element = page.locator(`iframe[data-window-id="${id}"]`);
