@@ -110,6 +110,8 @@ describe('photos on the toolkit page', () => {
   });
 
   it('previews the new photos full screen, a swipe apart, until Back', async () => {
+    // The photo source sheet of the pick before slides away first: a tap on it meanwhile lands on its overlay.
+    await expect.poll(() => page.locator('.van-action-sheet, .van-overlay').filter({ visible: true }).count(), { timeout: 15_000 }).toBe(0);
     await tool.locator('img[alt="新照片"]').nth(1).click();
     const preview = page.locator('.host-preview');
     await preview.waitFor();
