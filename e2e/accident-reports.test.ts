@@ -4,14 +4,13 @@ import { newPhonePage } from './support/browser.ts';
 import { logInToIndex, toast, watchToasts } from './support/app.ts';
 import { flowOf, frameOfWindow, inPlace, settled, sign } from './support/flow.ts';
 import { useJourney } from './support/journey.ts';
-import { answerDialog, showTab } from './support/lists.ts';
+import { answerDialog, card, showTab, type Row } from './support/workflow-pages.ts';
 import { openMineRow } from './support/mine.ts';
 import { DEMO_PASSWORD } from './support/server.ts';
 
 // Accident reports as their people use them: the applicant drafts, edits, deletes and submits; the
 // department head passes read-only and withdraws; the safety officer completes the report on the way.
 
-type Row = Record<string, any>;
 const journey = useJourney();
 const LIST = '/emergencyManagement/emergencyAccidentReport/emergencyAccidentReport/emergencyAccidentReport.html';
 const FORM = '/emergencyManagement/emergencyAccidentReport/emergencyAccidentReport-form/emergencyAccidentReport-form.html';
@@ -36,7 +35,6 @@ async function readerOf(name: string) {
 }
 
 
-const card = (list: Frame, code: string) => list.locator(`.van-tab__panel .wf-card[data-code="${code}"]`);
 const barButtons = (form: Frame) => form.locator('.wf-bar-button').allTextContents();
 const actionsOf = (approval: Frame) => approval.locator('.actions button').allTextContents().then((texts) => texts.map((t) => t.trim()));
 

@@ -1,17 +1,17 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import type { Frame, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import sharp from 'sharp';
-import type { FlowReply, LoginAnswer } from '../contract/index.ts';
 import { newPhonePage } from './support/browser.ts';
 import { frameOf, logInToIndex, toast, watchToasts } from './support/app.ts';
 import { useJourney } from './support/journey.ts';
-import { answerDialog, showTab } from './support/lists.ts';
 import { DEMO_PASSWORD } from './support/server.ts';
+import {
+  addGalleryPhoto, answerDialog, apiOf, card, choice, dragUp, inView, mark, NO_MORE, opened, openModule, pick, reloadedList, searchList, settled, showTab, type Row,
+} from './support/workflow-pages.ts';
 
 // The gate passes as their people use them: drafting with photos, the approval, the charge choice at the
 // gate, the entry link, vehicle entries, boarding sheets and the search.
 
-type Row = Record<string, any>;
 const journey = useJourney();
 const SHOTS = process.env.SHOTS_DIR;
 
@@ -19,125 +19,16 @@ async function shot(page: Page, name: string): Promise<void> {
   if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png` });
 }
 
-/** One demo user speaking to the server as the phone does. */
-async function apiOf(userName: string) {
-  const origin = journey.server.origin;
-  const call = async <T>(method: 'GET' | 'POST' | 'PUT', address: string, token: string | null, body?: unknown): Promise<T> => {
-    const response = await fetch(origin + address, {
-      method,
-      headers: { 'Content-Type': 'application/json', ...(token ? { token } : {}) },
-      body: body === undefined ? undefined : JSON.stringify(body),
-    });
-    if (!response.ok) throw new Error(`${method} ${address}: ${response.status} ${await response.text()}`);
-    return (await response.json()) as T;
-  };
-  const answer = await call<LoginAnswer>('POST', '/vexa.api/api/Base_UserInfor/Login', null, { UserName: userName, Pwd: DEMO_PASSWORD });
-  const token = `${answer.User!.ID}#${answer.User!.UserName}#${answer.User!.Pwd}`;
-  const api = {
-    token,
-    list: async (resource: string, filter: string): Promise<Row[]> =>
-      (await call<{ Results: Row[] }>('GET', `/vexa.api/api/${resource}?$filter=${encodeURIComponent(filter)}`, token)).Results,
-    record: async (resource: string, id: unknown): Promise<Row> => (await api.list(resource, `ID eq ${Number(id)}`))[0]!,
-    save: (resource: string, head: Row, lines: Row[] = []) =>
-      call<Row>(head.ID ? 'PUT' : 'POST', `/vexa.api/api/${resource}/${head.ID ? 'Put' : 'Post'}WithDetail`, token, { [resource]: head, EntryMaterialList: lines }),
-    flow: (op: string, items: unknown) => call<FlowReply<any>>('POST', `/flowrest/activiti-flow/${op}`, token, items),
-    task: async (view: string, code: string): Promise<Row | undefined> => (await api.list(view, `(ASSIGNEE_ eq '${userName}') and (Code eq '${code}')`))[0],
-    pass: (taskId: unknown, route: string | null = null) =>
-      api.flow('handleTask', [{ userName, taskId: String(taskId), comment: '通过', nextTaskCandidates: null, selectedTaskDefineKey: route, variable: { businessEntity: {} } }]),
-    start: (processKey: string, record: Row) =>
-      api.flow('startProcess', [{ tenantId: 'BRISNEL', userName, businessKey: record.Code, processTypeKey: processKey, variable: { businessEntity: record } }]),
-  };
-  return api;
-}
-
-const sheetButton = (page: Page, text: string) => page.locator('.host-sheet .van-action-sheet__item', { hasText: text });
-const card = (list: Frame, code: string) => list.locator(`.van-tab__panel .wf-card[data-code="${code}"]`);
-const choice = (form: Frame, id: string) => form.locator(`#${id}`);
-
-/** Waits until the overlay of a page's start is gone, as a person waits before tapping. */
-async function settled(page: Page): Promise<void> {
-  await page.locator('.host-mask').waitFor({ state: 'hidden' });
-  await page.locator('.host-waiting').waitFor({ state: 'hidden' });
-}
-
-/** Waits until a window has slid fully into view, so a tap lands where the person sees the button. */
-async function inView(page: Page, windowId: string): Promise<void> {
-  await expect.poll(async () => (await page.locator(`iframe[data-window-id="${windowId}"]`).boundingBox())?.x).toBe(0);
-}
-
-/** Marks the page in a frame, so that a reload of its window can be told apart. */
-async function mark(frame: Frame): Promise<void> {
-  await frame.evaluate(() => ((window as unknown as { beforeReload: boolean }).beforeReload = true));
-}
-
-/** The list once the form's save has reloaded its window (the mark set before is gone). */
-async function reloadedList(page: Page, path: string, before: Frame): Promise<Frame> {
-  const isReloaded = async () => {
-    const frame = await frameOf(page, path);
-    return frame.evaluate(() => !(window as unknown as { beforeReload?: boolean }).beforeReload).catch(() => false);
-  };
-  void before;
-  await expect.poll(isReloaded, { timeout: 15_000 }).toBe(true);
-  return opened(page, path);
-}
-
-/** A page opened by a tap, once its start is over. */
-async function opened(page: Page, path: string): Promise<Frame> {
-  const frame = await frameOf(page, path);
-  await settled(page);
-  return frame;
-}
-
-async function openModule(page: Page, user: string, menu: string, listPath: string): Promise<Frame> {
-  await logInToIndex(page, journey.server.origin, user, DEMO_PASSWORD);
-  const home = await frameOf(page, '/layout/home/home.html');
-  await home.locator('.menu-entry', { hasText: menu }).click();
-  const list = await frameOf(page, listPath);
-  await list.getByRole('tab', { name: '待办内容' }).waitFor();
-  await settled(page);
-  return list;
-}
-
-/** Picks the option of a list picker opened by a tap on the field. */
-async function pick(form: Frame, id: string, option: string): Promise<void> {
-  await choice(form, id).click();
-  const panel = form.locator('.van-picker').filter({ visible: true }).first();
-  await panel.locator('.van-picker-column__item', { hasText: option }).first().click();
-  await form.waitForTimeout(400);
-  await panel.locator('.van-picker__confirm').click();
-  await expect.poll(() => choice(form, id).textContent()).toBe(option);
-}
-
-/** Drags the page up by a thumb's length from a point, as a person pulls a list up (mouse drags act as touches). */
-async function dragUp(page: Page, from: { x: number; y: number }): Promise<void> {
-  await page.mouse.move(from.x, from.y);
-  await page.mouse.down();
-  await page.mouse.move(from.x, from.y - 150, { steps: 6 });
-  await page.mouse.up();
-}
-
-const NO_MORE = '暂无更多数据!';
-
 let photo: Buffer;
 beforeAll(async () => {
   photo = await sharp({ create: { width: 64, height: 48, channels: 3, background: '#3a7' } }).jpeg().toBuffer();
 });
 
-async function addGalleryPhoto(page: Page, form: Frame): Promise<void> {
-  await page.locator('.host-sheet').waitFor({ state: 'detached' });
-  await form.getByLabel('添加图片').click();
-  const chooser = page.waitForEvent('filechooser');
-  await sheetButton(page, '从手机相册选择').click();
-  await (await chooser).setFiles([{ name: 'cargo.jpg', mimeType: 'image/jpeg', buffer: photo }]);
-  await form.locator('.photo-tile[data-id] img').first().waitFor();
-  await page.locator('.host-sheet').waitFor({ state: 'detached' });
-}
-
 describe('a departure pass from draft to charge', () => {
   it('is drafted with a photo, edited, submitted, approved and charged at the gate', async () => {
-    const zhangsan = await apiOf('zhangsan');
+    const zhangsan = await apiOf(journey.server.origin, 'zhangsan');
     const { page, errors } = await newPhonePage(journey.browser);
-    const list = await openModule(page, 'zhangsan', '车辆离厂', '/components/leave/leave/leave.html');
+    const list = await openModule(page, journey.server.origin, 'zhangsan', '车辆离厂', '/components/leave/leave/leave.html');
     await showTab(list, '草稿内容');
     await shot(page, 'leave-drafts');
 
@@ -162,7 +53,7 @@ describe('a departure pass from draft to charge', () => {
     await toast(page, '请选择申请人').waitFor();
     await form.locator('input[name="ApplicantID"]').fill('张三');
     await form.locator('input[name="ReMark"]').fill('废旧钢管');
-    await addGalleryPhoto(page, form);
+    await addGalleryPhoto(page, form, { name: 'cargo.jpg', buffer: photo });
     await mark(list);
     // zhangsan's to-do tab is empty: the reload's "暂无内容，请新建添加" follows "成功" within milliseconds.
     const toasts = await watchToasts(page);
@@ -175,7 +66,7 @@ describe('a departure pass from draft to charge', () => {
     expect(await zhangsan.list('Base_FileInfor', `RelateID eq ${stored!.ID} and RelateType eq 'EntryCarDeparturePass'`)).toHaveLength(1);
 
     // The list was reloaded under its own window: the new draft heads the drafts tab.
-    const relisted = await reloadedList(page, '/components/leave/leave/leave.html', list);
+    const relisted = await reloadedList(page, '/components/leave/leave/leave.html');
     await showTab(relisted, '草稿内容');
     await expect.poll(() => relisted.locator('.van-tab__panel--show .wf-card, .van-tab__panel .wf-card').first().getAttribute('data-code')).toBe(stored!.Code);
 
@@ -192,7 +83,7 @@ describe('a departure pass from draft to charge', () => {
     await expect.poll(async () => (await zhangsan.record('EntryCarDeparturePass', stored!.ID)).ReMark).toBe('废旧钢管两吨');
     await expect.poll(async () => (await zhangsan.list('Base_FileInfor', `RelateID eq ${stored!.ID} and RelateType eq 'EntryCarDeparturePass'`)).length).toBe(0);
 
-    const again = await reloadedList(page, '/components/leave/leave/leave.html', relisted);
+    const again = await reloadedList(page, '/components/leave/leave/leave.html');
     await showTab(again, '草稿内容');
     await card(again, stored!.Code).getByRole('button', { name: '提交审核' }).click();
     await page.locator('.host-dialog', { hasText: '是否直接提交审核！' }).waitFor();
@@ -202,9 +93,9 @@ describe('a departure pass from draft to charge', () => {
     await page.context().close();
 
     // lisi approves it read-only and hands it to the approval page.
-    const lisi = await apiOf('lisi');
+    const lisi = await apiOf(journey.server.origin, 'lisi');
     const second = await newPhonePage(journey.browser);
-    const lisiList = await openModule(second.page, 'lisi', '车辆离厂', '/components/leave/leave/leave.html');
+    const lisiList = await openModule(second.page, journey.server.origin, 'lisi', '车辆离厂', '/components/leave/leave/leave.html');
     const todo = card(lisiList, stored!.Code);
     await todo.getByText('部门审批').waitFor();
     expect(await todo.textContent()).toContain('任务名称：部门审批');
@@ -221,9 +112,9 @@ describe('a departure pass from draft to charge', () => {
     await lisi.pass((await lisi.task('V_ACT_EntryCarDeparturePass_UNDO', stored!.Code))!.TASK_ID_);
 
     // wangwu at the charge node: the form is editable and the charge choice opens.
-    const wangwu = await apiOf('wangwu');
+    const wangwu = await apiOf(journey.server.origin, 'wangwu');
     const third = await newPhonePage(journey.browser);
-    const gate = await openModule(third.page, 'wangwu', '车辆离厂', '/components/leave/leave/leave.html');
+    const gate = await openModule(third.page, journey.server.origin, 'wangwu', '车辆离厂', '/components/leave/leave/leave.html');
     await card(gate, stored!.Code).getByRole('button', { name: '审核' }).click();
     const charge = await opened(third.page, '/components/leave/leave-info/leave-info.html');
     await charge.getByRole('button', { name: '编辑提交' }).waitFor();
@@ -253,13 +144,13 @@ describe('a departure pass from draft to charge', () => {
 
 describe('a seeded draft with attachments', () => {
   it('shows its stored photo on the form and keeps the Word document out of the strip', async () => {
-    const zhangsan = await apiOf('zhangsan');
+    const zhangsan = await apiOf(journey.server.origin, 'zhangsan');
     const [draft] = await zhangsan.list('EntryCarDeparturePass', "CarNo eq '浙B·L3301'");
     const files = await zhangsan.list('Base_FileInfor', `RelateID eq ${draft!.ID} and RelateType eq 'EntryCarDeparturePass'`);
     const photoRow = files.find((row) => String(row.NewName).endsWith('.jpg'))!;
     expect(files.map((row) => row.OrigenName)).toEqual(['装车照片.jpg', '出厂清单.docx']);
     const { page, errors } = await newPhonePage(journey.browser);
-    const list = await openModule(page, 'zhangsan', '车辆离厂', '/components/leave/leave/leave.html');
+    const list = await openModule(page, journey.server.origin, 'zhangsan', '车辆离厂', '/components/leave/leave/leave.html');
     await showTab(list, '草稿内容');
     await card(list, draft!.Code).getByRole('button', { name: '编辑' }).click();
     const form = await opened(page, '/components/leave/leave-info/leave-info.html');
@@ -277,11 +168,11 @@ describe('a seeded draft with attachments', () => {
 
 describe('a seeded draft without dates', () => {
   it('shows and saves its empty dates as it holds them, and a picked time once one is picked', async () => {
-    const zhangsan = await apiOf('zhangsan');
+    const zhangsan = await apiOf(journey.server.origin, 'zhangsan');
     const [draft] = await zhangsan.list('EntryCarDeparturePass', "CarNo eq '浙B·L3302'");
     expect([draft!.ApplicantDate, draft!.OutTime]).toEqual([null, null]);
     const { page, errors } = await newPhonePage(journey.browser);
-    const list = await openModule(page, 'zhangsan', '车辆离厂', '/components/leave/leave/leave.html');
+    const list = await openModule(page, journey.server.origin, 'zhangsan', '车辆离厂', '/components/leave/leave/leave.html');
     await showTab(list, '草稿内容');
     await card(list, draft!.Code).getByRole('button', { name: '编辑' }).click();
     const form = await opened(page, '/components/leave/leave-info/leave-info.html');
@@ -295,7 +186,7 @@ describe('a seeded draft without dates', () => {
     await page.context().close();
 
     const second = await newPhonePage(journey.browser);
-    const again = await openModule(second.page, 'zhangsan', '车辆离厂', '/components/leave/leave/leave.html');
+    const again = await openModule(second.page, journey.server.origin, 'zhangsan', '车辆离厂', '/components/leave/leave/leave.html');
     await showTab(again, '草稿内容');
     await card(again, draft!.Code).getByRole('button', { name: '编辑' }).click();
     const edit = await opened(second.page, '/components/leave/leave-info/leave-info.html');
@@ -318,16 +209,16 @@ describe('a seeded draft without dates', () => {
 
 describe('a new pass whose photo upload fails', () => {
   it('turns into the created record, so the retry updates it with what was chosen meanwhile', async () => {
-    const zhangsan = await apiOf('zhangsan');
+    const zhangsan = await apiOf(journey.server.origin, 'zhangsan');
     const { page, errors } = await newPhonePage(journey.browser);
-    const list = await openModule(page, 'zhangsan', '车辆离厂', '/components/leave/leave/leave.html');
+    const list = await openModule(page, journey.server.origin, 'zhangsan', '车辆离厂', '/components/leave/leave/leave.html');
     await list.getByLabel('新建').click();
     const form = await opened(page, '/components/leave/leave-info/leave-info.html');
     await expect.poll(() => choice(form, 'GoodType').textContent()).toBe('废旧物资');
     await form.locator('input[name="CarNo"]').fill('浙B·U0001');
     await form.locator('input[name="ApplierName"]').fill('宁波恒达物资');
     await form.locator('input[name="ApplicantID"]').fill('张三');
-    await addGalleryPhoto(page, form);
+    await addGalleryPhoto(page, form, { name: 'cargo.jpg', buffer: photo });
     let failed = false;
     await page.route('**/Base_FileInfor/upload', async (route) => {
       if (failed) return route.fallback();
@@ -345,7 +236,7 @@ describe('a new pass whose photo upload fails', () => {
     const toasts = await watchToasts(page);
     await form.getByRole('button', { name: '修改' }).click();
     await expect.poll(toasts, { timeout: 15_000 }).toContain('成功');
-    await reloadedList(page, '/components/leave/leave/leave.html', list);
+    await reloadedList(page, '/components/leave/leave/leave.html');
     const passes = await zhangsan.list('EntryCarDeparturePass', "CarNo eq '浙B·U0001'");
     expect(passes).toHaveLength(1);
     expect(passes[0]).toMatchObject({ GoodType: '集装箱' });
@@ -357,12 +248,12 @@ describe('a new pass whose photo upload fails', () => {
 
 describe('the entry link', () => {
   it('offers only unlinked entries, fills the pass from the chosen one and keeps its load and fee', async () => {
-    const zhangsan = await apiOf('zhangsan');
+    const zhangsan = await apiOf(journey.server.origin, 'zhangsan');
     const entries = await zhangsan.list('View_EntryHeadCar', '(1 eq 1)');
     const linked = entries.find((row) => row.EntryCarDeparturePassID !== null)!;
     const eight = entries.find((row) => row.EntryCarDeparturePassID === null && row.DeadWeight === 8)!;
     const { page, errors } = await newPhonePage(journey.browser);
-    const list = await openModule(page, 'zhangsan', '车辆离厂', '/components/leave/leave/leave.html');
+    const list = await openModule(page, journey.server.origin, 'zhangsan', '车辆离厂', '/components/leave/leave/leave.html');
     await list.getByLabel('新建').click();
     const form = await opened(page, '/components/leave/leave-info/leave-info.html');
     await form.getByRole('button', { name: '关联' }).click();
@@ -391,7 +282,7 @@ describe('the entry link', () => {
     const [pass] = await zhangsan.list('EntryCarDeparturePass', `EntryHeadCarID eq '${eight.Code}'`);
     expect(pass).toMatchObject({ DeadWeight: '8', Cost: 1000, GoodType: '集装箱' });
 
-    const relisted = await reloadedList(page, '/components/leave/leave/leave.html', list);
+    const relisted = await reloadedList(page, '/components/leave/leave/leave.html');
     await showTab(relisted, '草稿内容');
     await card(relisted, pass!.Code).getByRole('button', { name: '编辑' }).click();
     const reopened = await opened(page, '/components/leave/leave-info/leave-info.html');
@@ -414,10 +305,10 @@ describe('the entry link', () => {
 
 describe('vehicle entries', () => {
   it('lays the form out by type, switch and bonded choice, saves an empty record and keeps stored lines', async () => {
-    const zhangsan = await apiOf('zhangsan');
+    const zhangsan = await apiOf(journey.server.origin, 'zhangsan');
     const withLine = await zhangsan.save('EntryHeadCar', { EntryType: '货物', CarNo: '浙B·M0001', NeedEnterIsland: 1 }, [{ MatName: '钢材', Quantity: 2, Unit: '吨' }]);
     const { page, errors } = await newPhonePage(journey.browser);
-    const list = await openModule(page, 'zhangsan', '车辆进厂', '/components/operation/operation/operation.html');
+    const list = await openModule(page, journey.server.origin, 'zhangsan', '车辆进厂', '/components/operation/operation/operation.html');
     await list.getByLabel('新建').click();
     const form = await opened(page, '/components/operation/operation-info/operation-info.html');
     const visible = (name: string) => form.locator(`input[name="${name}"]`).isVisible();
@@ -448,7 +339,7 @@ describe('vehicle entries', () => {
     const newest = (await zhangsan.list('EntryHeadCar', "CreatorUserName eq 'zhangsan'")).sort((a, b) => b.ID - a.ID)[0]!;
     expect(newest).toMatchObject({ NeedEnterIsland: 0, IsBondedMaterial: 1, ApplierName: '张三' });
 
-    const relisted = await reloadedList(page, '/components/operation/operation/operation.html', list);
+    const relisted = await reloadedList(page, '/components/operation/operation/operation.html');
     await showTab(relisted, '草稿内容');
     const draft = card(relisted, withLine.Code);
     expect(await draft.textContent()).toContain('申请人：张三');
@@ -465,20 +356,16 @@ describe('vehicle entries', () => {
 
 describe('searching the drafts', () => {
   it("finds other people's records without buttons, texts with & and ', and ends on an empty search", async () => {
-    const lisi = await apiOf('lisi');
-    const zhangsan = await apiOf('zhangsan');
+    const lisi = await apiOf(journey.server.origin, 'lisi');
+    const zhangsan = await apiOf(journey.server.origin, 'zhangsan');
     const foreign = await lisi.save('EntryCarDeparturePass', { CarNo: '浙B·S7777', ApplierName: '李四的供应商', ApplicantID: '李四' });
     const own = await zhangsan.save('EntryCarDeparturePass', { CarNo: "A&B'C", ApplierName: '张三的供应商', ApplicantID: '张三' });
     const { page, errors } = await newPhonePage(journey.browser);
-    const list = await openModule(page, 'zhangsan', '车辆离厂', '/components/leave/leave/leave.html');
+    const list = await openModule(page, journey.server.origin, 'zhangsan', '车辆离厂', '/components/leave/leave/leave.html');
 
     const search = async (text: string) => {
       await settled(page);
-      await list.getByLabel('搜索').click();
-      const searchPage = await frameOf(page, '/search-group.html');
-      await searchPage.getByPlaceholder('请输入搜索内容').fill(text);
-      await searchPage.getByRole('button', { name: '搜索' }).click();
-      await page.locator('iframe[data-window-id="search-group"]').waitFor({ state: 'hidden' });
+      await searchList(page, list, text);
     };
     await search('S7777');
     await showTab(list, '草稿内容');
@@ -513,7 +400,7 @@ async function draftsAsked(page: Page, hold: boolean): Promise<{ skips: (string 
 
 describe('pulling up the drafts', () => {
   it('loads the next page on scrolling onto the end while rows remain, and then only on a pull past it', async () => {
-    const wangwu = await apiOf('wangwu');
+    const wangwu = await apiOf(journey.server.origin, 'wangwu');
     const draftsOf = () => wangwu.list('V_ACT_EntryCarDeparturePass_STATUS', "(PROC_INST_ID_ eq null) and (CreatorUserName eq 'wangwu')");
     for (let count = (await draftsOf()).length; count < 11; count += 1) {
       await wangwu.save('EntryCarDeparturePass', { CarNo: `浙B·W${1000 + count}`, ApplierName: '王五的供应商', ApplicantID: '王五' });
@@ -523,7 +410,7 @@ describe('pulling up the drafts', () => {
 
     const { page, errors } = await newPhonePage(journey.browser);
     const { skips } = await draftsAsked(page, false);
-    const list = await openModule(page, 'wangwu', '车辆离厂', '/components/leave/leave/leave.html');
+    const list = await openModule(page, journey.server.origin, 'wangwu', '车辆离厂', '/components/leave/leave/leave.html');
     await showTab(list, '草稿内容');
     const cards = list.locator('.van-tab__panel .wf-card').filter({ visible: true });
     await expect.poll(() => cards.count()).toBe(10);
@@ -544,7 +431,7 @@ describe('pulling up the drafts', () => {
   });
 
   it('asks for the next page on each pull past the end of a short tab, and never by itself', async () => {
-    const lisi = await apiOf('lisi');
+    const lisi = await apiOf(journey.server.origin, 'lisi');
     const draft = await lisi.save('EntryCarDeparturePass', { CarNo: '浙B·P1001', ApplierName: '李四的供应商', ApplicantID: '李四' });
     const drafts = await lisi.list('V_ACT_EntryCarDeparturePass_STATUS', "(PROC_INST_ID_ eq null) and (CreatorUserName eq 'lisi')");
     expect(drafts.length).toBeGreaterThan(0);
@@ -554,7 +441,7 @@ describe('pulling up the drafts', () => {
     const asked = await draftsAsked(page, true);
     const skips = asked.skips;
     const release = () => asked.release();
-    const list = await openModule(page, 'lisi', '车辆离厂', '/components/leave/leave/leave.html');
+    const list = await openModule(page, journey.server.origin, 'lisi', '车辆离厂', '/components/leave/leave/leave.html');
     await showTab(list, '草稿内容');
     await card(list, draft.Code).waitFor();
     // Scrolling onto the end of a tab with nothing more to show asks for nothing.
@@ -597,9 +484,9 @@ describe('pulling up the drafts', () => {
 
 describe('boarding sheets', () => {
   it('passes the picked gate tasks in one batch and saves the sheet only after the whole pass', async () => {
-    const zhangsan = await apiOf('zhangsan');
-    const lisi = await apiOf('lisi');
-    const wangwu = await apiOf('wangwu');
+    const zhangsan = await apiOf(journey.server.origin, 'zhangsan');
+    const lisi = await apiOf(journey.server.origin, 'lisi');
+    const wangwu = await apiOf(journey.server.origin, 'wangwu');
     const atGate: Row[] = [];
     for (const [plate, weight] of [['浙B·G0001', 10.5], ['浙B·G0002', 4.25]] as const) {
       const record = await zhangsan.save('EntryHeadCar', { EntryType: '货物', CarNo: plate, TotalWeightIn: weight, NeedEnterIsland: 1 });
@@ -676,9 +563,9 @@ describe('boarding sheets', () => {
 
 describe('a departure boarding sheet', () => {
   it('keeps its passed vehicles marked after a refused sheet save, so the retry posts the sheet alone', async () => {
-    const zhangsan = await apiOf('zhangsan');
-    const lisi = await apiOf('lisi');
-    const wangwu = await apiOf('wangwu');
+    const zhangsan = await apiOf(journey.server.origin, 'zhangsan');
+    const lisi = await apiOf(journey.server.origin, 'lisi');
+    const wangwu = await apiOf(journey.server.origin, 'wangwu');
     const atWharf: Row[] = [];
     for (const [plate, load] of [['浙B·L0001', '5-10吨'], ['浙B·L0002', '5吨及以下']] as const) {
       const record = await zhangsan.save('EntryCarDeparturePass', { CarNo: plate, ApplierName: '宁波港务', ApplicantID: '张三', DeadWeight: load, TotalWeight: 6 });

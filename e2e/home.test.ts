@@ -1,61 +1,39 @@
 import type { Browser, Frame, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { FlowReply, LoginAnswer } from '../contract/index.ts';
 import type Database from 'better-sqlite3';
 import { formatDateTime } from '../server/src/db/dates.ts';
 import { countStatics, STATISTIC_TABLES } from '../server/src/modules/statistics.ts';
 import { insertRows, permit, problem, statisticsFixtureModule, violation } from '../server/src/modules/statistics.fixtures.ts';
-import { listUrl } from '../server/src/test-support.ts';
 import { entryBinding } from '../server/src/modules/gate-passes.ts';
 import { permitBinding } from '../server/src/modules/work-permits.ts';
 import { launchBrowser, newPhonePage } from './support/browser.ts';
 import { frameOf, fireAt, logIn, openWindowIds, waitForSplashGone } from './support/app.ts';
 import { DEMO_PASSWORD, startTestServer, type TestServer } from './support/server.ts';
+import { apiOf, type Row } from './support/workflow-pages.ts';
 
 // The open `operation` tasks are vehicle entries, and the tiles count stand-in tables; the server is the
 // seeded demo plant with those added.
 const startHomeServer = () => startTestServer({ modules: [statisticsFixtureModule] });
 
-type Row = Record<string, any>;
-
 /** One demo user speaking to the server as the phone does. */
 async function userOf(origin: string, userName: string) {
-  const call = async <T>(method: 'GET' | 'POST', address: string, token: string | null, body?: unknown): Promise<T> => {
-    const response = await fetch(origin + address, {
-      method,
-      headers: { 'Content-Type': 'application/json', ...(token ? { token } : {}) },
-      body: body === undefined ? undefined : JSON.stringify(body),
-    });
-    if (!response.ok) throw new Error(`${method} ${address}: ${response.status} ${await response.text()}`);
-    return (await response.json()) as T;
-  };
-  const answer = await call<LoginAnswer>('POST', '/vexa.api/api/Base_UserInfor/Login', null, { UserName: userName, Pwd: DEMO_PASSWORD });
-  const token = `${answer.User!.ID}#${answer.User!.UserName}#${answer.User!.Pwd}`;
+  const api = await apiOf(origin, userName);
   const flow = async (op: string, items: unknown) => {
-    const reply = await call<FlowReply<unknown>>('POST', `/flowrest/activiti-flow/${op}`, token, items);
+    const reply = await api.flow(op, items);
     if (reply.code !== '200') throw new Error(`${op}: ${reply.msg}`);
   };
   return {
     /** Drafts a vehicle entry and starts its `operation` process. */
     async submitEntry(Title: string): Promise<void> {
-      const record = await call<Row>('POST', `/vexa.api/api/${entryBinding.table.name}/PostWithDetail`, token, {
-        EntryHeadCar: { Description: Title, EntryType: '货物' },
-        EntryMaterialList: [],
-      });
+      const record = await api.save(entryBinding.table.name, { Description: Title, EntryType: '货物' });
       await flow('startProcess', [
         { tenantId: 'BRISNEL', userName, businessKey: record.Code, processTypeKey: 'operation', variable: { businessEntity: record } },
       ]);
     },
     /** The user's open `operation` tasks, as the to-do tab reads them. */
-    async entryTasks(): Promise<Row[]> {
-      const filter = `(ASSIGNEE_ eq '${userName}') and (substringof('operation', PROC_DEF_ID_))`;
-      return (await call<{ Results: Row[] }>('GET', listUrl(entryBinding.undo.name, { filter }), token)).Results;
-    },
+    entryTasks: (): Promise<Row[]> => api.list(entryBinding.undo.name, `(ASSIGNEE_ eq '${userName}') and (substringof('operation', PROC_DEF_ID_))`),
     /** The user's open `workPermitManagement` tasks, as the permit list's to-do tab reads them. */
-    async permitTasks(): Promise<Row[]> {
-      const filter = `(ASSIGNEE_ eq'${userName}') and (substringof('workPermitManagement', PROC_DEF_ID_))`;
-      return (await call<{ Results: Row[] }>('GET', listUrl(permitBinding.undo.name, { filter }), token)).Results;
-    },
+    permitTasks: (): Promise<Row[]> => api.list(permitBinding.undo.name, `(ASSIGNEE_ eq'${userName}') and (substringof('workPermitManagement', PROC_DEF_ID_))`),
     /** Passes a department approval straight on to the gate. */
     pass: (task: Row) =>
       flow('handleTask', [

@@ -1,15 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import type { Frame, Page } from 'playwright-core';
 import { newPhonePage } from './support/browser.ts';
-import { fireAt, frameOf, logInToIndex, openFrom, toast } from './support/app.ts';
+import { fireAt, frameOf, openFrom, toast } from './support/app.ts';
 import { flowOf, frameOfWindow, settled, sign } from './support/flow.ts';
 import { useJourney } from './support/journey.ts';
-import { DEMO_PASSWORD } from './support/server.ts';
+import { answerDialog, card, inView, openModule, searchList, showTab, type Row } from './support/workflow-pages.ts';
 
 // The violation sheets as their people use them: writing a sheet with its violators, the review to the
 // payment, and a returned sheet edited and resubmitted.
 
-type Row = Record<string, any>;
 const journey = useJourney();
 const SHOTS = process.env.SHOTS_DIR ?? '/tmp';
 const LIST = '/lumora.web/mobile/violation.html';
@@ -21,15 +20,9 @@ const sheetByCode = (code: string): Row => rows('SELECT * FROM PunishSheet WHERE
 const linesOf = (id: unknown): Row[] => rows('SELECT * FROM PunishDetail WHERE PunishSheetID = ? ORDER BY ID', id);
 const ruleWhere = (where: string): Row => rows(`SELECT * FROM PunishRule WHERE ${where} ORDER BY ID`)[0]!;
 
-const card = (list: Frame, code: string) => list.locator(`.van-tab__panel .wf-card[data-code="${code}"]`);
 const field = (form: Frame, name: string) => form.locator(`[name="${name}"]`);
 const violators = (form: Frame) => form.locator('.ticket-card');
 const amounts = (form: Frame) => violators(form).locator('input[name="PunishAmount"]').evaluateAll((inputs) => inputs.map((input) => (input as HTMLInputElement).value));
-
-/** Waits until a window has slid fully into view, so a tap lands where the person sees it. */
-async function inView(page: Page, windowId: string): Promise<void> {
-  await expect.poll(async () => (await page.locator(`iframe[data-window-id="${windowId}"]`).boundingBox())?.x).toBe(0);
-}
 
 /** Picks the handler in the handler picker, whose first tick answers the form. */
 async function pickHandler(page: Page, form: Frame, user: Row): Promise<void> {
@@ -66,32 +59,7 @@ async function pickReviewer(page: Page, approval: Frame): Promise<void> {
   await approval.locator('.persons .person', { hasText: '李四' }).waitFor();
 }
 
-/** Taps a button of the host's dialog and waits for the dialog to go. */
-async function answerDialog(page: Page, text: string): Promise<void> {
-  await page.locator('.host-dialog .host-dialog__button', { hasText: text }).click();
-  await page.locator('.host-dialog').waitFor({ state: 'hidden' });
-}
-
-/** Taps a tab until it shows, as a person taps again when a window sliding away took the first tap. */
-async function showTab(list: Frame, name: string): Promise<void> {
-  const active = list.locator('.van-tab--active', { hasText: name });
-  for (let attempt = 0; attempt < 5; attempt += 1) {
-    await settled(list.page());
-    await list.getByRole('tab', { name }).click();
-    if (await active.waitFor({ timeout: 3000 }).then(() => true, () => false)) return;
-  }
-  await active.waitFor();
-}
-
-async function openList(page: Page, user: string): Promise<Frame> {
-  await logInToIndex(page, journey.server.origin, user, DEMO_PASSWORD);
-  const home = await frameOf(page, '/layout/home/home.html');
-  await home.locator('.menu-entry', { hasText: '违约单' }).click();
-  const list = await frameOf(page, LIST);
-  await list.getByRole('tab', { name: '待办内容' }).waitFor();
-  await settled(page);
-  return list;
-}
+const openList = (page: Page, user: string) => openModule(page, journey.server.origin, user, '违约单', LIST);
 
 /** The form once its start-up is over. */
 async function openedForm(page: Page): Promise<Frame> {
@@ -329,11 +297,7 @@ describe('a returned sheet', () => {
 
     const again = await frameOf(page, LIST);
     await settled(page);
-    await again.getByLabel('搜索').click();
-    const searchPage = await frameOf(page, '/search-group.html');
-    await searchPage.getByPlaceholder('请输入搜索内容').fill('二号装置区东门');
-    await searchPage.getByRole('button', { name: '搜索' }).click();
-    await page.locator('iframe[data-window-id="search-group"]').waitFor({ state: 'hidden' });
+    await searchList(page, again, '二号装置区东门');
     await showTab(again, '已完成内容');
     await card(again, returned.SheetCode).filter({ visible: true }).first().waitFor();
     await showTab(again, '草稿内容');
@@ -350,11 +314,7 @@ describe('searching and leaving', () => {
     const list = await openList(page, 'zhangsan');
     const search = async (text: string) => {
       await settled(page);
-      await list.getByLabel('搜索').click();
-      const searchPage = await frameOf(page, '/search-group.html');
-      await searchPage.getByPlaceholder('请输入搜索内容').fill(text);
-      await searchPage.getByRole('button', { name: '搜索' }).click();
-      await page.locator('iframe[data-window-id="search-group"]').waitFor({ state: 'hidden' });
+      await searchList(page, list, text);
       await settled(page);
     };
     const shownCodes = () => list.locator('.van-tab__panel').filter({ visible: true }).locator('.wf-card').evaluateAll((cards) => cards.map((el) => (el as HTMLElement).dataset.code));

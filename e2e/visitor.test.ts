@@ -4,7 +4,7 @@ import sharp from 'sharp';
 import { newPhonePage } from './support/browser.ts';
 import { frameOf, toast } from './support/app.ts';
 import { useJourney } from './support/journey.ts';
-import { answerDialog, apiOf, card, choice, mark, opened, openModule, pick, reloadedList, settled, sheetButton, showTab, type Row } from './support/workflow-pages.ts';
+import { answerDialog, apiOf, card, choice, mark, opened, openModule, pick, reloadedList, searchList, settled, sheetButton, showTab, type Row } from './support/workflow-pages.ts';
 
 // Visitor applications as their people use them: drafting with persons, materials and an identity
 // photo, the start, the department head's and the gate's passes, and who sees identity numbers.
@@ -133,7 +133,7 @@ describe('a visitor application, end to end', () => {
     expect((await zhangsan.list('EntryMaterialList', `SheetID eq ${stored!.ID} and TableName eq 'EntryHeadPerson'`)).map((line: Row) => line.MatName)).toEqual(['示波器']);
     expect(await zhangsan.list('Base_FileInfor', `RelateID eq ${stored!.ID} and RelateType eq 'EntryHeadPerson'`)).toHaveLength(1);
 
-    const relisted = await reloadedList(page, LIST, list);
+    const relisted = await reloadedList(page, LIST);
     await shot(page, 'after-save');
     await showTab(relisted, '草稿内容');
     await expect.poll(() => relisted.locator('.van-tab__panel .wf-card').first().getAttribute('data-code')).toBe(stored!.Code);
@@ -343,11 +343,7 @@ describe('search and return', () => {
       if (view) asked.push(`${view} ${url.searchParams.get('$skip') ?? 0} ${url.searchParams.get('$filter')!.includes("'O''Hara'") ? 'searched' : 'own'}`);
     });
     const list = await openModule(page, origin, 'zhangsan', '访客申请', LIST);
-    await list.getByLabel('搜索').click();
-    const searchPage = await frameOf(page, '/search-group.html');
-    await searchPage.getByPlaceholder('请输入搜索内容').fill("O'Hara");
-    await searchPage.getByRole('button', { name: '搜索' }).click();
-    await page.locator('iframe[data-window-id="search-group"]').waitFor({ state: 'hidden' });
+    await searchList(page, list, "O'Hara");
     await showTab(list, '草稿内容');
     const cards = list.locator('.van-tab__panel .wf-card').filter({ visible: true });
     await expect.poll(() => cards.count()).toBe(10);

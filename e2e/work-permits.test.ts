@@ -1,18 +1,16 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { Frame, Page } from 'playwright-core';
 import sharp from 'sharp';
-import type { LoginAnswer } from '../contract/index.ts';
 import { newPhonePage } from './support/browser.ts';
-import { frameOf, logInToIndex, toast } from './support/app.ts';
+import { frameOf, toast } from './support/app.ts';
 import { frameOfWindow, inPlace, settled, sign } from './support/flow.ts';
 import { windowState } from './support/windows.ts';
 import { useJourney } from './support/journey.ts';
-import { DEMO_PASSWORD } from './support/server.ts';
+import { addGalleryPhoto, answerDialog, apiOf, card, mark, opened, openModule, reloadedList, searchList, showTab, type Row } from './support/workflow-pages.ts';
 
 // The work permits as their people use them: drafting with the check-list editor, the submit to chosen
 // approvers, the approval with the ship owner's choice, and a return resubmitted.
 
-type Row = Record<string, any>;
 const journey = useJourney();
 const SHOTS = process.env.SHOTS_DIR;
 const LIST = '/components/licence/licence/licence.html';
@@ -25,29 +23,16 @@ async function shot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: `${SHOTS}/${name}.png` });
 }
 
-/** One demo user reading the server as the phone does. */
-async function apiOf(userName: string) {
-  const origin = journey.server.origin;
-  const call = async <T>(method: 'GET' | 'POST', address: string, token: string | null, body?: unknown): Promise<T> => {
-    const response = await fetch(origin + address, { method, headers: { 'Content-Type': 'application/json', ...(token ? { token } : {}) }, body: body === undefined ? undefined : JSON.stringify(body) });
-    if (!response.ok) throw new Error(`${method} ${address}: ${response.status} ${await response.text()}`);
-    return (await response.json()) as T;
-  };
-  const answer = await call<LoginAnswer>('POST', '/vexa.api/api/Base_UserInfor/Login', null, { UserName: userName, Pwd: DEMO_PASSWORD });
-  const token = `${answer.User!.ID}#${answer.User!.UserName}#${answer.User!.Pwd}`;
+/** One demo user reading the permits on the server as the phone does. */
+async function permitsOf(userName: string) {
+  const api = await apiOf(journey.server.origin, userName);
   return {
-    list: async (resource: string, filter: string): Promise<Row[]> =>
-      (await call<{ Results: Row[] }>('GET', `/vexa.api/api/${resource}?$filter=${encodeURIComponent(filter)}`, token)).Results,
-    create: (resource: string, body: Row) => call<Row>('POST', `/vexa.api/api/${resource}`, token, body),
+    list: api.list,
+    create: (resource: string, body: Row) => api.rest<Row>('POST', resource, body),
     /** The user's open permit task of a sheet. */
     task: async (sheetCode: string): Promise<Row | undefined> =>
-      (await call<{ Results: Row[] }>('GET', `/vexa.api/api/V_ACT_PERMISSION_UNDO?$filter=${encodeURIComponent(`(ASSIGNEE_ eq '${userName}') and (SheetCode eq '${sheetCode}')`)}`, token)).Results[0],
+      (await api.list('V_ACT_PERMISSION_UNDO', `(ASSIGNEE_ eq '${userName}') and (SheetCode eq '${sheetCode}')`))[0],
   };
-}
-
-async function answerDialog(page: Page, text: string): Promise<void> {
-  await page.locator('.host-dialog .host-dialog__button', { hasText: text }).click();
-  await page.locator('.host-dialog').waitFor({ state: 'hidden' });
 }
 
 /** The alert a refused save shows, answered as a person does. */
@@ -58,34 +43,7 @@ async function refused(page: Page, message: string): Promise<void> {
   await answerDialog(page, '是');
 }
 
-const sheetButton = (page: Page, text: string) => page.locator('.host-sheet .van-action-sheet__item', { hasText: text });
-const card = (list: Frame, code: string) => list.locator(`.van-tab__panel .wf-card[data-code="${code}"]`);
-
-async function opened(page: Page, path: string): Promise<Frame> {
-  const frame = await frameOf(page, path);
-  await settled(page);
-  return frame;
-}
-
-async function openList(page: Page, user: string): Promise<Frame> {
-  await logInToIndex(page, journey.server.origin, user, DEMO_PASSWORD);
-  const home = await frameOf(page, '/layout/home/home.html');
-  await home.locator('.menu-entry', { hasText: '作业许可证' }).click();
-  const list = await frameOf(page, LIST);
-  await list.getByRole('tab', { name: '待办内容' }).waitFor();
-  await settled(page);
-  return list;
-}
-
-async function showTab(list: Frame, name: string): Promise<void> {
-  const active = list.locator('.van-tab--active', { hasText: name });
-  for (let attempt = 0; attempt < 5; attempt += 1) {
-    await settled(list.page());
-    await list.getByRole('tab', { name }).click();
-    if (await active.waitFor({ timeout: 3000 }).then(() => true, () => false)) return;
-  }
-  await active.waitFor();
-}
+const openList = (page: Page, user: string) => openModule(page, journey.server.origin, user, '作业许可证', LIST);
 
 /** Opens the editor from a section of the form, once it has slid into view. */
 async function editorFor(page: Page, form: Frame, list: string): Promise<Frame> {
@@ -107,32 +65,14 @@ async function confirm(page: Page, editor: Frame, form: Frame): Promise<void> {
   await settled(page);
 }
 
-/** Marks the page in a frame, so that a reload of its window can be told apart. */
-const mark = (frame: Frame) => frame.evaluate(() => ((window as unknown as { beforeReload: boolean }).beforeReload = true));
-
-async function reloadedList(page: Page): Promise<Frame> {
-  const isReloaded = async () => (await frameOf(page, LIST)).evaluate(() => !(window as unknown as { beforeReload?: boolean }).beforeReload).catch(() => false);
-  await expect.poll(isReloaded, { timeout: 15_000 }).toBe(true);
-  return opened(page, LIST);
-}
-
 let photo: Buffer;
 beforeAll(async () => {
   photo = await sharp({ create: { width: 64, height: 48, channels: 3, background: '#a73' } }).jpeg().toBuffer();
 });
 
-async function addGalleryPhoto(page: Page, form: Frame): Promise<void> {
-  await form.getByLabel('添加图片').click();
-  const chooser = page.waitForEvent('filechooser');
-  await sheetButton(page, '从手机相册选择').click();
-  await (await chooser).setFiles([{ name: 'site.jpg', mimeType: 'image/jpeg', buffer: photo }]);
-  await form.locator('.photo-tile[data-id] img').first().waitFor();
-  await page.locator('.host-sheet').waitFor({ state: 'detached' });
-}
-
 describe('drafting a permit', () => {
   it('is refused until complete, ticked in the editor, saved with a photo and listed as a draft', async () => {
-    const zhangsan = await apiOf('zhangsan');
+    const zhangsan = await permitsOf('zhangsan');
     const { page, errors } = await newPhonePage(journey.browser);
     const list = await openList(page, 'zhangsan');
     expect(await list.getByRole('tab').allTextContents()).toEqual(['待办内容', '已完成内容', '草稿内容']);
@@ -189,13 +129,13 @@ describe('drafting a permit', () => {
     await editor.getByPlaceholder('请输入姓名').fill('周建国');
     await confirm(page, editor, form);
     await form.getByText('监护人（姓名）Standbay man(Name) 姓名：周建国').waitFor();
-    await addGalleryPhoto(page, form);
+    await addGalleryPhoto(page, form, { name: 'site.jpg', buffer: photo });
     await shot(page, 'licence-complete');
     await mark(list);
     await form.getByRole('button', { name: '新建' }).click();
     await toast(page, '上传完成').waitFor();
 
-    const relisted = await reloadedList(page);
+    const relisted = await reloadedList(page, LIST);
     const drafts = await zhangsan.list('V_ACT_PERMISSION_STATUS', "(PROC_INST_ID_ eq null) and (CreatorUserName eq 'zhangsan') and (ProjectCode eq 'XM2026-009')");
     expect(drafts).toHaveLength(1);
     const stored = drafts[0]!;
@@ -238,8 +178,8 @@ async function openPicker(page: Page): Promise<Frame> {
 
 describe('submitting a draft to chosen approvers', () => {
   it('asks "通知", starts nothing when the picker is left, and starts with the one person ticked', async () => {
-    const zhangsan = await apiOf('zhangsan');
-    const lisi = await apiOf('lisi');
+    const zhangsan = await permitsOf('zhangsan');
+    const lisi = await permitsOf('lisi');
     const [draft] = await zhangsan.list('V_ACT_PERMISSION_STATUS', "(PROC_INST_ID_ eq null) and (PermissionType eq 'WAH') and (CreatorUserName eq 'zhangsan')");
     const { page, errors } = await newPhonePage(journey.browser);
     const list = await openList(page, 'zhangsan');
@@ -266,7 +206,7 @@ describe('submitting a draft to chosen approvers', () => {
     await expect.poll(() => card(list, draft!.SheetCode).count()).toBe(0);
     const task = await lisi.task(draft!.SheetCode);
     expect(task).toMatchObject({ NAME_: '作业单位审批' });
-    for (const other of ['zhaoliu', 'qianqi', 'wangwu']) expect(await (await apiOf(other)).task(draft!.SheetCode)).toBeUndefined();
+    for (const other of ['zhaoliu', 'qianqi', 'wangwu']) expect(await (await permitsOf(other)).task(draft!.SheetCode)).toBeUndefined();
     expect(errors).toEqual([]);
     await page.context().close();
   });
@@ -274,7 +214,7 @@ describe('submitting a draft to chosen approvers', () => {
 
 describe('the safety step and the ship owner', () => {
   it('shows the switch as the only live control, saves it before the hand-off and routes to the ship owner', async () => {
-    const zhaoliu = await apiOf('zhaoliu');
+    const zhaoliu = await permitsOf('zhaoliu');
     const [row] = await zhaoliu.list('V_ACT_PERMISSION_UNDO', "(ASSIGNEE_ eq'zhaoliu') and (substringof('workPermitManagement', PROC_DEF_ID_)) and (NAME_ eq '安全环保部审批')");
     expect(row).toBeDefined();
     const { page, errors } = await newPhonePage(journey.browser);
@@ -322,7 +262,7 @@ describe('the safety step and the ship owner', () => {
     await page.getByText('请确认提交信息！').waitFor();
     await page.getByRole('button', { name: '是', exact: true }).click();
     await toast(page, '审核通过成功').waitFor();
-    await expect.poll(async () => (await (await apiOf('qianqi')).task(row!.SheetCode))?.NAME_, { timeout: 15_000 }).toBe('船东审批');
+    await expect.poll(async () => (await (await permitsOf('qianqi')).task(row!.SheetCode))?.NAME_, { timeout: 15_000 }).toBe('船东审批');
     expect(errors).toEqual([]);
     await page.context().close();
   });
@@ -330,7 +270,7 @@ describe('the safety step and the ship owner', () => {
 
 describe('a returned permit', () => {
   it('is refused on the approval page while incomplete, then saved with its photo before the task moves', async () => {
-    const zhangsan = await apiOf('zhangsan');
+    const zhangsan = await permitsOf('zhangsan');
     const [row] = await zhangsan.list('V_ACT_PERMISSION_UNDO', "(ASSIGNEE_ eq'zhangsan') and (substringof('workPermitManagement', PROC_DEF_ID_)) and (PermissionType eq 'PW')");
     expect(row).toBeDefined();
     const before = (await zhangsan.list('PermissionHead', `ID eq ${row!.SheetID}`))[0]!;
@@ -360,7 +300,7 @@ describe('a returned permit', () => {
     await approval.locator('.van-nav-bar__left').click();
     await inPlace(form);
     await form.locator('input[name="JobDescription"]').fill('栈桥钢结构喷涂面漆，补涂两遍');
-    await addGalleryPhoto(page, form);
+    await addGalleryPhoto(page, form, { name: 'site.jpg', buffer: photo });
     await form.getByRole('button', { name: '编辑提交' }).click();
     approval = await opened(page, '/components/task-group/task-group.html');
     await approval.getByRole('button', { name: '编辑再次提交' }).click();
@@ -418,7 +358,7 @@ async function entryEditor(page: Page, form: Frame, button: string | { card: num
 
 describe('the permit types and the editor', () => {
   it('starts each new form afresh, keeps a LOTO isolation register and an HL lifting list with its JSA steps', async () => {
-    const zhangsan = await apiOf('zhangsan');
+    const zhangsan = await permitsOf('zhangsan');
     const { page, errors } = await newPhonePage(journey.browser);
     const list = await openList(page, 'zhangsan');
     await showTab(list, '草稿内容');
@@ -474,7 +414,7 @@ describe('the permit types and the editor', () => {
     await confirm(page, editor, form);
     await mark(list);
     await form.getByRole('button', { name: '新建' }).click();
-    let relisted = await reloadedList(page);
+    let relisted = await reloadedList(page, LIST);
     const [loto] = await zhangsan.list('PermissionHead', "ProjectCode eq 'XM2026-LOTO'");
     expect(loto).toMatchObject({ PermissionType: 'LOTO', PermissionCheckList: '', PotentialHazards: '暂无' });
     expect(JSON.parse(loto!.PermissionNoteList)).toEqual([expect.objectContaining({ TagNo: 'T-01', LockNo: 'L-02', IsolateDismissUser: '李四', ValveStatus: false })]);
@@ -494,7 +434,7 @@ describe('the permit types and the editor', () => {
     await shot(page, 'licence-hl');
     await mark(relisted);
     await form.getByRole('button', { name: '新建' }).click();
-    relisted = await reloadedList(page);
+    relisted = await reloadedList(page, LIST);
     const [hl] = await zhangsan.list('PermissionHead', "ReMark eq '汽车吊单机吊装'");
     expect(hl).toMatchObject({ PermissionType: 'HL' });
     expect(JSON.parse(hl!.PermissionAnalysisList)).toHaveLength(steps);
@@ -513,18 +453,14 @@ describe('the permit types and the editor', () => {
 
 describe('searching the permits', () => {
   it("finds a project code with a quote in the tabs that hold it, toasts the others, and ends on an empty search", async () => {
-    const zhangsan = await apiOf('zhangsan');
+    const zhangsan = await permitsOf('zhangsan');
     const own = await zhangsan.create('PermissionHead', { PermissionType: 'GW', ProjectCode: "XM'27-Q", WorkUnit: '检修队', ValidateDateStart: '2026-06-01 08:00:00', ValidateDateEnd: '2026-06-01 18:00:00' });
     const [seeded] = await zhangsan.list('V_ACT_PERMISSION_STATUS', "(PROC_INST_ID_ eq null) and (CreatorUserName eq 'zhangsan') and (PermissionType eq 'LOTO')");
     const { page, errors } = await newPhonePage(journey.browser);
     const list = await openList(page, 'zhangsan');
     const search = async (text: string) => {
       await settled(page);
-      await list.getByLabel('搜索').click();
-      const searchPage = await frameOf(page, '/search-group.html');
-      await searchPage.getByPlaceholder('请输入搜索内容').fill(text);
-      await searchPage.getByRole('button', { name: '搜索' }).click();
-      await page.locator('iframe[data-window-id="search-group"]').waitFor({ state: 'hidden' });
+      await searchList(page, list, text);
     };
     await search("XM'27");
     await toast(page, '暂无搜索内容。').first().waitFor();
@@ -552,7 +488,7 @@ async function pass(page: Page, approval: Frame): Promise<void> {
 
 describe('the route without the ship owner', () => {
   it('is read-only for the unit approver, and goes on to issuing when the safety step leaves the switch off', async () => {
-    const lisi = await apiOf('lisi');
+    const lisi = await permitsOf('lisi');
     const [row] = await lisi.list('V_ACT_PERMISSION_UNDO', "(ASSIGNEE_ eq'lisi') and (substringof('workPermitManagement', PROC_DEF_ID_)) and (PermissionType eq 'GW')");
     expect(row).toMatchObject({ NAME_: '作业单位审批' });
     let phone = await newPhonePage(journey.browser);
@@ -571,7 +507,7 @@ describe('the route without the ship owner', () => {
     expect(phone.errors).toEqual([]);
     await phone.page.context().close();
 
-    const zhaoliu = await apiOf('zhaoliu');
+    const zhaoliu = await permitsOf('zhaoliu');
     await expect.poll(async () => (await zhaoliu.task(row!.SheetCode))?.NAME_).toBe('安全环保部审批');
     phone = await newPhonePage(journey.browser);
     list = await openList(phone.page, 'zhaoliu');
@@ -582,7 +518,7 @@ describe('the route without the ship owner', () => {
     await pass(phone.page, await opened(phone.page, '/components/task-group/task-group.html'));
     expect((await zhaoliu.list('PermissionHead', `ID eq ${row!.SheetID}`))[0]).toMatchObject({ NeedShipOwnerConfirm: 0 });
     const next = async () => {
-      const tasks = await Promise.all(['lisi', 'zhaoliu', 'qianqi', 'wangwu', 'zhangsan'].map(async (name) => (await apiOf(name)).task(row!.SheetCode)));
+      const tasks = await Promise.all(['lisi', 'zhaoliu', 'qianqi', 'wangwu', 'zhangsan'].map(async (name) => (await permitsOf(name)).task(row!.SheetCode)));
       return tasks.flatMap((task) => (task ? [task.NAME_] : []));
     };
     await expect.poll(next, { timeout: 15_000 }).toContain('许可证签发');
@@ -595,7 +531,7 @@ describe('the route without the ship owner', () => {
 
 describe('a user without the drafting right', () => {
   it('sees to-do and done only, and a done card previews its diagram', async () => {
-    const lisi = await apiOf('lisi');
+    const lisi = await permitsOf('lisi');
     const [done] = await lisi.list('V_ACT_PERMISSION_HI', "(ASSIGNEE_ eq'lisi') and (substringof('workPermitManagement', PROC_DEF_ID_))");
     expect(done).toBeDefined();
     let phone = await newPhonePage(journey.browser);
@@ -623,7 +559,7 @@ const CLAUSES = ['ProjectCode', 'WorkUnit', 'ApplierUserName', 'SheetCode'].map(
 
 describe('paging a search', () => {
   it('asks every tab under its own filter and pages the search on the tab that shows it', async () => {
-    const zhangsan = await apiOf('zhangsan');
+    const zhangsan = await permitsOf('zhangsan');
     for (let n = 0; n < 11; n += 1) {
       await zhangsan.create('PermissionHead', { PermissionType: 'CW', ProjectCode: `Q'PAGE-${n}`, WorkUnit: '检修队', ValidateDateStart: '2026-06-01 08:00:00', ValidateDateEnd: '2026-06-01 18:00:00' });
     }
@@ -634,11 +570,7 @@ describe('paging a search', () => {
       if (url.pathname.includes('V_ACT_PERMISSION_')) asked.push(`${url.pathname.split('/').pop()} ${url.searchParams.get('$filter')}`);
     });
     const list = await openList(page, 'zhangsan');
-    await list.getByLabel('搜索').click();
-    const searchPage = await frameOf(page, '/search-group.html');
-    await searchPage.getByPlaceholder('请输入搜索内容').fill("Q'PAGE");
-    await searchPage.getByRole('button', { name: '搜索' }).click();
-    await page.locator('iframe[data-window-id="search-group"]').waitFor({ state: 'hidden' });
+    await searchList(page, list, "Q'PAGE");
     await settled(page);
 
     expect(asked.slice(-3)).toEqual([

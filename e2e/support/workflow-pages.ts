@@ -2,10 +2,14 @@ import type { Frame, Page } from 'playwright-core';
 import { expect } from 'vitest';
 import type { FlowReply, LoginAnswer } from '../../contract/index.ts';
 import { frameOf, logInToIndex } from './app.ts';
+import { settled } from './flow.ts';
 import { DEMO_PASSWORD } from './server.ts';
 
+export { settled };
+
 // What the journeys through the workflow modules do as a person does: open a module from the home menu,
-// switch tabs, wait for a page's start, answer dialogs and pick options; and a user's calls of the server.
+// switch tabs, search, wait for a page's start, answer dialogs, add photos and pick options; and a user's
+// calls of the server.
 
 export type Row = Record<string, any>;
 /** One demo user speaking to the server as the phone does. */
@@ -26,6 +30,9 @@ export async function apiOf(origin: string, userName: string) {
     list: async (resource: string, filter: string): Promise<Row[]> =>
       (await call<{ Results: Row[] }>('GET', `/vexa.api/api/${resource}?$filter=${encodeURIComponent(filter)}`, token)).Results,
     record: async (resource: string, id: unknown): Promise<Row> => (await api.list(resource, `ID eq ${Number(id)}`))[0]!,
+    /** Saves a gate head with its material lines, new or as it stands. */
+    save: (resource: string, head: Row, lines: Row[] = []) =>
+      call<Row>(head.ID ? 'PUT' : 'POST', `/vexa.api/api/${resource}/${head.ID ? 'Put' : 'Post'}WithDetail`, token, { [resource]: head, EntryMaterialList: lines }),
     flow: (op: string, items: unknown) => call<FlowReply<any>>('POST', `/flowrest/activiti-flow/${op}`, token, items),
     task: async (view: string, code: string): Promise<Row | undefined> => (await api.list(view, `(ASSIGNEE_ eq '${userName}') and (Code eq '${code}')`))[0],
     pass: (taskId: unknown, route: string | null = null) =>
@@ -49,12 +56,6 @@ export const sheetButton = (page: Page, text: string) => page.locator('.host-she
 export const card = (list: Frame, code: string) => list.locator(`.van-tab__panel .wf-card[data-code="${code}"]`);
 export const choice = (form: Frame, id: string) => form.locator(`#${id}`);
 
-/** Waits until the overlay of a page's start is gone, as a person waits before tapping. */
-export async function settled(page: Page): Promise<void> {
-  await page.locator('.host-mask').waitFor({ state: 'hidden' });
-  await page.locator('.host-waiting').waitFor({ state: 'hidden' });
-}
-
 /** Waits until a window has slid fully into view, so a tap lands where the person sees the button. */
 export async function inView(page: Page, windowId: string): Promise<void> {
   await expect.poll(async () => (await page.locator(`iframe[data-window-id="${windowId}"]`).boundingBox())?.x).toBe(0);
@@ -66,12 +67,11 @@ export async function mark(frame: Frame): Promise<void> {
 }
 
 /** The list once the form's save has reloaded its window (the mark set before is gone). */
-export async function reloadedList(page: Page, path: string, before: Frame): Promise<Frame> {
+export async function reloadedList(page: Page, path: string): Promise<Frame> {
   const isReloaded = async () => {
     const frame = await frameOf(page, path);
     return frame.evaluate(() => !(window as unknown as { beforeReload?: boolean }).beforeReload).catch(() => false);
   };
-  void before;
   await expect.poll(isReloaded, { timeout: 15_000 }).toBe(true);
   return opened(page, path);
 }
@@ -112,6 +112,26 @@ export async function pick(form: Frame, id: string, option: string): Promise<voi
   await form.waitForTimeout(400);
   await panel.locator('.van-picker__confirm').click();
   await expect.poll(() => choice(form, id).textContent()).toBe(option);
+}
+
+/** Searches a list from its search page, back on the list once that page has gone. */
+export async function searchList(page: Page, list: Frame, text: string): Promise<void> {
+  await list.getByLabel('搜索').click();
+  const searchPage = await frameOf(page, '/search-group.html');
+  await searchPage.getByPlaceholder('请输入搜索内容').fill(text);
+  await searchPage.getByRole('button', { name: '搜索' }).click();
+  await page.locator('iframe[data-window-id="search-group"]').waitFor({ state: 'hidden' });
+}
+
+/** Adds a photo from the gallery once no sheet covers the form, and waits until its tile shows. */
+export async function addGalleryPhoto(page: Page, form: Frame, file: { name: string; buffer: Buffer }): Promise<void> {
+  await page.locator('.host-sheet').waitFor({ state: 'detached' });
+  await form.getByLabel('添加图片').click();
+  const chooser = page.waitForEvent('filechooser');
+  await sheetButton(page, '从手机相册选择').click();
+  await (await chooser).setFiles([{ name: file.name, mimeType: 'image/jpeg', buffer: file.buffer }]);
+  await form.locator('.photo-tile[data-id] img').first().waitFor();
+  await page.locator('.host-sheet').waitFor({ state: 'detached' });
 }
 
 /** Drags the page up by a thumb's length from a point, as a person pulls a list up (mouse drags act as touches). */
