@@ -15,7 +15,7 @@ import {
   type TabRequest,
   type TabState,
 } from '@app/workflow/list/workflow-list.logic';
-import { visitorList } from './visitor.config';
+import { visitorList } from './visitor-list.config';
 
 // Every request the visitor list sends, as its configuration makes them with the list kit, against the
 // strings the server is asked.

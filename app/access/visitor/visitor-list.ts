@@ -1,4 +1,4 @@
 import { mountWorkflowList } from '@app/workflow/list/mount-list';
-import { visitorList } from './visitor.config';
+import { visitorList } from './visitor-list.config';
 
 mountWorkflowList(visitorList);

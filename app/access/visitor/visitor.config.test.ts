@@ -8,7 +8,8 @@ vi.mock('@app/core/rest', () => ({
     new Promise((resolve) => lookups.push({ filter: options.query?.filter, answer: (name) => resolve({ Results: [{ ChineseName: name }], Count: 1 }) })),
 }));
 vi.mock('@app/core/session', () => ({ app: { getState: () => ({ token: '7#zhangsan#s3cret', username: 'zhangsan' }) } }));
-const { detailControls, detailModes, detailPlan, visitorDetailForm, visitorForm, visitorList, visitorPlan } = await import('./visitor.config');
+const { detailControls, detailModes, detailPlan, visitorDetailForm, visitorForm, visitorPlan } = await import('./visitor.config');
+const { visitorList } = await import('./visitor-list.config');
 const { materialEditor, personEditor } = await import('./visitor-lines.config');
 
 type Form = WorkflowForm<Record<string, unknown> & { ApplierName: string }>;

@@ -4,9 +4,6 @@ import { request } from '@app/core/rest';
 import { app } from '@app/core/session';
 import { getApiUrl } from '@app/core/urls';
 import { PAGES } from '@app/core/pages';
-import type { WorkflowListConfig } from '@app/workflow/list/config';
-import { linesCard } from '@app/workflow/list/lines-card';
-import { leaveToHome } from '@app/workflow/list/leave-to-home';
 import type { WorkflowFormConfig } from '@app/workflow/form/config';
 import type { WorkflowForm } from '@app/workflow/form/use-workflow-form';
 import { linesFilter, type FormControl, type FormFlags, type FormModeName, type FormPlan, type LineList, type ModeAnswer } from '@app/workflow/form/workflow-form.logic';
@@ -33,36 +30,6 @@ export type VisitorForm = WorkflowForm<VisitorRecord>;
 /** A page's file name, which `closeHtml` matches, and its address beside the form. */
 const pageName = (address: string) => address.split('/').pop()!;
 const pageFile = (address: string) => `${pageName(address)}.html`;
-
-export const visitorList: WorkflowListConfig = {
-  windowId: PAGES.visitorApply.id,
-  title: '访客申请单',
-  processKey: 'VisitApply',
-  entity: ENTITY,
-  form: {
-    windowId: FORM_ID,
-    url: '/' + PAGES.visitorApplyForm.address,
-    extras: (action, row) => {
-      if (action === 'new') return { type: 'new' };
-      if (action === 'edit') return { detailID: row!.ID, type: 'edit' };
-      return { status: row!.SheetID, type: 'examine', information: row, ...(action === 'detail' ? { isDetail: true } : {}) };
-    },
-  },
-  emptyToast: '暂无内容，请新建添加',
-  search: { fields: ['Code', 'ApplierName', 'ContactName'], scope: 'every-tab', blank: 'search' },
-  deletePath: (row) => `${ENTITY}?ID=${String(row.ID)}`,
-  start: { variables: (row) => ({ businessEntity: row, department: row.VisitDepartment }) },
-  card: linesCard((row) => [
-    ['申请人：', row.ApplierName],
-    ['申请时间：', row.ApplyDate],
-    ['申请事由：', row.Description],
-  ]),
-  cardCode: { label: '# ', field: 'Code' },
-  diagram: { timed: false, fallback: '流程已结束', tap: 'preview' },
-  overlay: false,
-  preloads: leaveToHome.preloads,
-  onLeave: leaveToHome,
-};
 
 /** The applicant's name from the user lookup, taken only while the form holds a new application. */
 const applicantLookup = {
