@@ -134,6 +134,15 @@ export const PAGES = {
   visitorMaterialList: { address: 'visitor-apply/visitor-material-list', id: 'visitor-material-list' },
   /** The older detail page; no page opens it, so its window is named by its address. */
   visitorApplyDetail: { address: 'visitor-apply/visitor-apply-detail', id: windowIdOf('visitor-apply/visitor-apply-detail') },
+  /** The staff-leaving applications, opened by the home menu's "员工离岛"; the form's category picker. */
+  staffIsland: { address: 'staffIsland', id: 'staffIsland' },
+  staffIslandForm: { address: 'staffIslandForm', id: 'staffIslandForm' },
+  selectedMaterialType: { address: 'selectedMaterialType', id: 'selectedMaterialType' },
+  /** The ship berthing applications, opened by the home menu's "船舶临停"; the gate's registration and attachments. */
+  shipIslanding: { address: 'shipIslanding', id: 'shipIslanding' },
+  shipLandingForm: { address: 'shipLandingForm', id: 'shipLandingForm' },
+  shipIslandingCheckIn: { address: 'shipIslandingCheckIn', id: 'shipIslandingCheckIn' },
+  shipIslandingUpFile: { address: 'shipIslandingUpFile', id: 'shipIslandingUpFile' },
   /** The content viewer in the server's page folder (`getBaseWebUrl`), always under this id. */
   showhtml: { address: 'showhtml', id: 'showhtml' },
   /** The accident reports, opened by the mine row "报告事故单"; the approval page reopens it under this id. */

@@ -1,5 +1,16 @@
 import { describe, expect, it } from 'vitest';
-import { DEFAULT_ID_TYPE, flagOfYesNo, idTypeOptions, yesNoOfFlag, yesNoOptions } from './options';
+import {
+  certificateTypeOptions,
+  DEFAULT_ID_TYPE,
+  flagOfYesNo,
+  idTypeOptions,
+  KNOWN_MATERIAL_TYPES,
+  leavingTypeOptions,
+  ParkNoList,
+  PERSONAL_MATERIAL_TYPE,
+  yesNoOfFlag,
+  yesNoOptions,
+} from './options';
 
 describe('the yes/no fields', () => {
   it.each<[unknown, 0 | 1]>([
@@ -37,5 +48,23 @@ describe('the identity document types', () => {
       [3, '社保卡'],
     ]);
     expect(DEFAULT_ID_TYPE).toBe(idTypeOptions[0]!.text);
+  });
+});
+
+describe('the staff and ship option lists', () => {
+  it('hold the leaving types, the categories in save order and the document types', () => {
+    expect(leavingTypeOptions.map((o) => o.text)).toEqual(['请假', '离职', '带行李离岛']);
+    expect(KNOWN_MATERIAL_TYPES).toEqual(['个人物品类', '办公类', '物料类', '生产物资类']);
+    expect(PERSONAL_MATERIAL_TYPE).toBe('个人物品类');
+    expect(certificateTypeOptions.map((o) => o.text)).toEqual(['身份证', '护照', '船证']);
+  });
+
+  it('store each berth as it is shown, the fifth "二号码头2号泊位"', () => {
+    expect(ParkNoList.map((o) => o.text)).toEqual([
+      '一号码头1号泊位', '一号码头2号泊位', '一号码头3号泊位',
+      '二号码头1号泊位', '二号码头2号泊位', '三号码头1号泊位', '三号码头2号泊位',
+    ]);
+    for (const berth of ParkNoList) expect(berth.value).toBe(berth.text);
+    expect(ParkNoList[4]!.text).toBe('二号码头2号泊位');
   });
 });

@@ -27,3 +27,34 @@ export const idTypeOptions: readonly PickerItem[] = [
 
 /** The document type a new person or application carries. */
 export const DEFAULT_ID_TYPE = '身份证';
+
+/** Why an employee leaves the island (`Type` of a staff-leaving application). */
+export const leavingTypeOptions: readonly PickerItem[] = [
+  { value: 0, text: '请假' },
+  { value: 1, text: '离职' },
+  { value: 2, text: '带行李离岛' },
+];
+
+/** The goods categories an application knows, in the order their lines are saved. */
+export const KNOWN_MATERIAL_TYPES = ['个人物品类', '办公类', '物料类', '生产物资类'] as const;
+
+/** The category whose lines alone let an application skip the material check. */
+export const PERSONAL_MATERIAL_TYPE = KNOWN_MATERIAL_TYPES[0];
+
+/** The berths a ship may stop at; the text shown is the text stored. */
+export const ParkNoList: readonly PickerItem[] = [
+  '一号码头1号泊位',
+  '一号码头2号泊位',
+  '一号码头3号泊位',
+  '二号码头1号泊位',
+  '二号码头2号泊位',
+  '三号码头1号泊位',
+  '三号码头2号泊位',
+].map((text) => ({ value: text, text }));
+
+/** The documents a ship's card collector may show. */
+export const certificateTypeOptions: readonly PickerItem[] = [
+  { value: 0, text: '身份证' },
+  { value: 1, text: '护照' },
+  { value: 2, text: '船证' },
+];
