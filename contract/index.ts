@@ -197,3 +197,4 @@ export * from './gate-passes.ts';
 export * from './money.ts';
 export * from './violation-sheets.ts';
 export * from './visitors.ts';
+export * from './uploads.ts';

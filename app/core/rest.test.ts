@@ -4,6 +4,7 @@ import { clearTestStorage, jsonResponse, serverQuery, stubFetch, testStorage, te
 import {
   count,
   defaultTimeoutMs,
+  failureWithRefusal,
   get,
   getErrorMessage,
   getQueryString,
@@ -14,6 +15,7 @@ import {
   post,
   quote,
   remove,
+  RequestError,
   type FailedRequest,
   type FailureKind,
 } from './rest';
@@ -223,6 +225,15 @@ describe('helpers', () => {
     ['', null],
   ])('parseErrorMessage of the body %j is %j', (responseText, expected) => {
     expect(parseErrorMessage({ responseText })).toBe(expected);
+  });
+
+  it.each<[string, unknown, string]>([
+    ['a refusal with a Message', new RequestError({ status: 403, responseText: '{"Message":"您没有操作权限!"}' }, 'error', 'x'), '修改失败：您没有操作权限!'],
+    ['a refusal without one', new RequestError({ status: 500, responseText: 'Internal Server Error' }, 'error', 'x'), '修改失败'],
+    ['no answer at all', new RequestError({ status: 0, responseText: '' }, 'error', 'x'), '修改失败'],
+    ['an error that is no refusal', new Error('{"Message":"x"}'), '修改失败'],
+  ])('failureWithRefusal after %s', (_case, error, shown) => {
+    expect(failureWithRefusal('修改失败', error)).toBe(shown);
   });
 
   it.each<[string, string | undefined, string | null]>([

@@ -192,6 +192,12 @@ export function refusalMessage(error: unknown): string | null {
   return error instanceof RequestError ? parseErrorMessage(error.request) : null;
 }
 
+/** A failure toast followed by "：" and the server's `Message` when the refusal carried one ("修改失败：您没有操作权限!"). */
+export function failureWithRefusal(text: string, error: unknown): string {
+  const message = refusalMessage(error);
+  return message ? text + '：' + message : text;
+}
+
 /** The error text, else the time-out text for a time-out, else null. */
 export function getErrorMessage(kind: FailureKind | string, text?: string | null): string | null {
   if (text) return text;

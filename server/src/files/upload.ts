@@ -2,6 +2,7 @@ import { createWriteStream } from 'node:fs';
 import { unlink } from 'node:fs/promises';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { HttpError } from '../http/errors.ts';
+import { DEFAULT_MAX_FILE_BYTES, fileTooLargeText } from '../../../contract/index.ts';
 import { checkHeaderSize, NOT_AN_IMAGE_TEXT, SNIFF_BYTES, sniffImage, type StreamedImage } from './images.ts';
 
 declare module '../settings.ts' {
@@ -28,7 +29,7 @@ export interface UploadLimits {
 // Photos are compressed on the phone before they are queued, so ten megabytes is far above a real one,
 // and a form's whole set of photos stays far below the request cap.
 export const defaultUploadLimits: UploadLimits = {
-  maxFileBytes: 10 * 1024 * 1024,
+  maxFileBytes: DEFAULT_MAX_FILE_BYTES,
   maxFiles: 20,
   maxFields: 20,
   maxFieldBytes: 4096,
@@ -68,7 +69,7 @@ export const INCOMPLETE_UPLOAD_TEXT = '上传内容不完整';
 
 const megabytes = (bytes: number) => Number((bytes / (1024 * 1024)).toFixed(1));
 
-export const fileTooLargeText = (limits: UploadLimits) => `文件过大：每个文件不能超过 ${megabytes(limits.maxFileBytes)} MB`;
+export { fileTooLargeText };
 export const tooManyFilesText = (limits: UploadLimits) => `文件过多：一次最多上传 ${limits.maxFiles} 个文件`;
 export const tooManyFieldsText = (limits: UploadLimits) => `表单字段过多：最多 ${limits.maxFields} 个`;
 export const requestTooLargeText = (limits: UploadLimits) => `上传内容过大：一次不能超过 ${megabytes(limits.maxRequestBytes)} MB`;
