@@ -414,10 +414,11 @@ describe('who sees an application', () => {
     };
   }
 
-  const all = { head: 1, idCard: '330203198001010012', byId: 200, status: 1, files: 1, count: 1 };
-  const none = { head: 0, idCard: null, byId: 404, status: 0, files: 0, count: 0 };
+  type Seen = Awaited<ReturnType<typeof seen>>;
+  const all: Seen = { head: 1, idCard: '330203198001010012', byId: 200, status: 1, files: 1, count: 1 };
+  const none: Seen = { head: 0, idCard: null, byId: 404, status: 0, files: 0, count: 0 };
 
-  it.each<[string, DemoUser, 'passed' | 'waiting', typeof all]>([
+  it.each<[string, DemoUser, 'passed' | 'waiting', Seen]>([
     ['the creator', 'zhangsan', 'waiting', all],
     ['the current candidate', 'lisi', 'waiting', all],
     ['a past handler', 'lisi', 'passed', all],
