@@ -24,6 +24,7 @@ import { violationSheetsModule } from './violation-sheets.ts';
 import { emergencyModule } from './emergency.ts';
 import { visitorApplicationsModule } from './visitor-applications.ts';
 import { staffLeavingModule } from './staff-leaving.ts';
+import { shipBerthingModule } from './ship-berthing.ts';
 
 /** The modules every app is built with; a new feature adds its module here. */
 export const defaultModules: readonly ServerModule[] = [
@@ -52,4 +53,5 @@ export const defaultModules: readonly ServerModule[] = [
   emergencyModule,
   visitorApplicationsModule,
   staffLeavingModule,
+  shipBerthingModule,
 ];
