@@ -89,11 +89,19 @@ const nodeOf = (record: Row) => [...new Set(waiting(record).map((row) => row.nod
 /** zhangsan holds "0511" through his one role. */
 const holdCode = (holds: boolean) => holdApplicantRole(server, holds);
 
-type Stage = 'draft' | 'department' | 'rejected';
+type Stage = 'draft' | 'department' | 'rejected' | 'material';
 
-/** A personal-belongings application of zhangsan's: a draft, at lisi's department approval, or sent back to zhangsan. */
+/**
+ * An application of zhangsan's: a draft, at lisi's department approval, or sent back to zhangsan (of
+ * personal belongings); or, with materials, passed on to the material check (qianqi's).
+ */
 async function applicationAt(stage: Stage): Promise<Row> {
   if (stage === 'draft') return draft();
+  if (stage === 'material') {
+    const record = await started(['物料类']);
+    await passAs('lisi', record);
+    return record;
+  }
   const record = await started();
   if (stage === 'rejected') await rejectAs('lisi', record);
   return record;
@@ -131,7 +139,8 @@ describe('who writes an application', () => {
 
   // lisi holds "0511" but is not the creator; he is the candidate of the department approval, a node that
   // edits nothing, and its past handler once he has sent the application back. The application sent back
-  // waits on zhangsan at his own, editable node. wangwu holds no "0511" and takes no part.
+  // waits on zhangsan at his own, editable node. wangwu holds no "0511" and takes no part. qianqi is the
+  // candidate of the material check, another node that edits nothing.
   // [who, the stage ('new': a create), the action, whether zhangsan holds "0511", the refusal's status or null]
   it.each<[DemoUser, Stage | 'new', Action, boolean, number | null]>([
     ['zhangsan', 'new', 'POST', true, null],
@@ -152,11 +161,15 @@ describe('who writes an application', () => {
     ['zhangsan', 'rejected', 'PutWithDetail', false, null],
     ['zhangsan', 'rejected', 'PUT', false, null],
     ['lisi', 'rejected', 'PutWithDetail', true, 403],
+    ['qianqi', 'material', 'PutWithDetail', true, 403],
+    ['qianqi', 'material', 'PUT', true, 403],
+    ['zhangsan', 'material', 'PUT', true, 403],
     ['zhangsan', 'draft', 'DELETE', true, null],
     ['zhangsan', 'draft', 'DELETE', false, 403],
     ['lisi', 'draft', 'DELETE', true, 404],
     ['zhangsan', 'department', 'DELETE', true, 403],
     ['zhangsan', 'rejected', 'DELETE', true, 403],
+    ['qianqi', 'material', 'DELETE', true, 403],
     ['zhangsan', 'draft', 'start', true, null],
     ['zhangsan', 'draft', 'start', false, 400],
     ['lisi', 'draft', 'start', true, 400],
