@@ -2,19 +2,12 @@
 // over 20 users, against the same SQL run directly and a no-op route; against a route answering a copy of
 // its answer as sent (compressed), the floor of moving those bytes; and that SQL against a page of the
 // bare head table filtered by an indexed column.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
 import { pathToFileURL } from 'node:url';
-import Database from 'better-sqlite3';
-import { createApp } from '../server/src/app.ts';
 import { defaultModules } from '../server/src/modules/index.ts';
 import { parseListOptions } from '../server/src/odata/options.ts';
 import { buildListSql } from '../server/src/rest/list.ts';
 import { createRegistry } from '../server/src/rest/registry.ts';
-import { seedDemo } from '../server/src/seed.ts';
-import { defaultAppSettings } from '../server/src/settings.ts';
-import { addFloors, addPeople, COPY_HEADER, COPY_PATH, fillPasses, NOOP_PATH } from './list-server.ts';
+import { addPeople, BENCH_PASSWORD, COPY_HEADER, COPY_PATH, fillPasses, NOOP_PATH, startBenchApp } from './list-server.ts';
 import { listenAsAdmin } from './logged-in.ts';
 import { median, timedInTurns, type BenchFigure } from './figures.ts';
 
@@ -36,7 +29,6 @@ export interface GatePassTodoFigures {
   viewRatio: number;
 }
 
-const PASSWORD = 'bench-password';
 const USERS = 20;
 const todoQuery = (user: string) => ({
   $filter: `(ASSIGNEE_ eq'${user}') and (substringof('suppliesLeave', PROC_DEF_ID_))`,
@@ -47,22 +39,16 @@ const todoQuery = (user: string) => ({
 export async function benchGatePassTodo(opts: { passes?: number; runs?: number } = {}): Promise<GatePassTodoFigures> {
   const passes = opts.passes ?? 20_000;
   const runs = opts.runs ?? 300;
-  const dir = mkdtempSync(path.join(tmpdir(), 'sentrova-bench-'));
-  const db = new Database(path.join(dir, 'bench.db'));
-  const app = createApp({ db, filesDir: path.join(dir, 'files'), settings: defaultAppSettings });
+  const { db, app, idOf, close } = await startBenchApp();
   try {
-    addFloors(app);
-    await app.ready();
-    await seedDemo(db, { demoPassword: PASSWORD });
     // The engine holds people by user ID, so the other gate guards are accounts of their own.
     const others = addPeople(db, USERS - 1);
-    const idOf = (name: string) => db.prepare('SELECT ID FROM Base_UserInfor WHERE UserName = ?').pluck().get(name) as number;
     const users = [idOf('admin'), ...others];
     const ownerId = idOf('zhangsan');
     fillPasses(db, passes, users, ownerId);
     db.exec('ANALYZE');
 
-    const { base, headers, userId } = await listenAsAdmin(app, PASSWORD);
+    const { base, headers, userId } = await listenAsAdmin(app, BENCH_PASSWORD);
     const query = todoQuery('admin');
     const listUrl = `${base}/vexa.api/api/V_ACT_EntryCarDeparturePass_UNDO?${new URLSearchParams(query)}`;
     const answer = await fetch(listUrl, { headers: { ...headers, [COPY_HEADER]: 'todo' } });
@@ -101,9 +87,7 @@ export async function benchGatePassTodo(opts: { passes?: number; runs?: number }
     const [listMs, noopMs, directMs, headMs, copyMs] = times.map(median) as [number, number, number, number, number];
     return { passes, listMs, directMs, noopMs, copyMs, bytes, encoding, ratio: (listMs - noopMs) / directMs, headMs, viewRatio: directMs / headMs };
   } finally {
-    await app.close();
-    db.close();
-    rmSync(dir, { recursive: true, force: true });
+    await close();
   }
 }
 

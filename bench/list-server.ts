@@ -10,10 +10,11 @@ import { formatDateTime } from '../server/src/db/dates.ts';
 import { departureBinding } from '../server/src/modules/gate-passes.ts';
 import { seedDemo } from '../server/src/seed.ts';
 import { defaultAppSettings } from '../server/src/settings.ts';
-import { fillHeadCopies } from '../server/src/workflow/binding.ts';
+import { fillHeadCopies, type EntityBinding } from '../server/src/workflow/binding.ts';
 import { listenAsAdmin } from './logged-in.ts';
 
-const PASSWORD = 'bench-password';
+/** Every demo account's password in a bench app. */
+export const BENCH_PASSWORD = 'bench-password';
 export const RECEIVERS = 10;
 
 export interface ListServer {
@@ -81,15 +82,36 @@ export function fillProblems(db: Database.Database, rows: number, userId: number
   })();
 }
 
+/** Where the records a bench fills wait: the open task's node. */
+export interface WaitingNode {
+  key: string;
+  name: string;
+}
+
 /**
- * Departure passes waiting at the department approval, as the engine leaves them after a start: the
- * instance, the applicant's done task and the open task with its one candidate, one of `users`. Written
- * straight into the engine's tables, since a million starts through the service would only time the set-up.
+ * Records of a bound head waiting at one node, as the engine leaves them after a start: the head row
+ * (its `fields`), the instance, the applicant's done task and the open task with its one candidate, one
+ * of `users` in turn. Written straight into the engine's tables, since thousands of starts through the
+ * service would only time the set-up.
  */
-export function fillPasses(db: Database.Database, count: number, users: readonly number[], ownerId: number): void {
-  const pass = db.prepare('INSERT INTO EntryCarDeparturePass (Code, UserID, CreatorUserName, CreateDate, LastUpdate, CarNo, DeadWeight, Cost, IsFree) VALUES (?, ?, ?, ?, ?, ?, ?, ?, 0)');
+export function fillInProcess(
+  db: Database.Database,
+  binding: EntityBinding,
+  count: number,
+  users: readonly number[],
+  ownerId: number,
+  fields: (i: number) => Record<string, string | number | null>,
+  node: WaitingNode = { key: 'deptApprove', name: '部门审批' },
+): void {
+  const { table, processKey } = binding;
+  const names = Object.keys(fields(0));
+  const head = db.prepare(
+    `INSERT INTO "${table.name}" (Code, UserID, CreatorUserName, CreateDate, LastUpdate${names.map((name) => `, "${name}"`).join('')})
+     VALUES (?, ?, ?, ?, ?${names.map(() => ', ?').join('')})`,
+  );
+  const owner = db.prepare('SELECT UserName FROM Base_UserInfor WHERE ID = ?').pluck().get(ownerId) as string;
   const instance = db.prepare(
-    "INSERT INTO Flow_Instance (InstanceKey, PROC_KEY_, PROC_DEF_ID_, ENTITY_, BUSINESS_KEY_, START_USER_ID_, START_TIME_) VALUES (?, 'suppliesLeave', 'suppliesLeave:1', 'EntryCarDeparturePass', ?, ?, ?)",
+    'INSERT INTO Flow_Instance (InstanceKey, PROC_KEY_, PROC_DEF_ID_, ENTITY_, BUSINESS_KEY_, START_USER_ID_, START_TIME_) VALUES (?, ?, ?, ?, ?, ?, ?)',
   );
   const task = db.prepare('INSERT INTO Flow_Task (INSTANCE_ID_, TASK_DEF_KEY_, NAME_, STATE_, ASSIGNEE_ID_, START_TIME_) VALUES (?, ?, ?, ?, ?, ?)');
   const candidate = db.prepare('INSERT INTO Flow_Candidate (TASK_ID_, USER_ID_) VALUES (?, ?)');
@@ -97,16 +119,22 @@ export function fillPasses(db: Database.Database, count: number, users: readonly
   db.transaction(() => {
     for (let i = 0; i < count; i += 1) {
       const at = formatDateTime(new Date(start - i * 60_000));
-      const code = `CC${String(i).padStart(10, '0')}`;
-      pass.run(code, ownerId, 'zhangsan', at, at, `浙B·${i}`, '5-10吨', 1000);
-      const id = Number(instance.run(`bench${i}`, code, ownerId, at).lastInsertRowid);
+      const code = `${table.codePrefix}${String(i).padStart(10, '0')}`;
+      const values = fields(i);
+      head.run(code, ownerId, owner, at, at, ...names.map((name) => values[name]));
+      const id = Number(instance.run(`${table.name}-${i}`, processKey, `${processKey}:1`, table.name, code, ownerId, at).lastInsertRowid);
       task.run(id, 'apply', '提交申请', 'done', ownerId, at);
-      const open = Number(task.run(id, 'deptApprove', '部门审批', 'open', null, at).lastInsertRowid);
+      const open = Number(task.run(id, node.key, node.name, 'open', null, at).lastInsertRowid);
       candidate.run(open, users[i % users.length]);
     }
   })();
-  // The task and candidate rows carry their pass's ID and CreateDate, as the engine writes them.
-  fillHeadCopies(db, [departureBinding]);
+  // The task and candidate rows carry their record's ID and CreateDate, as the engine writes them.
+  fillHeadCopies(db, [binding]);
+}
+
+/** Departure passes waiting at the department approval (see `fillInProcess`). */
+export function fillPasses(db: Database.Database, count: number, users: readonly number[], ownerId: number): void {
+  fillInProcess(db, departureBinding, count, users, ownerId, (i) => ({ CarNo: `浙B·${i}`, DeadWeight: '5-10吨', Cost: 1000, IsFree: 0 }));
 }
 
 /** Accounts for the other gate guards and officers: the engine holds people by user ID. */
@@ -152,14 +180,38 @@ export function addFloors(app: FastifyInstance): void {
   });
 }
 
-export async function startListServer(rows: number, lists: readonly ModuleList[] = []): Promise<ListServer> {
+/** An app on a temporary file database holding the demo accounts (password `BENCH_PASSWORD`), with both floors. */
+export interface BenchApp {
+  db: Database.Database;
+  app: FastifyInstance;
+  idOf(userName: string): number;
+  close(): Promise<void>;
+}
+
+export async function startBenchApp(): Promise<BenchApp> {
   const dir = mkdtempSync(path.join(tmpdir(), 'sentrova-bench-'));
   const db = new Database(path.join(dir, 'bench.db'));
   const app = createApp({ db, filesDir: path.join(dir, 'files'), settings: defaultAppSettings });
-  addFloors(app);
-  await app.ready();
-  await seedDemo(db, { demoPassword: PASSWORD });
-  const userId = db.prepare("SELECT ID FROM Base_UserInfor WHERE UserName = 'admin'").pluck().get() as number;
+  const close = async () => {
+    await app.close();
+    db.close();
+    rmSync(dir, { recursive: true, force: true });
+  };
+  try {
+    addFloors(app);
+    await app.ready();
+    await seedDemo(db, { demoPassword: BENCH_PASSWORD });
+  } catch (error) {
+    await close();
+    throw error;
+  }
+  const idOf = (userName: string) => db.prepare('SELECT ID FROM Base_UserInfor WHERE UserName = ?').pluck().get(userName) as number;
+  return { db, app, idOf, close };
+}
+
+export async function startListServer(rows: number, lists: readonly ModuleList[] = []): Promise<ListServer> {
+  const { db, app, idOf, close } = await startBenchApp();
+  const userId = idOf('admin');
   db.exec('DELETE FROM Msg');
   fillMessages(db, rows, userId);
   const others = lists.length > 0 ? addPeople(db, 19) : [];
@@ -168,23 +220,9 @@ export async function startListServer(rows: number, lists: readonly ModuleList[]
     fillProblems(db, rows, userId, others);
   }
   if (lists.includes('passes')) {
-    const ownerId = db.prepare("SELECT ID FROM Base_UserInfor WHERE UserName = 'zhangsan'").pluck().get() as number;
-    fillPasses(db, rows, [userId, ...others], ownerId);
+    fillPasses(db, rows, [userId, ...others], idOf('zhangsan'));
   }
   db.exec('ANALYZE');
-  const { base, headers } = await listenAsAdmin(app, PASSWORD);
-  return {
-    base,
-    headers,
-    db,
-    app,
-    userId,
-    rows,
-    others,
-    async close() {
-      await app.close();
-      db.close();
-      rmSync(dir, { recursive: true, force: true });
-    },
-  };
+  const { base, headers } = await listenAsAdmin(app, BENCH_PASSWORD);
+  return { base, headers, db, app, userId, rows, others, close };
 }

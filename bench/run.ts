@@ -16,6 +16,7 @@ const FIGURES: readonly string[] = [
   './map-tap.ts',
   './voter-entries.ts',
   './vote-stat.ts',
+  './assignee-todo.ts',
   './accident-ready.ts',
 ];
 
