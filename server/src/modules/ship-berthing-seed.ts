@@ -1,11 +1,7 @@
 import type Database from 'better-sqlite3';
 import { formatDateTime, pastDay } from '../db/dates.ts';
 import { seedFiles } from '../files/seed.ts';
-import { saveWithDetail } from '../rest/detail.ts';
-import { createRecords } from '../rest/records.ts';
-import type { Access, SessionUser } from '../rest/resource.ts';
-import { flowActorOf, workflowEngineOf } from '../workflow/engine.ts';
-import { seedContext } from './gate-pass-seed.ts';
+import { seedWalk } from '../workflow/seed-walk.ts';
 import { EntryShipBerthing, LEFT_STATUS, shipBerthingModule } from './ship-berthing.ts';
 
 // zhangsan's ship berthing applications of the demo plant, saved under the server's own rules and walked
@@ -67,42 +63,29 @@ const STEP_MINUTES = 15;
  */
 export async function seedShipBerthings(db: Database.Database, filesDir: string, options: { now?: Date } = {}): Promise<void> {
   const moment = options.now ?? new Date();
-  const clock = { at: new Date(pastDay(moment, 3, '08:00').replace(' ', 'T')).getTime() };
+  const steps = DEMO_BERTHINGS.reduce((count, item) => count + 1 + item.steps.length, 0);
+  const firstStep = new Date(pastDay(moment, 3, '08:00').replace(' ', 'T')).getTime();
+  const walk = seedWalk(db, shipBerthingModule.resources!, { now: new Date(firstStep + steps * STEP_MINUTES * 60_000), steps, stepMinutes: STEP_MINUTES });
   const tick = () => {
-    clock.at += STEP_MINUTES * 60_000;
-    return formatDateTime(new Date(clock.at));
+    walk.tick();
+    return formatDateTime(walk.now());
   };
-  const ctx = seedContext(db, shipBerthingModule.resources!, clock);
-  const engine = workflowEngineOf(ctx);
-  const records = createRecords(ctx);
-  const head = ctx.registry.resource(EntryShipBerthing.name)!;
-  const userOf = (name: string): SessionUser => ({ ...(db.prepare('SELECT ID, UserName FROM Base_UserInfor WHERE UserName = ?').get(name) as { ID: number; UserName: string }), sessionId: 0 });
-  const accessOf = (user: SessionUser): Access => ({ user, ctx, hasFunctionCode: (code) => ctx.users.functionCodes(user.ID).includes(code) });
-  const save = (user: SessionUser, fields: Fields, kind: 'create' | 'update') => saveWithDetail(ctx, records, head, { [head.name]: fields }, accessOf(user), kind);
-  const openTask = (code: string) =>
-    db
-      .prepare("SELECT t.ID FROM Flow_Task t JOIN Flow_Instance i ON i.ID = t.INSTANCE_ID_ WHERE i.ENTITY_ = ? AND i.BUSINESS_KEY_ = ? AND t.STATE_ = 'open'")
-      .pluck()
-      .get(head.name, code) as number;
+  const save = (userName: string, fields: Fields, kind: 'create' | 'update') => walk.save(EntryShipBerthing.name, { [EntryShipBerthing.name]: fields }, userName, kind);
 
-  const owner = userOf(BERTHING_SEED_OWNER);
-  const wangwu = userOf('wangwu');
   const berth = { StartTime: pastDay(moment, 2, '08:00'), EndTime: pastDay(moment, 1, '17:00') };
   const photos: number[] = [];
   db.transaction(() => {
     for (const item of DEMO_BERTHINGS) {
-      const saved = save(owner, { ...item.fields, ...berth, ApplicantDate: tick() }, 'create');
+      const saved = save(BERTHING_SEED_OWNER, { ...item.fields, ...berth, ApplicantDate: tick() }, 'create');
       if (item.hasPhoto) photos.push(saved.ID as number);
       const code = String(saved.Code);
       for (const step of item.steps) {
         const at = tick();
         if (step === 'start') {
-          engine.start(flowActorOf(ctx, owner), [
-            { userName: owner.UserName, businessKey: code, processTypeKey: 'temporaryBerthingAndStoppingOfShips', variable: { department: saved.ApplicationDept } },
-          ]);
+          walk.start(BERTHING_SEED_OWNER, { businessKey: code, processTypeKey: 'temporaryBerthingAndStoppingOfShips', variable: { department: saved.ApplicationDept } });
         } else if (step === 'register') {
           save(
-            wangwu,
+            'wangwu',
             {
               ID: saved.ID,
               CertificateType: '身份证',
@@ -117,14 +100,12 @@ export async function seedShipBerthings(db: Database.Database, filesDir: string,
             'update',
           );
         } else if (step === 'confirm') {
-          save(wangwu, { ID: saved.ID, StatusString: LEFT_STATUS }, 'update');
+          save('wangwu', { ID: saved.ID, StatusString: LEFT_STATUS }, 'update');
         } else {
-          engine.pass(flowActorOf(ctx, userOf(step)), [
-            { userName: step, taskId: String(openTask(code)), comment: '同意', nextTaskCandidates: null, selectedTaskDefineKey: null, variable: { businessEntity: {} } },
-          ]);
+          walk.pass(step, EntryShipBerthing.name, code, { businessEntity: {} });
         }
       }
     }
   })();
-  await seedFiles(db, filesDir, photos.map((RelateID) => ({ RelateID, RelateType: head.name, OrigenName: 'photo', colour: '#3d6f8e' })), { now: new Date(clock.at) });
+  await seedFiles(db, filesDir, photos.map((RelateID) => ({ RelateID, RelateType: EntryShipBerthing.name, OrigenName: 'photo', colour: '#3d6f8e' })), { now: walk.now() });
 }
