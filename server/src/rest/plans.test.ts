@@ -8,6 +8,7 @@ import { installSchema } from '../db/ddl.ts';
 import { departureBinding, entryBinding } from '../modules/gate-passes.ts';
 import { defaultModules } from '../modules/index.ts';
 import { visitBinding } from '../modules/visitor-applications.ts';
+import { shipBerthingBinding } from '../modules/ship-berthing.ts';
 import { parseListOptions } from '../odata/options.ts';
 import { Sys_PushDevice } from '../push/devices.ts';
 import { buildListSql, DEEP_SKIP, isConstant, whereOf } from './list.ts';
@@ -65,6 +66,7 @@ const SHAPES: Shape[] = [
   ...searchedTabs('PERMISSION', 'workPermitManagement', ['ProjectCode', 'WorkUnit', 'ApplierUserName', 'SheetCode'], null),
   ...violationLists(),
   ...visitorLists(),
+  ...shipLists(),
   ...workflowTabs('Emergency_AccidentReport', 'AccidentReport', null),
   ...problemLists(),
   {
@@ -287,6 +289,39 @@ function visitorLists(): Shape[] {
   ];
 }
 
+/**
+ * The ship berthing list's tabs (to-do and done by the substring on the assignee, which the views' scope
+ * keeps to the user's own task rows), each also searched over eight fields as "(<search>) and <own>",
+ * under the records' read scope, and what the form and the attachments page read of one application.
+ */
+function shipLists(): Shape[] {
+  const entity = 'EntryShipBerthing';
+  const own = "(substringof('zhangsan', ASSIGNEE_))";
+  const fields = ['ShipName', 'ShipType', 'ShipSize', 'ParkNo', 'HeadPersion', 'HeadPersionIDCard', 'HeadPersionITel', 'ApplicationDept'];
+  const search = fields.map((field) => `(substringof('A''1',${field}))`).join(' or ');
+  const tabs: [string, string, string, string][] = [
+    ['drafts', 'STATUS', "(PROC_INST_ID_ eq null) and (CreatorUserName eq 'zhangsan')", entity],
+    ['to-do', 'UNDO', own, 'Flow_Candidate'],
+    ['done', 'HI', own, 'Flow_Task'],
+  ];
+  const page = (name: string, $filter: string, kind: string, skip: number, large: string): Shape => ({
+    name: `${name}${skip ? ', next page' : ''}`,
+    resource: `V_ACT_${entity}_${kind}`,
+    query: { $filter, ...(skip ? { $skip: String(skip) } : {}), $top: '10', $orderby: 'CreateDate desc' },
+    large,
+  });
+  return [
+    ...tabs.flatMap(([tab, kind, filter, large]) =>
+      [0, 10].flatMap((skip) => [
+        page(`ship ${tab} tab`, filter, kind, skip, large),
+        page(`ship ${tab} tab, searched`, `(${search}) and ${filter}`, kind, skip, large),
+      ]),
+    ),
+    list('a ship form, its record', entity, '(ID eq  42)'),
+    list('a ship record, its attachments', 'Base_FileInfor', `RelateID eq 42 and RelateType eq '${entity}'`),
+  ];
+}
+
 /** The problem tab's four lists (for a reviewer and for others), an area's list, and a problem's feedbacks. */
 function problemLists(): Shape[] {
   const open = ' and StatusCode ne 2 and StatusCode ne 5';
@@ -486,7 +521,7 @@ function fillWorkflows(db: Database.Database, at: (i: number) => string): void {
   const task = db.prepare('INSERT INTO Flow_Task (INSTANCE_ID_, TASK_DEF_KEY_, NAME_, STATE_, ASSIGNEE_ID_, START_TIME_, END_TIME_) VALUES (?, ?, ?, ?, ?, ?, ?)');
   const candidate = db.prepare('INSERT INTO Flow_Candidate (TASK_ID_, USER_ID_) VALUES (?, ?)');
   // Each head with a text column of its own to carry the long text.
-  const heads = [[departureBinding, 'CarNo'], [entryBinding, 'CarNo'], [visitBinding, 'Description']] as const;
+  const heads = [[departureBinding, 'CarNo'], [entryBinding, 'CarNo'], [visitBinding, 'Description'], [shipBerthingBinding, 'Purpose']] as const;
   const bindings = heads.map(([binding]) => binding);
   for (const [n, [{ table, processKey }, textColumn]] of heads.entries()) {
     const head = db.prepare(`INSERT INTO "${table.name}" (Code, UserID, CreatorUserName, CreateDate, LastUpdate, ${textColumn}) VALUES (?, ?, ?, ?, ?, '${LONG_TEXT}')`);
