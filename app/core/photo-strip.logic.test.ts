@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import {
   dropTile,
   fitsCap,
+  fitsFileCap,
   isHiddenAttachment,
   newTileId,
   queuedPhoto,
@@ -46,6 +47,12 @@ describe('stored tiles', () => {
     expect(tiles).toHaveLength(2);
     expect(visibleTiles(tiles).map((t) => t.ID)).toEqual([1]);
   });
+
+  it('draws every tile, documents too, once the strip hides no documents', () => {
+    const tiles = storedTiles([row(1, 'a.jpg', 'a.jpg'), row(2, 'b.xlsx', 'b.xlsx'), row(3, 'c.csv', 'c.csv')], WEB);
+    expect(visibleTiles(tiles, false).map((t) => t.ID)).toEqual([1, 2, 3]);
+    expect(visibleTiles(tiles, true).map((t) => t.ID)).toEqual([1]);
+  });
 });
 
 describe('queued photos', () => {
@@ -89,5 +96,18 @@ describe('marks and cap', () => {
     expect(fitsCap(tiles, 4, cap)).toBe(true);
     expect(fitsCap(tiles, 5, cap)).toBe(false);
     expect(fitsCap(tiles, 1e9, null)).toBe(true);
+  });
+
+  it.each([
+    [9, true],
+    [10, true],
+    [11, false],
+  ])('a photo of %s bytes under a per-file cap of 10 fits: %s', (bytes, fits) => {
+    expect(fitsFileCap(bytes, { maxBytes: 10, text: '文件过大' })).toBe(fits);
+  });
+
+  it('lets a photo of any size through without a per-file cap', () => {
+    expect(fitsFileCap(1e12, null)).toBe(true);
+    expect(fitsFileCap(1e12, undefined)).toBe(true);
   });
 });

@@ -69,9 +69,9 @@ export function removedPhotoIds(loaded: readonly Pick<PhotoTile, 'ID'>[], shown:
   );
 }
 
-/** The tiles drawn: hidden attachments stay in the lists but not on screen. */
-export function visibleTiles<T extends Pick<PhotoTile, 'hidden'>>(tiles: readonly T[]): T[] {
-  return tiles.filter((tile) => !tile.hidden);
+/** The tiles drawn: hidden attachments stay in the lists but not on screen, unless the strip hides no documents. */
+export function visibleTiles<T extends Pick<PhotoTile, 'hidden'>>(tiles: readonly T[], hidesDocuments = true): T[] {
+  return hidesDocuments ? tiles.filter((tile) => !tile.hidden) : [...tiles];
 }
 
 /** Marks a tile carries: a download only once it is stored, and neither on a read-only strip. */
@@ -88,6 +88,16 @@ export function queuedBytes(tiles: readonly StripTile[]): number {
 export interface SizeCap {
   maxBytes: number;
   text: string;
+}
+
+/** Whether one photo of `bytes` fits a cap on each photo; always, without a cap. */
+export function fitsFileCap(bytes: number, cap: SizeCap | null | undefined): boolean {
+  return !cap || bytes <= cap.maxBytes;
+}
+
+/** What the add tile asks the page to pick with: the strip's cap on each photo. */
+export interface StripPick {
+  fileCap: SizeCap | null;
 }
 
 /** Whether one more photo of `adding` bytes fits under the cap; always, without a cap. */

@@ -14,14 +14,14 @@ afterEach(() => {
 });
 
 function mount(props: Record<string, unknown>) {
-  const seen: { event: string; id?: unknown }[] = [];
+  const seen: { event: string; id?: unknown; pick?: unknown }[] = [];
   const root = document.createElement('div');
   document.body.append(root);
   mounted = createApp({
     render: () =>
       h(PhotoStrip as never, {
         ...props,
-        onAdd: () => seen.push({ event: 'add' }),
+        onAdd: (pick: unknown) => seen.push(props.fileCap === undefined ? { event: 'add' } : { event: 'add', pick }),
         onDownload: (tile: StripTile) => seen.push({ event: 'download', id: tile.ID }),
         onDelete: (tile: StripTile) => seen.push({ event: 'delete', id: tile.ID }),
       }),
@@ -54,6 +54,23 @@ describe('the photo strip', () => {
     expect(root.querySelector('.photo-mark')).toBeNull();
     (root.querySelector('[data-id="0.5"] img') as HTMLElement).click();
     expect(runtime.nativeUi.calls.at(-1)).toMatchObject({ method: 'previewImages', args: [{ urls: ['http://h/a.jpg', queued.base64], index: 1 }] });
+  });
+
+  it('draws stored documents as tiles once it hides no documents', async () => {
+    const { root } = mount({ tiles: [stored, hidden, queued], canEdit: true, hidesDocuments: false });
+    await nextTick();
+    expect([...root.querySelectorAll('.photo-tile[data-id]')].map((el) => el.getAttribute('data-id'))).toEqual(['4', '5', '0.5']);
+    expect(root.querySelectorAll('[data-id="5"] .photo-download')).toHaveLength(1);
+  });
+
+  it.each([
+    ['its per-file cap', { maxBytes: 10 * 1024 * 1024, text: '文件过大：每个文件不能超过 10 MB' }],
+    ['no per-file cap', null],
+  ])('hands the pick %s when the add tile is tapped', async (_what, fileCap) => {
+    const { root, seen } = mount({ tiles: [], canEdit: true, fileCap });
+    await nextTick();
+    (root.querySelector('.photo-add') as HTMLElement).click();
+    expect(seen).toEqual([{ event: 'add', pick: { fileCap } }]);
   });
 
   it('refuses a photo past the cap with the cap text instead of adding', async () => {

@@ -63,6 +63,55 @@ describe('adding photos', () => {
     for (const file of target.files) expect(target.imgList.find((t) => t.ID === file.ID)?.thumbpreView).toBe(file.path);
   });
 
+  it('queues the photos as taken and as picked when compression is off, by the same names', async () => {
+    vi.spyOn(Date, 'now').mockReturnValue(1800000000123);
+    rt.nativeUi.script({ actionSheet: [0, 1] });
+    rt.camera.script({ image: jpeg('shot') });
+    rt.gallery.script({ photos: [{ name: 'a.jpg', image: jpeg('a') }] });
+    const target = empty();
+    await tiles.upLoadImg(target, { compress: false });
+    await tiles.upLoadImg(target, { compress: false });
+    expect(target.files.map((f) => [f.path, f.name])).toEqual([
+      [`_doc/camera/${SHOT}.jpg?version=1800000000123`, '1800000000123'],
+      [`_doc/gallery/${SHOT}-1.jpg`, `images${SHOT}-1.jpg`],
+    ]);
+    expect(rt.files.calls.filter((c) => c.method === 'compressImage')).toEqual([]);
+    await expect(rt.files.read({ path: `_doc/camera/${SHOT}.jpg` }).then((blob) => blob?.text())).resolves.toBe('shot');
+  });
+
+  it('compresses by default', async () => {
+    rt.nativeUi.script({ actionSheet: [0] });
+    rt.camera.script({ image: jpeg('shot') });
+    await tiles.upLoadImg(empty());
+    expect(rt.files.calls.filter((c) => c.method === 'compressImage').map((c) => (c.args[0] as { quality: number }).quality)).toEqual([20]);
+  });
+
+  describe('a cap on each photo', () => {
+    const cap = { maxBytes: 4, text: '文件过大：每个文件不能超过 0 MB' };
+
+    it('refuses the gallery photos above it, keeps the others, and says so once', async () => {
+      rt.nativeUi.script({ actionSheet: [1] });
+      rt.gallery.script({ photos: [{ name: 'a.jpg', image: jpeg('12345') }, { name: 'b.jpg', image: jpeg('1234') }, { name: 'c.jpg', image: jpeg('123456') }] });
+      const target = empty();
+      await tiles.upLoadImg(target, { compress: false, fileCap: cap });
+      expect(target.files.map((f) => f.name)).toEqual([`images${SHOT}-2.jpg`]);
+      expect(target.imgList.map((t) => t.ID)).toEqual(target.files.map((f) => f.ID));
+      expect(rt.nativeUi.toasts).toEqual([cap.text]);
+    });
+
+    it.each([
+      ['refuses a camera photo above it', 'shot!', 0, [cap.text]],
+      ['takes a camera photo of exactly its size', 'shot', 1, []],
+    ])('%s', async (_what, pixels, queued, toasts) => {
+      rt.nativeUi.script({ actionSheet: [0] });
+      rt.camera.script({ image: jpeg(pixels) });
+      const target = empty();
+      await tiles.upLoadImg(target, { compress: false, fileCap: cap });
+      expect([target.files.length, target.imgList.length]).toEqual([queued, queued]);
+      expect(rt.nativeUi.toasts).toEqual(toasts);
+    });
+  });
+
   it('adds nothing when the source sheet or the camera is canceled', async () => {
     rt.nativeUi.script({ actionSheet: [-1, 0] });
     const target = empty();

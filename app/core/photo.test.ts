@@ -82,6 +82,15 @@ describe('GetPhoto', () => {
     await expect(stored(`_doc/camera/${MS}.jpg`)).resolves.toEqual({ type: 'image/heic', text: 'as taken' });
   });
 
+  it('calls back with the photo as taken, stored unchanged, when asked not to compress', async () => {
+    rt.camera.script({ image: jpeg('taken') });
+    const taken = vi.fn();
+    await photo.GetPhoto(taken, { compress: false });
+    expect(taken).toHaveBeenCalledExactlyOnceWith({ path: `_doc/camera/${MS}.jpg`, name: `${MS}.jpg` });
+    expect(compressions()).toEqual([]);
+    await expect(stored(`_doc/camera/${MS}.jpg`)).resolves.toEqual({ type: 'image/jpeg', text: 'taken' });
+  });
+
   it('is silent when the user cancels the camera', async () => {
     rt.camera.script({ canceled: true });
     const taken = vi.fn();
@@ -112,6 +121,15 @@ describe('GetCamera', () => {
     expect(rt.gallery.calls).toEqual([{ method: 'pick', args: [{ multiple: true }] }]);
     expect(compressions().map((c) => (c as { quality: number }).quality)).toEqual([20, 20, 20]);
     await expect(Promise.all(copies.map(stored))).resolves.toEqual(['a', 'b', 'c'].map((text) => ({ type: 'image/jpeg', text: `jpeg@0.2:${text}` })));
+    await expect(stored(`_doc/gallery/${MS}-2.png`)).resolves.toEqual({ type: 'image/png', text: 'b' });
+  });
+
+  it('calls back with the picked photos themselves, in pick order, when asked not to compress', async () => {
+    rt.gallery.script({ photos: [{ name: 'a.jpg', image: jpeg('a') }, { name: 'b.PNG', image: new Blob(['b'], { type: 'image/png' }) }] });
+    const picked = vi.fn();
+    await photo.GetCamera(picked, { compress: false });
+    expect(picked).toHaveBeenCalledExactlyOnceWith({ files: [`_doc/gallery/${MS}-1.jpg`, `_doc/gallery/${MS}-2.png`] });
+    expect(compressions()).toEqual([]);
     await expect(stored(`_doc/gallery/${MS}-2.png`)).resolves.toEqual({ type: 'image/png', text: 'b' });
   });
 
@@ -187,6 +205,14 @@ describe('fileFtpData', () => {
     expect(status).toHaveBeenCalledExactlyOnceWith(answered);
   });
 
+  it('calls back with the server\'s reason when it refused the upload with one', async () => {
+    rt.files.answerUploads({ status: 400, body: '{"Message":"图片尺寸过大"}' }, { status: 500, body: 'no json' });
+    const status = vi.fn();
+    await photo.fileFtpData('t', await queueTwo(), fields, url, status);
+    await photo.fileFtpData('t', await queueTwo(), fields, url, status);
+    expect(status.mock.calls).toEqual([[400, '图片尺寸过大'], [500]]);
+  });
+
   it('sends nothing and calls back 0 when a queued photo has gone', async () => {
     const status = vi.fn();
     await photo.fileFtpData('t', [{ path: '_doc/camera/gone.jpg', name: 'x', ID: 1 }], fields, url, status);
@@ -218,6 +244,21 @@ describe('DeleteFtpData', () => {
   it('ignores a failed delete', async () => {
     stubFetch(() => textResponse('{"Message":"x"}', 500));
     await expect(photo.DeleteFtpData([3], [], url)).resolves.toBeUndefined();
+  });
+
+  it.each([
+    ['a delete the server took', 200, { ok: true, ids: ['3', '8'] }],
+    ['a refused delete', 403, { ok: false, ids: ['3', '8'] }],
+  ])('removePhotos answers how %s went, with the IDs it named', async (_what, status, answer) => {
+    const seen = stubFetch(() => textResponse('{"Message":"x"}', status));
+    await expect(photo.removePhotos([3, 5, 8], [5], url)).resolves.toEqual(answer);
+    expect(seen.map((r) => r.url)).toEqual([`${url}?IDs=3,8`]);
+  });
+
+  it('removePhotos answers done, having sent nothing, when no loaded photo was removed', async () => {
+    const seen = stubFetch();
+    await expect(photo.removePhotos([3], [3], url)).resolves.toEqual({ ok: true, ids: [] });
+    expect(seen).toEqual([]);
   });
 });
 

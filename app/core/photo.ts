@@ -1,4 +1,5 @@
 import type { MaskHandle, WaitingHandle } from '@runtime/native-ui/definitions';
+import type { UploadResult } from '@runtime/files/definitions';
 import { nativeUi } from '@runtime/native-ui';
 import { camera } from '@runtime/camera';
 import { gallery } from '@runtime/gallery';
@@ -62,8 +63,16 @@ async function askForCamera(): Promise<void> {
   await device.openSettings({ target: 'app' });
 }
 
-/** Takes one photo, compressed in place before the callback; a refused camera asks for the permission, a cancel is silent. */
-export async function GetPhoto(callback: (file: PhotoFile) => void): Promise<void> {
+/** How a photo is taken or picked: compressed at quality 20 (the default), or sent as it is (`compress` false). */
+export interface PhotoOptions {
+  compress?: boolean;
+}
+
+/**
+ * Takes one photo, compressed in place before the callback unless asked not to; a refused camera asks
+ * for the permission, a cancel is silent.
+ */
+export async function GetPhoto(callback: (file: PhotoFile) => void, options: PhotoOptions = {}): Promise<void> {
   let path: string;
   try {
     const shot = await camera.captureImage({});
@@ -73,6 +82,10 @@ export async function GetPhoto(callback: (file: PhotoFile) => void): Promise<voi
     await askForCamera();
     return;
   }
+  if (options.compress === false) {
+    callback({ path, name: path.slice(path.lastIndexOf('/') + 1) });
+    return;
+  }
   const zipped = await zipPhoto(path);
   // A photo that will not compress is still sent as taken; one that cannot be read at all is dropped silently.
   if (zipped === null && !(await files.read({ path }).catch(() => null))) return;
@@ -80,14 +93,21 @@ export async function GetPhoto(callback: (file: PhotoFile) => void): Promise<voi
   callback({ path: taken, name: taken.slice(taken.lastIndexOf('/') + 1) });
 }
 
-/** Picks several photos; calls back once every compressed copy is written, with their addresses in pick order. */
-export async function GetCamera(callback: (picked: { files: string[] }) => void): Promise<void> {
+/**
+ * Picks several photos; calls back once every compressed copy is written, with their addresses in pick
+ * order. Uncompressed, the picked photos' own copies go.
+ */
+export async function GetCamera(callback: (picked: { files: string[] }) => void, options: PhotoOptions = {}): Promise<void> {
   let paths: string[];
   try {
     const picked = await gallery.pick({ multiple: true });
     if (picked.canceled || picked.paths.length === 0) return;
     paths = picked.paths;
   } catch {
+    return;
+  }
+  if (options.compress === false) {
+    callback({ files: paths });
     return;
   }
   const copies: string[] = [];
@@ -114,32 +134,51 @@ export async function DownLoadPhtot(tile: Pick<PhotoTile, 'url'>): Promise<void>
 
 /**
  * One multipart upload: the fields first in their order, then one part per queued file named by its
- * queued address. Calls back with the HTTP status, 0 when no answer came.
+ * queued address. Calls back with the HTTP status, 0 when no answer came, and the server's `Message`
+ * when it refused the upload with one.
  */
 export async function fileFtpData(
   token: string | undefined,
   queue: readonly UploadFile[],
   fields: Record<string, unknown>,
   url: string,
-  callback: (status: number) => void,
+  callback: (status: number, message?: string) => void,
 ): Promise<void> {
-  let status = 0;
+  let answer: UploadResult = { status: 0 };
   try {
-    ({ status } = await files.upload({ url, headers: token ? { token } : {}, fields: uploadFields(fields), files: uploadParts(queue) }));
+    answer = await files.upload({ url, headers: token ? { token } : {}, fields: uploadFields(fields), files: uploadParts(queue) });
   } catch {
     // A queued file that has gone: the upload fails like one without an answer.
   }
-  callback(status);
+  if (answer.message === undefined) callback(answer.status);
+  else callback(answer.status, answer.message);
+}
+
+/** How a batch delete went: whether the server took it (or nothing needed sending), and the IDs it named. */
+export interface PhotoRemoval {
+  ok: boolean;
+  ids: string[];
 }
 
 /**
- * Deletes on the server the loaded photos no longer shown. Nothing is sent when none was removed, since
- * an empty list must never reach the server; the answer is ignored.
+ * Deletes on the server the loaded photos no longer shown, answering how it went. Nothing is sent when
+ * none was removed, since an empty list must never reach the server.
  */
-export async function DeleteFtpData(loadedIds: readonly unknown[], shownIds: readonly unknown[], url: string): Promise<void> {
+export async function removePhotos(loadedIds: readonly unknown[], shownIds: readonly unknown[], url: string): Promise<PhotoRemoval> {
   const ids = removedIds(loadedIds, shownIds);
-  if (ids.length === 0) return;
-  await new Promise<void>((resolve) => remove(deleteAddress(url, ids), () => resolve(), () => resolve()));
+  if (ids.length === 0) return { ok: true, ids };
+  return new Promise((resolve) =>
+    remove(
+      deleteAddress(url, ids),
+      () => resolve({ ok: true, ids }),
+      () => resolve({ ok: false, ids }),
+    ),
+  );
+}
+
+/** `removePhotos` for a caller that does not wait for the answer. */
+export async function DeleteFtpData(loadedIds: readonly unknown[], shownIds: readonly unknown[], url: string): Promise<void> {
+  await removePhotos(loadedIds, shownIds, url);
 }
 
 /** The overlay's current waiting indicator, while shown. */

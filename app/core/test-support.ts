@@ -84,3 +84,14 @@ export function textResponse(text: string, status = 200): Response {
 export function serverQuery(url: string): [string, string][] {
   return [...new URL(url).searchParams.entries()];
 }
+
+/** A one-finger drag across the page, as the swipe-back of a page hears it. */
+export function swipeAcross(direction: 'left' | 'right', doc: Document = document): void {
+  const [from, to] = direction === 'left' ? [300, 40] : [40, 300];
+  for (const [kind, x] of [['touchstart', from], ['touchend', to]] as const) {
+    const event = new Event(kind) as Event & { touches: unknown[]; changedTouches: unknown[] };
+    event.touches = kind === 'touchstart' ? [{ clientX: x, clientY: 300 }] : [];
+    event.changedTouches = [{ clientX: x, clientY: 300 }];
+    doc.dispatchEvent(event);
+  }
+}

@@ -22,6 +22,14 @@ export interface UploadOptions {
   files: UploadPart[];
 }
 
+/** How an upload was answered. */
+export interface UploadResult {
+  /** HTTP status; 0 when no answer came. */
+  status: number;
+  /** The server's `Message` of a refusal, when its body carried one. */
+  message?: string;
+}
+
 export interface FilesPlugin {
   /** Downloads an address into the app's file system. */
   download(options: { url: string }): Promise<DownloadResult>;
@@ -35,6 +43,6 @@ export interface FilesPlugin {
   write(options: { path: string; data: Blob }): Promise<void>;
   /** The stored blob, or null. */
   read(options: { path: string }): Promise<Blob | null>;
-  /** One multipart POST of text fields and files; answers the HTTP status (0 on a network failure). */
-  upload(options: UploadOptions): Promise<{ status: number }>;
+  /** One multipart POST of text fields and files; answers the HTTP status (0 on a network failure) and a refusal's `Message`. */
+  upload(options: UploadOptions): Promise<UploadResult>;
 }

@@ -20,8 +20,16 @@ export interface FakeUpload {
   parts: FakeUploadPart[];
 }
 
+/** How the fake server answers one upload: a status (0: no answer) and a body. */
+export interface FakeUploadAnswer {
+  status: number;
+  body?: string;
+}
+
 export interface FakeFiles extends FilesPlugin {
   calls: FakeCall[];
+  /** Answers for the uploads to come, in order; once they are used up, uploads answer `uploadStatus`. */
+  answerUploads(...answers: FakeUploadAnswer[]): void;
   /** Paths saved into the gallery so far. */
   readonly saved: string[];
   /** Uploads that reached the fake server, in order. */
@@ -50,18 +58,20 @@ async function received(form: FormData): Promise<FakeUploadPart[]> {
   return parts;
 }
 
-/** Files over a scripted server: listed addresses answer as given (200 by default), others 404; uploads answer `uploadStatus`. */
+/** Files over a scripted server: listed addresses answer as given (200 by default), others 404; uploads answer as scripted, else `uploadStatus`. */
 export function createFakeFiles(options: FakeFilesOptions = {}): FakeFiles {
   const { calls, record } = createRecorder();
   const saved: string[] = [];
   const uploads: FakeUpload[] = [];
   const served = options.downloads ?? {};
   const uploadStatus = options.uploadStatus ?? 200;
+  const uploadAnswers: FakeUploadAnswer[] = [];
   const fakeFetch = async (input: RequestInfo | URL, init: RequestInit = {}): Promise<Response> => {
     if (init.method === 'POST') {
       uploads.push({ url: String(input), headers: { ...(init.headers as Record<string, string>) }, parts: await received(init.body as FormData) });
-      if (uploadStatus === 0) throw new TypeError('Failed to fetch');
-      return new Response('', { status: uploadStatus });
+      const answer = uploadAnswers.shift() ?? { status: uploadStatus };
+      if (answer.status === 0) throw new TypeError('Failed to fetch');
+      return new Response(answer.body ?? '', { status: answer.status });
     }
     const answer = served[String(input)];
     if (!answer) return new Response('', { status: 404 });
@@ -82,6 +92,7 @@ export function createFakeFiles(options: FakeFilesOptions = {}): FakeFiles {
     calls,
     saved,
     uploads,
+    answerUploads: (...answers) => void uploadAnswers.push(...answers),
     download: recorded('download'),
     saveToGallery: recorded('saveToGallery'),
     compressImage: recorded('compressImage'),

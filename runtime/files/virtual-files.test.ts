@@ -128,8 +128,8 @@ describe('virtual files of photos', () => {
 });
 
 describe('uploads of virtual files', () => {
-  /** A server that keeps what it received and answers `status`; 0 means it cannot be reached. */
-  function server(status: number) {
+  /** A server that keeps what it received and answers `status` with `body`; 0 means it cannot be reached. */
+  function server(status: number, body = '{"ignored":true}') {
     const received: { url: string; headers: Record<string, string>; parts: [string, string][] }[] = [];
     const doFetch = (async (input: RequestInfo | URL, init: RequestInit = {}) => {
       const parts: [string, string][] = [];
@@ -138,7 +138,7 @@ describe('uploads of virtual files', () => {
       }
       received.push({ url: String(input), headers: { ...(init.headers as Record<string, string>) }, parts });
       if (status === 0) throw new TypeError('Failed to fetch');
-      return new Response('{"ignored":true}', { status });
+      return new Response(body, { status });
     }) as typeof fetch;
     return { received, doFetch };
   }
@@ -160,6 +160,18 @@ describe('uploads of virtual files', () => {
       headers: { token: '7#u#s' },
       parts: [['RelateType', 'Problem'], ['RelateID', '12'], ['_doc/camera/1.jpg?version=9', '1.jpg:image/jpeg:one'], ['second', '2.jpg:image/jpeg:two']],
     }]);
+  });
+
+  it.each([
+    ['a refusal with a Message', 413, '{"Message":"图片尺寸过大"}', { status: 413, message: '图片尺寸过大' }],
+    ['a refusal whose body is no JSON', 502, '<html>Bad Gateway</html>', { status: 502 }],
+    ['a refusal with an empty Message', 400, '{"Message":""}', { status: 400 }],
+    ['a success whose body names a Message', 200, '{"Message":"ok"}', { status: 200 }],
+  ])('answers %s with its status and only a refusal\'s Message', async (_what, status, body, answer) => {
+    const { doFetch } = server(status, body);
+    const { files } = withCodec({ fetch: doFetch });
+    await files.write({ path: '_doc/camera/1.jpg', data: new Blob(['one'], { type: 'image/jpeg' }) });
+    await expect(files.upload({ url: 'http://h/upload', files: [{ path: '_doc/camera/1.jpg', name: 'a' }] })).resolves.toStrictEqual(answer);
   });
 
   it('answers 0 when the server cannot be reached', async () => {

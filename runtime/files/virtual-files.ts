@@ -1,4 +1,4 @@
-import type { DownloadResult, FilesPlugin, UploadOptions } from './definitions.ts';
+import type { DownloadResult, FilesPlugin, UploadOptions, UploadResult } from './definitions.ts';
 import { PlatformError } from '../errors.ts';
 import { encodeJpegOnCanvas, type JpegEncoder } from './jpeg-encoder.ts';
 
@@ -78,6 +78,16 @@ export async function dataUrlOf(data: Blob, type: string): Promise<string> {
   return `data:${type || 'application/octet-stream'};base64,${btoa(binary)}`;
 }
 
+/** The `Message` of a refusal's JSON body; null for any other body. */
+export function refusalOf(body: string): string | null {
+  try {
+    const parsed = JSON.parse(body) as { Message?: unknown } | null;
+    return typeof parsed?.Message === 'string' && parsed.Message !== '' ? parsed.Message : null;
+  } catch {
+    return null;
+  }
+}
+
 export interface VirtualFilesOptions {
   backend: FileBackend;
   fetch?: typeof fetch;
@@ -101,7 +111,7 @@ export function createVirtualFiles(options: VirtualFilesOptions): FilesPlugin {
     return file;
   }
 
-  async function upload({ url, headers = {}, fields = [], files }: UploadOptions): Promise<{ status: number }> {
+  async function upload({ url, headers = {}, fields = [], files }: UploadOptions): Promise<UploadResult> {
     const form = new FormData();
     for (const [name, value] of fields) form.append(String(name), String(value));
     // Every file is read before anything is sent: a missing one fails the upload, not half of it.
@@ -111,9 +121,10 @@ export function createVirtualFiles(options: VirtualFilesOptions): FilesPlugin {
     const timer = setTimeout(() => controller.abort(), uploadTimeoutMs);
     try {
       const reply = await doFetch(url, { method: 'POST', headers: { ...headers }, body: form, signal: controller.signal });
-      // The status is the answer; the body is not read, but is drained so the connection is freed.
-      await reply.arrayBuffer().catch(() => undefined);
-      return { status: reply.status };
+      // The status is the answer; the body of a success is only drained, so the connection is freed.
+      const body = await reply.text().catch(() => '');
+      const message = reply.ok ? null : refusalOf(body);
+      return message === null ? { status: reply.status } : { status: reply.status, message };
     } catch {
       return { status: 0 };
     } finally {

@@ -16,6 +16,8 @@ vi.mock('@runtime/events', () => ({ events: new Proxy({}, { get: (_t, key) => Re
 vi.mock('@runtime/storage', () => ({ storage: runtime.storage }));
 vi.mock('@runtime/native-ui', () => ({ nativeUi: runtime.nativeUi }));
 vi.mock('@app/core/pickers-vant', () => ({ createVantPickerWidgets: () => widgets }));
+vi.mock('@runtime/files', () => ({ files: runtime.files }));
+vi.mock('@runtime/gallery', () => ({ gallery: runtime.gallery }));
 const { default: WorkflowForm } = await import('@app/workflow/form/WorkflowForm.vue');
 const { visitorForm } = await import('./visitor.config');
 
@@ -133,6 +135,21 @@ describe('the visitor form page', () => {
     expect(Object.keys(body)).toEqual(['EntryHeadPerson', 'EntryMaterialList', 'EntryPersonList']);
     expect(runtime.nativeUi.toasts).toContain('新建成功');
     expect(root.querySelector('.wf-bar-title')!.textContent).toBe('编辑访客申请单');
+  });
+
+  it('still compresses the applicant\'s photos before it uploads them', async () => {
+    const root = await open({ type: 'edit', detailID: 5 });
+    lookup!();
+    await settle();
+    runtime.gallery.script({ photos: [{ name: 'id.jpg', image: new Blob(['pixels'], { type: 'image/jpeg' }) }] });
+    runtime.nativeUi.script({ actionSheet: [1] });
+    root.querySelector<HTMLElement>('.photo-add')!.click();
+    await settle();
+    button(root, '提交')!.click();
+    await settle();
+    expect(runtime.files.calls.filter((call) => call.method === 'compressImage').map((call) => (call.args[0] as { quality: number }).quality)).toEqual([20]);
+    const [part] = runtime.files.uploads.at(-1)!.parts.slice(4);
+    expect(part).toEqual([expect.stringMatching(/^_doc\/compressed\//), expect.objectContaining({ text: 'jpeg@0.2:pixels' })]);
   });
 
   it('keeps a loaded application\'s stored name when the lookup answers after the record', async () => {

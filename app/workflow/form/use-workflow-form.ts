@@ -1,14 +1,14 @@
 import { nextTick, reactive, toRaw, type InjectionKey } from 'vue';
-import type { FileInfoRow, FlowReply, ListReply, TaskInfo } from '@contract';
+import type { FlowReply, ListReply, TaskInfo } from '@contract';
 import { windows } from '@runtime/windows';
 import { nativeUi } from '@runtime/native-ui';
 import { events } from '@runtime/events';
 import { app } from '@app/core/session';
 import { refusalMessage, request } from '@app/core/rest';
-import { getApiUrl, getImgUrl, getTaskUrl } from '@app/core/urls';
-import { DeleteFtpData, fileFtpData, waitingLoading, type PhotoTile } from '@app/core/photo';
-import { storedTiles } from '@app/core/photo-strip.logic';
+import { getApiUrl, getTaskUrl } from '@app/core/urls';
+import { waitingLoading, type PhotoTile } from '@app/core/photo';
 import type { PhotoTiles } from '@app/core/photo-tiles';
+import { readStoredTiles, removeFromRecord, uploadToRecord } from '@app/core/attachments';
 import { SHARED_WINDOWS, fireHandoff, onHandoff, showWhenLoaded, type TaskSubmitDone, type WorkflowRow } from '@app/core/handoff';
 import type { FormOpenExtras } from '../list/workflow-list.logic';
 import { DEFAULT_SAVE_TEXTS, type WorkflowFormConfig } from './config';
@@ -27,8 +27,6 @@ import {
   laidRecord,
   modeFlags,
   modeWithin,
-  photoUploadFields,
-  photosFilter,
   recordFilter,
   resubmitRefusal,
   saveRequest,
@@ -165,9 +163,7 @@ export function useWorkflowForm<R extends Record<string, unknown>, O>(config: Wo
   }
 
   async function readPhotos(): Promise<void> {
-    const id = form.madaData?.ID ?? form.id;
-    const reply = await request<ListReply<FileInfoRow>>({ method: 'GET', url: getApiUrl('Base_FileInfor'), query: { filter: photosFilter(id, config.entity) } });
-    const tiles = storedTiles(reply.Results, getImgUrl());
+    const tiles = await readStoredTiles(form.madaData?.ID ?? form.id, config.entity);
     form.upload.imgList = tiles;
     form.mataData = tiles.filter((tile) => !tile.hidden);
   }
@@ -227,29 +223,19 @@ export function useWorkflowForm<R extends Record<string, unknown>, O>(config: Wo
 
   const outcome = (ok: boolean, message?: string): TaskSubmitDone => (message === undefined ? { ok } : { ok, message });
 
-  function uploadPhotos(owner: Record<string, unknown>, fail: (message: string) => TaskSubmitDone): Promise<TaskSubmitDone> {
-    if (form.upload.files.length === 0) return Promise.resolve(outcome(true));
+  async function uploadPhotos(owner: Record<string, unknown>, fail: (message: string) => TaskSubmitDone): Promise<TaskSubmitDone> {
+    if (form.upload.files.length === 0) return outcome(true);
     const waiting = nativeUi.showWaiting();
-    return new Promise((resolve) => {
-      void fileFtpData(app.getState().token, toRaw(form.upload.files), photoUploadFields(owner.ID, config.entity), getApiUrl('Base_FileInfor/upload'), (status) => {
-        waiting.close();
-        if (status !== 200) {
-          resolve(fail(texts.uploadFailed));
-          return;
-        }
-        form.upload.files = [];
-        nativeUi.toast({ message: texts.uploaded });
-        resolve(outcome(true));
-      });
-    });
+    const { status } = await uploadToRecord(toRaw(form.upload.files), owner.ID, config.entity);
+    waiting.close();
+    if (status !== 200) return fail(texts.uploadFailed);
+    form.upload.files = [];
+    nativeUi.toast({ message: texts.uploaded });
+    return outcome(true);
   }
 
-  const removePhotos = () =>
-    DeleteFtpData(
-      form.mataData.map((tile) => tile.ID),
-      form.upload.imgList.map((tile) => tile.ID),
-      getApiUrl('Base_FileInfor/DeleteInBatches'),
-    );
+  // Nothing waits for the answer of the removals.
+  const removePhotos = () => removeFromRecord(form.mataData, form.upload.imgList).then(() => undefined);
 
   function body(head: Record<string, unknown>): unknown {
     const parts = lists.map((list) => ({

@@ -95,11 +95,6 @@ export const recordFilter = (id: unknown) => `ID eq ${Number(id)}`;
 /** The filter of a record's lines in the shared detail table. */
 export const linesFilter = (id: unknown, entity: string) => `SheetID eq ${Number(id)} and TableName eq '${entity}'`;
 
-/** The filter of a record's stored photos. */
-export const photosFilter = (id: unknown, entity: string) => `RelateID eq ${Number(id)} and RelateType eq '${entity}'`;
-
-/** The fields of the photo upload of a record. */
-export const photoUploadFields = (id: unknown, entity: string) => ({ RelateID: String(id), RelateType: entity, TreeID: '-1', OrigenName: 'photo' });
 
 /** The approval page's request for this form. */
 export function taskInitRequest(

@@ -1,0 +1,4 @@
+import { newVue } from '@app/core/page';
+import CheckIn from './CheckIn.vue';
+
+newVue(CheckIn);

@@ -1,0 +1,4 @@
+import { newVue } from '@app/core/page';
+import UpFile from './UpFile.vue';
+
+newVue(UpFile);
