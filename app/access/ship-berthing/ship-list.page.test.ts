@@ -250,6 +250,36 @@ describe('the leave confirmation', () => {
   });
 });
 
+describe('the start of a draft', () => {
+  it('reads every tab again before it toasts the answer, and starts nothing on "否"', async () => {
+    await open();
+    const order: string[] = [];
+    const toast = runtime.nativeUi.toast.bind(runtime.nativeUi);
+    const spy = vi.spyOn(runtime.nativeUi, 'toast').mockImplementation((options) => {
+      order.push(`toast ${options.message}`);
+      toast(options);
+    });
+    seen.length = 0;
+    stubFetch((request) => {
+      order.push(routeOf(request));
+      return serve(request);
+    });
+    runtime.nativeUi.script({ confirm: [1] });
+    await tap('TK0005', '提交');
+    expect(order).toEqual([]);
+    runtime.nativeUi.script({ confirm: [0] });
+    await tap('TK0005', '提交');
+    spy.mockRestore();
+    expect(order).toEqual([
+      'POST /flowrest/activiti-flow/startProcess',
+      'GET /vexa.api/api/V_ACT_EntryShipBerthing_STATUS',
+      'GET /vexa.api/api/V_ACT_EntryShipBerthing_UNDO',
+      'GET /vexa.api/api/V_ACT_EntryShipBerthing_HI',
+      'toast 启动成功',
+    ]);
+  });
+});
+
 describe('the page', () => {
   it.each([
     ['with "0531": three tabs and "+"', ['0531'], ['草稿内容', '待办内容', '已完成内容'], true],
