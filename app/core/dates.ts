@@ -110,6 +110,12 @@ export interface TimeFieldRule {
 /** The stored text shown as it is, a pick stored to the minute. */
 export const STORED_MINUTE: TimeFieldRule = { shows: 'stored', seconds: 'none' };
 
+/** The stored text shown as it is, a picked minute stored with the clock's seconds. */
+export const CLOCK_SECONDS: TimeFieldRule = { shows: 'stored', seconds: 'clock' };
+
+/** A time field's first text where a pick stores the clock's seconds: the current minute and ":00". */
+export const MINUTE_START = 'yyyy-MM-dd hh:mm:00';
+
 /** What a time field shows before a pick; null for no stored time. */
 export function timeFieldShown(stored: DateText, rule: TimeFieldRule = {}): string | null {
   if (!stored) return null;

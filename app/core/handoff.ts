@@ -134,6 +134,10 @@ export interface HandoffEvents {
   taskCount: null;
   /** The ship berthing form → its list after a save ("fresh"; any detail): reload every tab. */
   editSucess: unknown;
+  /** The ship berthing list → `shipIslandingCheckIn`: the to-do row to register the card collection on. */
+  shipIslandingCheckIn: { data: WorkflowRow };
+  /** The ship berthing list → `shipIslandingUpFile`: the record whose attachments are shown. */
+  shipIslandingUpFile: { id: unknown };
   /** `select-project-team` → `violationTicket`: the whole team row. */
   getWorkTeam: TeamRow;
   /** `selectRule` → `violationTicket`: the picked rule as read. */

@@ -1,7 +1,7 @@
 import { ALREADY_PAID_TEXT, isPaid, type DetailSaveBody } from '@contract';
 import { escapeLiteral } from '@app/core/rest';
 import type { WorkflowRow } from '@app/core/handoff';
-import { draftsFilter, type ListHandle, type TabDecl } from '@app/workflow/list/workflow-list.logic';
+import { assignedFilter, draftsFilter, type ListHandle, type TabDecl } from '@app/workflow/list/workflow-list.logic';
 import type { CardLine } from '@app/workflow/list/lines-card';
 
 // The violation list's own decisions: its four tabs, its cards, the payment of an ended sheet and the
@@ -10,8 +10,8 @@ import type { CardLine } from '@app/workflow/list/lines-card';
 export const ENTITY = 'PunishSheet';
 export const PROCESS_KEY = 'breachOfContract';
 
-/** The to-do and done filter, as the views are asked; the views answer the token user's own task rows. */
-export const assignedFilter = (user: string) => `(substringof('${escapeLiteral(user)}', ASSIGNEE_))`;
+// The to-do and done filter is the kit's: the views answer the token user's own task rows.
+export { assignedFilter };
 
 /** The ended tab: the user's own sheets whose process has ended. */
 export const endedFilter = (user: string) => `(FLOW_STATUS_ eq '审核完成') and (CreatorUserName eq '${escapeLiteral(user)}')`;

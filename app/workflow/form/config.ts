@@ -56,6 +56,8 @@ export interface WorkflowFormConfig<R extends Record<string, unknown> = Record<s
   isTaskInfoWithOptions?: boolean;
   /** The mode, the record's ID and the title, from the extras; by default `status` and `type` "examine". */
   modes?: (extras: FormOpenExtras) => ModeAnswer;
+  /** The filter of the record's read by its ID; "ID eq <id>" by default. */
+  recordFilter?: (id: unknown) => string;
   /** The start-up reads of a mode, step by step; by default options, task info, record, then lines and photos. */
   plan?: (mode: FormModeName) => FormPlan<WorkflowForm<R, O>>;
   /** The waiting overlay of the start-up; on by default. */
@@ -83,7 +85,7 @@ export interface WorkflowFormConfig<R extends Record<string, unknown> = Record<s
   /** Applied to a loaded record, and to a copy of the record before it is saved. */
   onLoad?: (record: R, form: WorkflowForm<R, O>) => R;
   onSave?: (copy: R, form: WorkflowForm<R, O>) => R;
-  /** The first failing check: its text (a toast) or a text with its alert; null when all pass. */
+  /** The first failing check: its text (a toast), its texts (toasts in turn), or a text with its alert; null when all pass. */
   check?: (record: R, form: WorkflowForm<R, O>) => CheckAnswer;
   /** Handlers of the module's own events. */
   events?: Record<string, (detail: unknown, form: WorkflowForm<R, O>) => void>;

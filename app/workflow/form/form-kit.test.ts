@@ -133,6 +133,12 @@ describe('the start-up plan of each mode', () => {
       examine,
       [[record], [info], ['GET /vexa.api/api/PunishRule?$filter=IsUsed eq 1'], [lines]],
     ],
+    [
+      'ship berthing, edit: the options and the record by its own filter',
+      { loadOptions: options, save: 'plain', recordFilter: (id) => `(ID eq  ${Number(id)})`, plan: () => ({ steps: [['options', 'record']] }) },
+      { status: 5 },
+      [[option, 'GET /vexa.api/api/FxHead?$filter=(ID eq  5)']],
+    ],
     ['accidents, examine: record and task info side by side', { save: 'plain', plan: () => ({ steps: [['record', 'task-info']] }) }, examine, [[record, info]]],
     [
       'staff leaving, examine: units and task info; the record from the row',
@@ -340,6 +346,7 @@ describe('a failed check', () => {
     ['gate passes: a toast', () => '请输入必输项', ['请输入必输项'], []],
     ['permits: an alert', () => ({ message: '请选择作业类型', alert: { title: '警告', button: '是' } }), [], [{ message: '请选择作业类型', title: '警告', buttonText: '是' }]],
     ['staff leaving: an alert for an empty name', () => ({ message: '姓名不可以为空!', alert: { title: '提示', button: '确定' } }), [], [{ message: '姓名不可以为空!', title: '提示', buttonText: '确定' }]],
+    ['ship berthing: two toasts in turn, the last one answered', () => ['请输入正确的身份证号!', '请输入正确的身份证号'], ['请输入正确的身份证号!', '请输入正确的身份证号'], []],
   ])('%s on the form, and only its text to the approval page on a resubmit', async (_what, check, shownToasts, shownAlerts) => {
     const done: unknown[] = [];
     runtime.events.as('task-group').on('taskSubmitDone', (detail) => done.push(detail));
@@ -355,7 +362,7 @@ describe('a failed check', () => {
     runtime.events.as('task-group').fire('fx-form', 'taskSubmit', {});
     await settle();
     stop();
-    const message = shownToasts[0] ?? (shownAlerts[0] as { message: string }).message;
+    const message = shownToasts.at(-1) ?? (shownAlerts[0] as { message: string }).message;
     expect(done).toEqual([{ ok: false, message }]);
     expect([toasts(), alerts()]).toEqual([[], []]);
     expect(seen.filter((one) => one.method !== 'GET')).toEqual([]);

@@ -27,6 +27,7 @@ import {
   laidRecord,
   modeFlags,
   modeWithin,
+  recordFilter,
   resubmitRefusal,
   saveRequest,
   stayRecord,
@@ -141,7 +142,7 @@ export function useWorkflowForm<R extends Record<string, unknown>, O>(config: Wo
   }
 
   async function readRecord(): Promise<void> {
-    const reply = await request<ListReply>({ method: 'GET', url: getApiUrl(config.entity), query: { filter: `ID eq ${Number(form.id)}` } });
+    const reply = await request<ListReply>({ method: 'GET', url: getApiUrl(config.entity), query: { filter: (config.recordFilter ?? recordFilter)(form.id) } });
     const record = reply?.Results?.[0];
     if (!record) throw new LoadError(NOT_FOUND);
     form.madaData = record;
@@ -260,7 +261,7 @@ export function useWorkflowForm<R extends Record<string, unknown>, O>(config: Wo
       if (failed) {
         if (options.quiet) return outcome(false, failed.message);
         if (failed.alert) void nativeUi.alert({ message: failed.message, title: failed.alert.title, buttonText: failed.alert.button });
-        else nativeUi.toast({ message: failed.message });
+        else for (const message of [...(failed.before ?? []), failed.message]) nativeUi.toast({ message });
         return outcome(false, failed.message);
       }
     }

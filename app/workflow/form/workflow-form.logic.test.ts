@@ -204,6 +204,9 @@ describe('checks, saves and the hand-off', () => {
     [null, null],
     ['请输入必输项', { message: '请输入必输项', alert: null }],
     [{ message: '请选择作业类型', alert: { title: '警告', button: '是' } }, { message: '请选择作业类型', alert: { title: '警告', button: '是' } }],
+    [['请输入正确的身份证号!', '请输入正确的身份证号'], { message: '请输入正确的身份证号', alert: null, before: ['请输入正确的身份证号!'] }],
+    [['请输入船舶名称'], { message: '请输入船舶名称', alert: null, before: [] }],
+    [[], null],
   ])('reads the check answer %j', (answer, failure) => {
     expect(checkFailure(answer)).toEqual(failure);
   });

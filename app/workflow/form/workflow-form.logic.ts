@@ -89,6 +89,9 @@ export function upsertLine(lines: readonly Line[], line: Line): Line[] {
   return index < 0 ? [...lines, line] : lines.map((other, i) => (i === index ? line : other));
 }
 
+/** The filter of a record by its ID. */
+export const recordFilter = (id: unknown) => `ID eq ${Number(id)}`;
+
 /** The filter of a record's lines in the shared detail table. */
 export const linesFilter = (id: unknown, entity: string) => `SheetID eq ${Number(id)} and TableName eq '${entity}'`;
 
@@ -243,13 +246,20 @@ export function stayRecord(before: Record<string, unknown>, empties: readonly st
 
 // ---- Checks ----
 
-export type CheckAnswer = string | { message: string; alert: { title: string; button: string } } | null | undefined;
+export type CheckAnswer = string | readonly string[] | { message: string; alert: { title: string; button: string } } | null | undefined;
 
-/** A failed check: its text, and the alert it shows in place of a toast. */
-export function checkFailure(answer: CheckAnswer): { message: string; alert: { title: string; button: string } | null } | null {
+/** A failed check: its text, the toasts shown before it, and the alert it shows in place of a toast. */
+export function checkFailure(answer: CheckAnswer): { message: string; alert: { title: string; button: string } | null; before?: string[] } | null {
   if (!answer) return null;
-  return typeof answer === 'string' ? { message: answer, alert: null } : { message: answer.message, alert: answer.alert };
+  if (typeof answer === 'string') return { message: answer, alert: null };
+  if (isTexts(answer)) {
+    const message = answer.at(-1);
+    return message === undefined ? null : { message, alert: null, before: answer.slice(0, -1) };
+  }
+  return { message: answer.message, alert: answer.alert };
 }
+
+const isTexts = (answer: CheckAnswer): answer is readonly string[] => Array.isArray(answer);
 
 // ---- Detail lists ----
 

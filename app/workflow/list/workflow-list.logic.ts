@@ -61,6 +61,9 @@ export const draftsFilter = (user: string) => `(PROC_INST_ID_ eq null) and (Crea
 export const tasksFilter = (processKey: string) => (user: string) =>
   `(ASSIGNEE_ eq'${escapeLiteral(user)}') and (substringof('${escapeLiteral(processKey)}', PROC_DEF_ID_))`;
 
+/** The to-do and done filter of the lists that find their tasks by the assignee alone. */
+export const assignedFilter = (user: string) => `(substringof('${escapeLiteral(user)}', ASSIGNEE_))`;
+
 /** The three tabs of the pattern over the views of `<entity>`, in their order. */
 export function defaultTabs(viewEntity: string, processKey: string): TabDecl[] {
   return [
@@ -308,14 +311,14 @@ export function formExtras(action: CardAction, row?: WorkflowRow): FormOpenExtra
 /** The start of a draft's process: the business key from the row, the row itself as its entity. */
 export function startItem(
   row: WorkflowRow,
-  options: { tenantId: string; userName: string; processKey: string; businessKey?: string; variables?: Record<string, unknown> },
+  options: { tenantId: string; userName: string; processKey: string; businessKey?: string; variables?: Record<string, unknown>; withRow?: boolean },
 ): StartProcessItem {
   return {
     tenantId: options.tenantId,
     userName: options.userName,
     businessKey: String(row[options.businessKey ?? 'Code'] ?? ''),
     processTypeKey: options.processKey,
-    variable: { businessEntity: row, ...options.variables },
+    variable: { ...(options.withRow === false ? {} : { businessEntity: row }), ...options.variables },
   };
 }
 
@@ -456,6 +459,8 @@ export interface StartDecl {
   /** The row field of the business key; `Code` by default. */
   businessKey?: string;
   variables?: (row: WorkflowRow) => Record<string, unknown>;
+  /** Whether the drafts row goes along as `businessEntity`; on by default. */
+  withRow?: boolean;
   /** The drafts button's text; "提交审核" by default. */
   label?: string;
   /** The confirmation's title, or null for none; "警告" by default. */

@@ -177,7 +177,7 @@ describe('the start', () => {
   const row: WorkflowRow = { ID: 7, Code: 'CC1', SheetCode: 'SC1', CreatorUserName: USER, VisitDepartment: '安全部' };
   const person = (UserName: string): ChosenPerson => ({ UserName, PunishPersonName: UserName, CNName: '', ID: 1 });
   const item = (decl: StartDecl, processKey: string) => (r: WorkflowRow) =>
-    startItem(r, { tenantId: 'BRISNEL', userName: USER, processKey, businessKey: decl.businessKey, variables: decl.variables?.(r) });
+    startItem(r, { tenantId: 'BRISNEL', userName: USER, processKey, businessKey: decl.businessKey, variables: decl.variables?.(r), withRow: decl.withRow });
 
   /** A starter whose effects are written down; the confirmation answers from `answers`, the post from `replies`. */
   function starter(decl: StartDecl, processKey: string, answers: boolean[] = [], replies: (FlowReply | null)[] = []) {
@@ -220,9 +220,9 @@ describe('the start', () => {
     ]],
     ['staff leaving: a stopping prepare asks nothing', { prepare: async () => null }, 'staffIslands', [true], []],
     ['staff leaving: a failed read in prepare asks nothing', { prepare: () => Promise.reject(new Error('lines')) }, 'staffIslands', [true], []],
-    ['ship berthing: the reload before the toast', { reloadFirst: true, variables: () => ({ department: 'D' }) }, 'temporaryBerthingAndStoppingOfShips', [true], [
+    ['ship berthing: the department alone, and the reload before the toast', { reloadFirst: true, withRow: false, variables: () => ({ department: 'D' }) }, 'temporaryBerthingAndStoppingOfShips', [true], [
       ['confirm', '警告'],
-      ['post', [{ tenantId: 'BRISNEL', userName: USER, businessKey: 'CC1', processTypeKey: 'temporaryBerthingAndStoppingOfShips', variable: { businessEntity: row, department: 'D' } }]],
+      ['post', [{ tenantId: 'BRISNEL', userName: USER, businessKey: 'CC1', processTypeKey: 'temporaryBerthingAndStoppingOfShips', variable: { department: 'D' } }]],
       ['reload'],
       ['toast', '启动成功'],
     ]],

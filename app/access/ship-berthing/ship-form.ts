@@ -1,0 +1,4 @@
+import { mountWorkflowForm } from '@app/workflow/form/mount-form';
+import { shipForm } from './ship-form.config';
+
+mountWorkflowForm(shipForm);
