@@ -134,6 +134,8 @@ export interface HandoffEvents {
   taskCount: null;
   /** The ship berthing form → its list after a save ("fresh"; any detail): reload every tab. */
   editSucess: unknown;
+  /** `selectedMaterialType` → `staffIslandForm`: the ticked categories, in list order. */
+  selectedStaffIsland: string[];
   /** `select-project-team` → `violationTicket`: the whole team row. */
   getWorkTeam: TeamRow;
   /** `selectRule` → `violationTicket`: the picked rule as read. */

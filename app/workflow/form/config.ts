@@ -12,6 +12,8 @@ export interface SaveTexts {
   uploadFailed: string;
   created: string | null;
   updated: string | null;
+  /** Whether a failed POST or PUT shows its text followed by "：" and the server's `Message`, when one came. */
+  failureReason: boolean;
 }
 
 export const DEFAULT_SAVE_TEXTS: SaveTexts = {
@@ -21,6 +23,7 @@ export const DEFAULT_SAVE_TEXTS: SaveTexts = {
   uploadFailed: '上传失败',
   created: null,
   updated: null,
+  failureReason: false,
 };
 
 /** What a workflow module gives the form kit. `R` is its record, `O` its option lists. */
@@ -56,6 +59,8 @@ export interface WorkflowFormConfig<R extends Record<string, unknown> = Record<s
   isTaskInfoWithOptions?: boolean;
   /** The mode, the record's ID and the title, from the extras; by default `status` and `type` "examine". */
   modes?: (extras: FormOpenExtras) => ModeAnswer;
+  /** The filter of the record's read by its ID; "ID eq <ID>" by default. */
+  recordFilter?: (id: unknown) => string;
   /** The start-up reads of a mode, step by step; by default options, task info, record, then lines and photos. */
   plan?: (mode: FormModeName) => FormPlan<WorkflowForm<R, O>>;
   /** The waiting overlay of the start-up; on by default. */

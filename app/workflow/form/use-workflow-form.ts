@@ -4,7 +4,7 @@ import { windows } from '@runtime/windows';
 import { nativeUi } from '@runtime/native-ui';
 import { events } from '@runtime/events';
 import { app } from '@app/core/session';
-import { refusalMessage, request } from '@app/core/rest';
+import { failureWithRefusal, request } from '@app/core/rest';
 import { getApiUrl, getImgUrl, getTaskUrl } from '@app/core/urls';
 import { DeleteFtpData, fileFtpData, waitingLoading, type PhotoTile } from '@app/core/photo';
 import { storedTiles } from '@app/core/photo-strip.logic';
@@ -101,6 +101,7 @@ interface SaveOptions {
 export function useWorkflowForm<R extends Record<string, unknown>, O>(config: WorkflowFormConfig<R, O>) {
   const texts = { ...DEFAULT_SAVE_TEXTS, ...config.texts };
   const headKey = config.bodyKeys?.head ?? config.entity;
+  const recordFilter = config.recordFilter ?? ((id: unknown) => `ID eq ${Number(id)}`);
   const saveKind: SaveKind = config.save ?? 'detail';
   const lists = (config.lines ?? defaultLines(saveKind, config.windows.lineEditorId)) as readonly LineList<WorkflowForm<R, O>>[];
   const self = windows.current();
@@ -143,7 +144,7 @@ export function useWorkflowForm<R extends Record<string, unknown>, O>(config: Wo
   }
 
   async function readRecord(): Promise<void> {
-    const reply = await request<ListReply>({ method: 'GET', url: getApiUrl(config.entity), query: { filter: `ID eq ${Number(form.id)}` } });
+    const reply = await request<ListReply>({ method: 'GET', url: getApiUrl(config.entity), query: { filter: recordFilter(form.id) } });
     const record = reply?.Results?.[0];
     if (!record) throw new LoadError(NOT_FOUND);
     form.madaData = record;
@@ -290,8 +291,7 @@ export function useWorkflowForm<R extends Record<string, unknown>, O>(config: Wo
       stored = await request({ method: call.method, url: getApiUrl(call.path), body: call.body });
     } catch (error) {
       const failed = isNew ? texts.createFailed : texts.updateFailed;
-      const reason = options.quiet && config.resubmitReason ? refusalMessage(error) : null;
-      return fail(reason ? `${failed}：${reason}` : failed);
+      return fail(texts.failureReason || (options.quiet && config.resubmitReason) ? failureWithRefusal(failed, error) : failed);
     }
     const shown = storedText(texts, isNew);
     if (shown) nativeUi.toast({ message: shown });
