@@ -140,7 +140,7 @@ describe('the home tab', () => {
     home = await frameOf(page, '/lumora.web/mobile/layout/home/home.html');
   });
 
-  it('shows the title, the menu with badges on "车辆进厂", "车辆离厂", "作业许可证", "违约单" and "访客申请" only, and the month tiles', async () => {
+  it('shows the title, the menu with badges on "车辆进厂", "车辆离厂", "作业许可证", "违约单", "访客申请", "员工离岛" and "船舶临停" only, and the month tiles', async () => {
     await home.getByText('Halvane', { exact: true }).waitFor();
     await expect(home.locator('.menu-entry .van-grid-item__text').allTextContents()).resolves.toEqual(MENU.map(([name]) => name));
     // lisi's two entries of the set-up and the demo plant's entry and departure pass at his department.
@@ -153,7 +153,11 @@ describe('the home tab', () => {
     await expect(entry(home, '违约单').locator('.van-badge').textContent()).resolves.toBe('1');
     // The demo plant's visitor application at his department approval.
     await expect(entry(home, '访客申请').locator('.van-badge').textContent()).resolves.toBe('1');
-    await expect(home.locator('.menu-entry .van-badge').count()).resolves.toBe(5);
+    // The demo plant's staff-leaving application at his department approval.
+    await expect(entry(home, '员工离岛').locator('.van-badge').textContent()).resolves.toBe('1');
+    // The demo plant's berthing application at his department approval.
+    await expect(entry(home, '船舶临停').locator('.van-badge').textContent()).resolves.toBe('1');
+    await expect(home.locator('.menu-entry .van-badge').count()).resolves.toBe(7);
 
     const tile = (code: string) => home.locator(`[data-tile="${code}"]`);
     await expect.poll(() => tile('punishSheet').locator('.tile-value').allTextContents()).toEqual([`${seededMonth.sheets + 3}`]);
@@ -188,7 +192,7 @@ describe('the home tab', () => {
     await expect(entry(home, '车辆进厂').locator('.van-badge').textContent()).resolves.toBe('3');
     await fireAt(page, 'home', 'taskCount');
     await expect.poll(() => entry(home, '车辆进厂').locator('.van-badge').textContent()).toBe('2');
-    await expect(home.locator('.menu-entry .van-badge').count()).resolves.toBe(5);
+    await expect(home.locator('.menu-entry .van-badge').count()).resolves.toBe(7);
   });
 
   it.each(MENU)('opens "%s" under the window id %s at its page, with no extras', async (name, id, pageAddress) => {

@@ -15,6 +15,8 @@ import { seedEmergency } from './modules/emergency-seed.ts';
 import { seedWorkPermits } from './modules/work-permit-seed.ts';
 import { seedViolations } from './modules/violation-seed.ts';
 import { seedVisitorApplications } from './modules/visitor-seed.ts';
+import { seedStaffLeaving } from './modules/staff-leaving-seed.ts';
+import { seedShipBerthings } from './modules/ship-berthing-seed.ts';
 
 /**
  * The whole demo plant of `npm start`: accounts and organisation, then what each module brings; photos go
@@ -43,5 +45,7 @@ export async function seedDemoPlant(db: Database.Database, options: { demoPasswo
   await seedGatePassFiles(db, options.filesDir, { now: options.now });
   await seedWorkPermits(db, options.filesDir, { now: options.now });
   await seedVisitorApplications(db, options.filesDir, { now: options.now });
+  seedStaffLeaving(db, { now: options.now });
+  await seedShipBerthings(db, options.filesDir, { now: options.now });
   return accounts;
 }

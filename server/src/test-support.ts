@@ -6,6 +6,7 @@ import Database from 'better-sqlite3';
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
 import type { LoginAnswer } from '../../contract/index.ts';
 import { createApp, type AppOptions } from './app.ts';
+import { formatDateTime } from './db/dates.ts';
 import { seedDemo } from './seed.ts';
 import { defaultAppSettings } from './settings.ts';
 
@@ -70,4 +71,36 @@ export function listUrl(resource: string, options: Record<string, string | numbe
     .map(([key, value]) => `$${key}=${encodeURIComponent(String(value))}`)
     .join('&');
   return `/vexa.api/api/${resource}?${query}`;
+}
+
+/** A fresh server holding one module's demo records, for the tests of its seed. */
+export interface SeededServer {
+  server: TestServer;
+  /** The moment just after the seeding, as stored text. */
+  seededAt: string;
+  /** The rows a list answers the user; any other answer than 200 fails. */
+  rows(user: string, resource: string, options: Record<string, string | number>): Promise<Record<string, any>[]>;
+  /** The stamps the statement selects, and those of them after the seeding. */
+  stampsAfter(sql: string): { count: number; later: string[] };
+}
+
+export async function seededServer(seed: (server: TestServer) => unknown, users: readonly string[]): Promise<SeededServer> {
+  const server = await testServer();
+  await seed(server);
+  const seededAt = formatDateTime(new Date());
+  const tokens = new Map<string, string>();
+  for (const user of users) tokens.set(user, (await server.login(user)).token);
+  return {
+    server,
+    seededAt,
+    async rows(user, resource, options) {
+      const { status, body } = await server.get(listUrl(resource, options), tokens.get(user));
+      if (status !== 200) throw new Error(`${resource} answered ${user} ${status}: ${JSON.stringify(body)}`);
+      return body.Results;
+    },
+    stampsAfter(sql) {
+      const stamps = server.db.prepare(sql).pluck().all() as string[];
+      return { count: stamps.length, later: stamps.filter((stamp) => stamp > seededAt) };
+    },
+  };
 }

@@ -87,6 +87,11 @@ function recordRefusal(ctx: AppContext, records: Records, access: Access, target
   return rule(access, stored) ? null : new HttpError(403, MAY_NOT_UPDATE_TEXT(owner.name));
 }
 
+/** Whether an upload without a file part to the target is answered with an empty list: its owner's choice, refused by default. */
+export function answersEmptyUpload(ctx: AppContext, target: UploadTarget): boolean {
+  return !isApprovalType(target.RelateType) && ctx.registry.resource(target.RelateType)?.write?.answersEmptyUpload === true;
+}
+
 /** Refuses (403/404) unless the user may store files against the target; see `uploadRefusal`. */
 export function requireMayStoreFile(ctx: AppContext, records: Records, access: Access, target: UploadTarget): void {
   const refusal = uploadRefusal(ctx, records, access, target);

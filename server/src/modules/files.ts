@@ -1,7 +1,7 @@
 import fastifyMultipart from '@fastify/multipart';
 import type { FileInfoRow } from '../../../contract/index.ts';
 import { prepareImage } from '../files/images.ts';
-import { accessOf, mayRemoveFile, parseRelateId, requireMayStoreFile, resolveRelateType } from '../files/owners.ts';
+import { accessOf, answersEmptyUpload, mayRemoveFile, parseRelateId, requireMayStoreFile, resolveRelateType } from '../files/owners.ts';
 import { registerFileServing } from '../files/serving.ts';
 import { signatureBytes } from '../files/signature.ts';
 import { createFileStore, type FileCreator, type FileOwner, type FileStore } from '../files/store.ts';
@@ -57,7 +57,11 @@ async function upload({ ctx, user, request, reply }: ActionCall): Promise<FileIn
     },
   });
   try {
-    if (files.length === 0) throw new HttpError(400, NO_FILES_TEXT);
+    if (files.length === 0) {
+      // The owner was let store files before the reading ended, also without a file part.
+      if (answersEmptyUpload(ctx, owner!)) return [];
+      throw new HttpError(400, NO_FILES_TEXT);
+    }
     const origenName = fields.get('origenname')?.trim() || null;
     const prepared = [];
     for (const file of files) prepared.push({ image: await prepareImage(file), OrigenName: origenName ?? labelOf(file.fileName) });

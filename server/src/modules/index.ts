@@ -23,6 +23,8 @@ import { violationRulesModule } from './violation-rules.ts';
 import { violationSheetsModule } from './violation-sheets.ts';
 import { emergencyModule } from './emergency.ts';
 import { visitorApplicationsModule } from './visitor-applications.ts';
+import { staffLeavingModule } from './staff-leaving.ts';
+import { shipBerthingModule } from './ship-berthing.ts';
 
 /** The modules every app is built with; a new feature adds its module here. */
 export const defaultModules: readonly ServerModule[] = [
@@ -50,4 +52,6 @@ export const defaultModules: readonly ServerModule[] = [
   deploymentSettingsModule,
   emergencyModule,
   visitorApplicationsModule,
+  staffLeavingModule,
+  shipBerthingModule,
 ];

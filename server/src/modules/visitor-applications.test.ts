@@ -3,7 +3,7 @@ import { multipart, picture } from '../files/test-fixtures.ts';
 import { REFUSED_TEXT } from '../rest/resource.ts';
 import { listUrl } from '../test-support.ts';
 import { VARIABLE_MISMATCH_TEXT } from '../workflow/texts.ts';
-import { workflowTestServer, type DemoUser, type Row, type WorkflowTestServer } from '../workflow/test-fixtures.ts';
+import { waitingOn, workflowTestServer, type DemoUser, type Row, type WorkflowTestServer } from '../workflow/test-fixtures.ts';
 
 // Visitor applications on the server: who writes one at each stage, the fields the server owns, who
 // sees the records with their identity numbers and photos, where the stored record routes, and the
@@ -85,14 +85,7 @@ async function passAs(who: DemoUser, record: Row, overrides: Row = {}) {
   if (answer.body.code !== '200') throw new Error(`${who}'s pass failed: ${answer.body.msg}`);
 }
 
-/** Who waits on the record's open task, and at which node. */
-const waiting = (record: Row) =>
-  server.db
-    .prepare(
-      `SELECT t.NAME_ AS node, u.UserName AS user FROM Flow_Task t JOIN Flow_Candidate c ON c.TASK_ID_ = t.ID JOIN Base_UserInfor u ON u.ID = c.USER_ID_
-        WHERE t.ENTITY_ = ? AND t.HEAD_ID_ = ? AND t.STATE_ = 'open' ORDER BY u.UserName`,
-    )
-    .all(HEAD, record.ID) as { node: string; user: string }[];
+const waiting = (record: Row) => waitingOn(server, HEAD, record.ID);
 
 const stored = (id: number) => server.db.prepare(`SELECT * FROM ${HEAD} WHERE ID = ?`).get(id) as Row | undefined;
 const personLines = (id: number) =>

@@ -1,6 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { formatDateTime } from '../db/dates.ts';
-import { listUrl, testServer, type TestServer } from '../test-support.ts';
+import { seededServer, type SeededServer } from '../test-support.ts';
 import { seedVisitorApplications } from './visitor-seed.ts';
 
 // The demo visitor applications: made through the engine, so that the tabs, the history and the
@@ -8,23 +7,14 @@ import { seedVisitorApplications } from './visitor-seed.ts';
 
 type Row = Record<string, any>;
 
-let server: TestServer;
-let seededAt: string;
-const tokens: Record<string, string> = {};
-
+let seeded: SeededServer;
 beforeAll(async () => {
-  server = await testServer();
-  await seedVisitorApplications(server.db, server.filesDir);
-  seededAt = formatDateTime(new Date());
-  for (const user of ['zhangsan', 'lisi', 'wangwu', 'zhaoliu', 'qianqi']) tokens[user] = (await server.login(user)).token;
+  seeded = await seededServer((server) => seedVisitorApplications(server.db, server.filesDir), ['zhangsan', 'lisi', 'wangwu', 'zhaoliu', 'qianqi']);
 });
-afterAll(() => server.close());
+afterAll(() => seeded.server.close());
 
-const rows = async (user: string, resource: string, filter: string) => {
-  const { status, body } = await server.get(listUrl(resource, { filter, orderby: resource === 'EntryMaterialList' ? 'ID' : 'CreateDate desc' }), tokens[user]);
-  expect({ status, resource, body: status === 200 ? null : body }).toEqual({ status: 200, resource, body: null });
-  return body.Results as Row[];
-};
+const rows = (user: string, resource: string, filter: string): Promise<Row[]> =>
+  seeded.rows(user, resource, { filter, orderby: resource === 'EntryMaterialList' ? 'ID' : 'CreateDate desc' });
 const tasksFilter = (user: string) => `(ASSIGNEE_ eq'${user}') and (substringof('VisitApply', PROC_DEF_ID_))`;
 
 describe('the demo visitor applications', () => {
@@ -61,14 +51,11 @@ describe('the demo visitor applications', () => {
   });
 
   it('date every row and step at or before the seeding', () => {
-    const stamps = server.db
-      .prepare(
-        `SELECT CreateDate AS at FROM EntryHeadPerson UNION ALL SELECT ApplyDate FROM EntryHeadPerson UNION ALL SELECT VisitDateEnd FROM EntryHeadPerson
-         UNION ALL SELECT START_TIME_ FROM Flow_Task UNION ALL SELECT END_TIME_ FROM Flow_Task WHERE END_TIME_ IS NOT NULL`,
-      )
-      .pluck()
-      .all() as string[];
-    expect(stamps.length).toBeGreaterThan(20);
-    for (const stamp of stamps) expect(stamp <= seededAt).toBe(true);
+    const { count, later } = seeded.stampsAfter(
+      `SELECT CreateDate AS at FROM EntryHeadPerson UNION ALL SELECT ApplyDate FROM EntryHeadPerson UNION ALL SELECT VisitDateEnd FROM EntryHeadPerson
+       UNION ALL SELECT START_TIME_ FROM Flow_Task UNION ALL SELECT END_TIME_ FROM Flow_Task WHERE END_TIME_ IS NOT NULL`,
+    );
+    expect(count).toBeGreaterThan(20);
+    expect(later).toEqual([]);
   });
 });

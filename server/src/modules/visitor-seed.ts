@@ -1,19 +1,11 @@
 import type Database from 'better-sqlite3';
-import { createUsers } from '../accounts/users.ts';
 import { formatDateTime } from '../db/dates.ts';
-import { createStatementCache } from '../db/statements.ts';
 import { seedFiles } from '../files/seed.ts';
-import type { AppContext } from '../module.ts';
-import { saveWithDetail } from '../rest/detail.ts';
-import { createRecords } from '../rest/records.ts';
-import { createRegistry } from '../rest/registry.ts';
-import type { Access, SessionUser } from '../rest/resource.ts';
-import { flowActorOf, workflowEngineOf } from '../workflow/engine.ts';
+import { seedWalk } from '../workflow/seed-walk.ts';
 import { gatePassesModule } from './gate-passes.ts';
 import { EntryHeadPerson, visitorApplicationsModule } from './visitor-applications.ts';
 
-// zhangsan's visitor applications of the demo plant, saved under the server's own rules and walked
-// through the engine as the demo users would, so that the lists, the history and the diagrams agree.
+// zhangsan's visitor applications of the demo plant, walked through the engine as the demo users would.
 
 type Fields = Record<string, unknown>;
 
@@ -60,61 +52,33 @@ export const DEMO_VISITS: readonly SeedVisit[] = [
 
 export const VISIT_SEED_OWNER = 'zhangsan';
 
-/** Minutes between two steps of the seed. */
-const STEP_MINUTES = 2;
-
 /** The applications dated within the hour before `now`, one step after the other. */
 export async function seedVisitorApplications(db: Database.Database, filesDir: string, options: { now?: Date } = {}): Promise<void> {
   const moment = options.now ?? new Date();
   const steps = DEMO_VISITS.reduce((sum, item) => sum + 1 + (item.passes ? 1 + item.passes.length : 0), 0);
-  let clock = new Date(moment.getTime() - steps * STEP_MINUTES * 60_000);
-  const tick = () => {
-    clock = new Date(clock.getTime() + STEP_MINUTES * 60_000);
-  };
-  const ctx = {
-    db,
-    now: () => clock,
-    statements: createStatementCache(db),
-    registry: createRegistry([...visitorApplicationsModule.resources!, ...gatePassesModule.resources!], []),
-    users: createUsers(db, () => clock),
-  } as unknown as AppContext;
-  const engine = workflowEngineOf(ctx);
-  const records = createRecords(ctx);
-  const head = ctx.registry.resource(EntryHeadPerson.name)!;
-  const userOf = (name: string): SessionUser => ({ ...(db.prepare('SELECT ID, UserName FROM Base_UserInfor WHERE UserName = ?').get(name) as { ID: number; UserName: string }), sessionId: 0 });
-  const accessOf = (user: SessionUser): Access => ({ user, ctx, hasFunctionCode: (code) => ctx.users.functionCodes(user.ID).includes(code) });
-  const openTask = (code: string) =>
-    db
-      .prepare("SELECT t.ID FROM Flow_Task t JOIN Flow_Instance i ON i.ID = t.INSTANCE_ID_ WHERE i.ENTITY_ = ? AND i.BUSINESS_KEY_ = ? AND t.STATE_ = 'open'")
-      .pluck()
-      .get(EntryHeadPerson.name, code) as number;
-
-  const owner = userOf(VISIT_SEED_OWNER);
+  const walk = seedWalk(db, [...visitorApplicationsModule.resources!, ...gatePassesModule.resources!], { now: moment, steps });
+  const entity = EntryHeadPerson.name;
   const photos: number[] = [];
   db.transaction(() => {
     for (const item of DEMO_VISITS) {
-      tick();
-      const day = formatDateTime(clock).slice(0, 10);
+      walk.tick();
+      const day = formatDateTime(walk.now()).slice(0, 10);
       const body = {
         EntryHeadPerson: { ...item.fields, ApplyDate: day, VisitDateStart: day, VisitDateEnd: day },
         EntryMaterialList: item.materials ?? [],
         EntryPersonList: item.persons,
       };
-      const saved = saveWithDetail(ctx, records, head, body, accessOf(owner), 'create');
+      const saved = walk.save(entity, body, VISIT_SEED_OWNER, 'create');
       if (item.hasPhoto) photos.push(saved.ID as number);
       if (!item.passes) continue;
-      tick();
-      const code = String(saved.Code);
-      engine.start(flowActorOf(ctx, owner), [
-        { userName: owner.UserName, businessKey: code, processTypeKey: 'VisitApply', variable: { businessEntity: saved, department: saved.VisitDepartment } },
-      ]);
+      walk.tick();
+      const businessKey = String(saved.Code);
+      walk.start(VISIT_SEED_OWNER, { businessKey, processTypeKey: 'VisitApply', variable: { businessEntity: saved, department: saved.VisitDepartment } });
       for (const name of item.passes) {
-        tick();
-        engine.pass(flowActorOf(ctx, userOf(name)), [
-          { userName: name, taskId: String(openTask(code)), comment: '同意', nextTaskCandidates: null, selectedTaskDefineKey: null, variable: { businessEntity: {} } },
-        ]);
+        walk.tick();
+        walk.pass(name, entity, businessKey, { businessEntity: {} });
       }
     }
   })();
-  await seedFiles(db, filesDir, photos.map((RelateID) => ({ RelateID, RelateType: EntryHeadPerson.name, OrigenName: 'photo', colour: '#5c7d8a' })), { now: moment });
+  await seedFiles(db, filesDir, photos.map((RelateID) => ({ RelateID, RelateType: entity, OrigenName: 'photo', colour: '#5c7d8a' })), { now: moment });
 }

@@ -7,7 +7,9 @@ import { formatDateTime } from '../db/dates.ts';
 import { installSchema } from '../db/ddl.ts';
 import { departureBinding, entryBinding } from '../modules/gate-passes.ts';
 import { defaultModules } from '../modules/index.ts';
+import { staffLeavingBinding } from '../modules/staff-leaving.ts';
 import { visitBinding } from '../modules/visitor-applications.ts';
+import { shipBerthingBinding } from '../modules/ship-berthing.ts';
 import { parseListOptions } from '../odata/options.ts';
 import { Sys_PushDevice } from '../push/devices.ts';
 import { buildListSql, DEEP_SKIP, isConstant, whereOf } from './list.ts';
@@ -65,6 +67,8 @@ const SHAPES: Shape[] = [
   ...searchedTabs('PERMISSION', 'workPermitManagement', ['ProjectCode', 'WorkUnit', 'ApplierUserName', 'SheetCode'], null),
   ...violationLists(),
   ...visitorLists(),
+  ...staffLeavingLists(),
+  ...shipLists(),
   ...workflowTabs('Emergency_AccidentReport', 'AccidentReport', null),
   ...problemLists(),
   {
@@ -287,6 +291,60 @@ function visitorLists(): Shape[] {
   ];
 }
 
+/**
+ * The three tabs of a list whose to-do and done tabs go by a substring of the assignee (the views keep
+ * to the user's own task rows), first page and next, each also searched over its fields as
+ * "(<search>) and <own>", under the records' read scope. The staff list puts each tab's own condition
+ * in brackets, the ship list does not.
+ */
+function assigneeTabs(list: string, entity: string, fields: readonly string[], bracketsOwn: boolean): Shape[] {
+  const own = "(substringof('zhangsan', ASSIGNEE_))";
+  const tabs: [string, string, string, string][] = [
+    ['drafts', 'STATUS', "(PROC_INST_ID_ eq null) and (CreatorUserName eq 'zhangsan')", entity],
+    ['to-do', 'UNDO', own, 'Flow_Candidate'],
+    ['done', 'HI', own, 'Flow_Task'],
+  ];
+  const search = fields.map((field) => `(substringof('A''1',${field}))`).join(' or ');
+  const page = (name: string, kind: string, $filter: string, skip: number, large: string): Shape => ({
+    name: `${name}${skip ? ', next page' : ''}`,
+    resource: `V_ACT_${entity}_${kind}`,
+    query: { $filter, ...(skip ? { $skip: String(skip) } : {}), $top: '10', $orderby: 'CreateDate desc' },
+    large,
+  });
+  return tabs.flatMap(([tab, kind, filter, large]) =>
+    [0, 10].flatMap((skip) => [
+      page(`${list} ${tab} tab`, kind, filter, skip, large),
+      page(`${list} ${tab} tab, searched`, kind, `(${search}) and ${bracketsOwn ? `(${filter})` : filter}`, skip, large),
+    ]),
+  );
+}
+
+/** The staff-leaving list's tabs; what the form, the category picker and the list's reads before a start or an opening ask. */
+function staffLeavingLists(): Shape[] {
+  const entity = 'EntryPersionLeaving';
+  return [
+    ...assigneeTabs('staff-leaving', entity, ['Code', 'Name', 'BedNumber', 'Dept', 'Type', 'ApplicationDept'], true),
+    list('a staff-leaving form, its record', entity, '(ID eq  42)'),
+    list('a staff-leaving form, its lines', 'EntryPersionMaterial', '(EntryPersionLeavingID eq 42)'),
+    list('the staff-leaving list, the lines before a start or an opening', 'EntryPersionMaterial', 'EntryPersionLeavingID eq 42'),
+    list("the staff-leaving list, the applicant's name", 'Base_UserInfor', 'ID eq 42'),
+    list('material categories', 'Base_CustomField', "(CustomName eq 'MaterialType')"),
+    { ...list('units of the staff-leaving form', 'Base_TreeItems', "startswith(InCode, 'O')"), sortsRange: 'the units, one prefix of the tree, in stored order' },
+    list("the user's unit", 'Base_TreeItems', '(ID eq  42)'),
+  ];
+}
+
+/** The ship berthing list's tabs, and what the form and the attachments page read of one application. */
+function shipLists(): Shape[] {
+  const entity = 'EntryShipBerthing';
+  const fields = ['ShipName', 'ShipType', 'ShipSize', 'ParkNo', 'HeadPersion', 'HeadPersionIDCard', 'HeadPersionITel', 'ApplicationDept'];
+  return [
+    ...assigneeTabs('ship', entity, fields, false),
+    list('a ship form, its record', entity, '(ID eq  42)'),
+    list('a ship record, its attachments', 'Base_FileInfor', `RelateID eq 42 and RelateType eq '${entity}'`),
+  ];
+}
+
 /** The problem tab's four lists (for a reviewer and for others), an area's list, and a problem's feedbacks. */
 function problemLists(): Shape[] {
   const open = ' and StatusCode ne 2 and StatusCode ne 5';
@@ -486,7 +544,13 @@ function fillWorkflows(db: Database.Database, at: (i: number) => string): void {
   const task = db.prepare('INSERT INTO Flow_Task (INSTANCE_ID_, TASK_DEF_KEY_, NAME_, STATE_, ASSIGNEE_ID_, START_TIME_, END_TIME_) VALUES (?, ?, ?, ?, ?, ?, ?)');
   const candidate = db.prepare('INSERT INTO Flow_Candidate (TASK_ID_, USER_ID_) VALUES (?, ?)');
   // Each head with a text column of its own to carry the long text.
-  const heads = [[departureBinding, 'CarNo'], [entryBinding, 'CarNo'], [visitBinding, 'Description']] as const;
+  const heads = [
+    [departureBinding, 'CarNo'],
+    [entryBinding, 'CarNo'],
+    [visitBinding, 'Description'],
+    [staffLeavingBinding, 'Remark'],
+    [shipBerthingBinding, 'Purpose'],
+  ] as const;
   const bindings = heads.map(([binding]) => binding);
   for (const [n, [{ table, processKey }, textColumn]] of heads.entries()) {
     const head = db.prepare(`INSERT INTO "${table.name}" (Code, UserID, CreatorUserName, CreateDate, LastUpdate, ${textColumn}) VALUES (?, ?, ?, ?, ?, '${LONG_TEXT}')`);

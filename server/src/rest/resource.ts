@@ -55,6 +55,11 @@ export interface WritePolicy {
   delete?: WriteRule;
   /** Who may store and remove the record's files; by default whoever may update it wholly. */
   files?: WriteRule;
+  /**
+   * An upload to one of the record's files that carries no file part is answered with an empty list,
+   * storing nothing, once the file rule has let it; by default it is refused.
+   */
+  answersEmptyUpload?: boolean;
   /** The text of a refused write; `REFUSED_TEXT` by default. */
   refusal?: string;
   /** Columns a client may set; by default every declared column that the server does not own. */

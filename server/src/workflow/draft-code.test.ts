@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { REFUSED_TEXT } from '../rest/resource.ts';
 import type { WorkflowHead } from './heads.ts';
-import { KIT_REFUSAL_TEXT, kitIsland, kitShip, kitShipAt, workflowTestServer, type KitShipStage, type Row, type WorkflowTestServer } from './test-fixtures.ts';
+import { holdApplicantRole, KIT_REFUSAL_TEXT, kitIsland, kitShip, kitShipAt, workflowTestServer, type KitShipStage, type Row, type WorkflowTestServer } from './test-fixtures.ts';
 
 // A head with a draft code: every draft write of its creator needs the code, the start included; a
 // write to a started record does not.
@@ -14,13 +14,7 @@ afterAll(() => server.close());
 
 const zhangsan = () => server.as('zhangsan');
 
-/** zhangsan holds the draft codes ("0511", "0531") through his one role, "申请人". */
-function holdCodes(holds: boolean): void {
-  const userId = server.userId('zhangsan');
-  const roleId = server.db.prepare("SELECT ID FROM Base_Role WHERE RoleName = '申请人'").pluck().get();
-  server.db.prepare('DELETE FROM Base_UserRole WHERE UserID = ? AND RoleID = ?').run(userId, roleId);
-  if (holds) server.db.prepare('INSERT INTO Base_UserRole (UserID, RoleID) VALUES (?, ?)').run(userId, roleId);
-}
+const holdCodes = (holds: boolean) => holdApplicantRole(server, holds);
 
 const tableOf = (head: WorkflowHead) => head.binding.table.name;
 const stored = (head: WorkflowHead, id: number) => server.db.prepare(`SELECT * FROM ${tableOf(head)} WHERE ID = ?`).get(id) as Row | undefined;

@@ -66,8 +66,11 @@ export interface WorkflowHeadOptions {
   draftCode?: string;
   /** Fields that only their writers set (see `FieldGroup`). */
   fieldGroups?: readonly FieldGroup[];
-  /** Makes the record's files (uploads and removals) the candidates' at the node with this form key alone. */
-  files?: { formKey: string };
+  /**
+   * Makes the record's files (uploads and removals) the candidates' at the node with this form key alone;
+   * `answersEmptyUpload` as in `WritePolicy`.
+   */
+  files?: { formKey: string; answersEmptyUpload?: boolean };
   /** The text of a refused write or start; "无权执行此操作" by default. */
   refusal?: string;
   /** Runs inside the save's transaction: derived fields (answered) and the module's own checks (thrown). */
@@ -224,6 +227,7 @@ export function workflowHead(options: WorkflowHeadOptions): WorkflowHead {
       update: mayUpdateWorkflowRecord(binding, groups),
       delete: mayDeleteWorkflowRecord(binding),
       files: files && ((access, stored) => stored !== null && isAtNode(standingOf(binding, access, stored), files.formKey)),
+      answersEmptyUpload: files?.answersEmptyUpload,
       refusal: options.refusal,
     },
     details,

@@ -250,6 +250,24 @@ export async function workflowTestServer(options: { now?: () => Date } = {}): Pr
   };
 }
 
+/** Who waits on a record's open tasks, and at which node, by login name. */
+export function waitingOn(server: TestServer, entity: string, headId: number): { node: string; user: string }[] {
+  return server.db
+    .prepare(
+      `SELECT t.NAME_ AS node, u.UserName AS user FROM Flow_Task t JOIN Flow_Candidate c ON c.TASK_ID_ = t.ID JOIN Base_UserInfor u ON u.ID = c.USER_ID_
+        WHERE t.ENTITY_ = ? AND t.HEAD_ID_ = ? AND t.STATE_ = 'open' ORDER BY u.UserName`,
+    )
+    .all(entity, headId) as { node: string; user: string }[];
+}
+
+/** Gives or takes zhangsan's one role, "申请人", and with it the draft codes ("0511", "0531"). */
+export function holdApplicantRole(server: TestServer, holds: boolean): void {
+  const userId = server.userId('zhangsan');
+  const roleId = server.db.prepare("SELECT ID FROM Base_Role WHERE RoleName = '申请人'").pluck().get();
+  server.db.prepare('DELETE FROM Base_UserRole WHERE UserID = ? AND RoleID = ?').run(userId, roleId);
+  if (holds) server.db.prepare('INSERT INTO Base_UserRole (UserID, RoleID) VALUES (?, ?)').run(userId, roleId);
+}
+
 /** The user's open task row of a record of a head declared with `workflowHead`. */
 export async function kitTask(server: WorkflowTestServer, user: DemoUser, head: WorkflowHead, record: Row): Promise<Row> {
   const { status, body } = await server.get(listUrl(head.binding.undo.name, { filter: `Code eq '${record.Code}'` }), server.as(user).token);
