@@ -155,8 +155,10 @@ describe('staff leaving the island', () => {
     await field(form, 'Name').fill('欧阳静');
     await chooseCategories(page, form, ['办公类']);
     await expect.poll(() => form.locator('#MaterialTypes').textContent()).toBe('个人物品类');
+    const seenToasts = await watchToasts(page);
     await tapButton(form, '保存');
-    await toast(page, '新建成功').waitFor();
+    // The list reloaded behind the form may toast its empty to-do tab right after.
+    await expect.poll(seenToasts).toContain('新建成功');
     const relisted = await reloadedList(page, LIST);
     await page.locator(`iframe[data-window-id="staffIslandForm"]`).waitFor({ state: 'detached' });
     await showTab(relisted, '草稿内容');
@@ -216,8 +218,9 @@ describe('staff leaving the island', () => {
     await sign(second.page, approval);
     await approval.getByRole('button', { name: '通过' }).click();
     await second.page.getByText('请确认提交信息！').waitFor();
+    const passToasts = await watchToasts(second.page);
     await second.page.getByRole('button', { name: '是', exact: true }).click();
-    await toast(second.page, '审核通过成功').waitFor();
+    await expect.poll(passToasts).toContain('审核通过成功');
     await expect.poll(() => nodeOf(origin, 'wangwu', personal!.head.Code)).toBe('门岗核验');
 
     // Back on the list, the handled task with its diagram; its detail may still be withdrawn.
@@ -347,8 +350,9 @@ describe('search and return', () => {
     await sign(page, approval);
     await approval.getByRole('button', { name: '通过' }).click();
     await page.getByText('请确认提交信息！').waitFor();
+    const passToasts = await watchToasts(page);
     await page.getByRole('button', { name: '是', exact: true }).click();
-    await toast(page, '审核通过成功').waitFor();
+    await expect.poll(passToasts).toContain('审核通过成功');
     const back = await opened(page, LIST);
     await back.getByRole('tab', { name: '待办内容' }).waitFor();
     await searchList(page, back, "O'Neil 13");
