@@ -138,6 +138,8 @@ export interface HandoffEvents {
   shipIslandingCheckIn: { data: WorkflowRow };
   /** The ship berthing list → `shipIslandingUpFile`: the record whose attachments are shown. */
   shipIslandingUpFile: { id: unknown };
+  /** `selectedMaterialType` → `staffIslandForm`: the ticked categories, in list order. */
+  selectedStaffIsland: string[];
   /** `select-project-team` → `violationTicket`: the whole team row. */
   getWorkTeam: TeamRow;
   /** `selectRule` → `violationTicket`: the picked rule as read. */

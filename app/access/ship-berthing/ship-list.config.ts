@@ -9,7 +9,7 @@ import { fireHandoff, showWhenLoaded, type WorkflowRow } from '@app/core/handoff
 import type { WorkflowListConfig } from '@app/workflow/list/config';
 import { linesCard } from '@app/workflow/list/lines-card';
 import { leaveToHome } from '@app/workflow/list/leave-to-home';
-import { assignedFilter, defaultTabs, type ExtraButton, type ListHandle, type TabDecl } from '@app/workflow/list/workflow-list.logic';
+import { assigneeFilter, defaultTabs, type ExtraButton, type ListHandle, type TabDecl } from '@app/workflow/list/workflow-list.logic';
 import {
   ENTITY,
   LEAVE_QUESTION,
@@ -101,8 +101,8 @@ const gated = (label: string, button: GateButton): ExtraButton => ({ label, run:
 export const TODO_BUTTONS: readonly ExtraButton[] = [gated('确认', 'leave'), gated('登记', 'checkIn'), gated('附件上传', 'upFile')];
 
 /** The pattern's tabs, the to-do and done tabs finding the user's tasks by the assignee alone. */
-const tabs: TabDecl[] = defaultTabs(ENTITY, PROCESS_KEY).map((tab) =>
-  tab.key === 'drafts' ? tab : { ...tab, filter: assignedFilter, ...(tab.key === 'todo' ? { extra: TODO_BUTTONS } : {}) },
+const tabs: TabDecl[] = defaultTabs(ENTITY, PROCESS_KEY, { todo: assigneeFilter, done: assigneeFilter }).map((tab) =>
+  tab.key === 'todo' ? { ...tab, extra: TODO_BUTTONS } : tab,
 );
 
 const windowOf = (page: { address: string; id: string }) => ({ url: pageUrl(page.address), id: page.id });

@@ -2,6 +2,7 @@ import { PAGES } from '@app/core/pages';
 import type { WorkflowListConfig } from '@app/workflow/list/config';
 import { linesCard } from '@app/workflow/list/lines-card';
 import { leaveToHome } from '@app/workflow/list/leave-to-home';
+import { typedFormExtras } from '@app/workflow/list/workflow-list.logic';
 import { FORM_ID } from './visitor-lines.config';
 import { ENTITY } from './visitor.logic';
 
@@ -14,11 +15,7 @@ export const visitorList: WorkflowListConfig = {
   form: {
     windowId: FORM_ID,
     url: '/' + PAGES.visitorApplyForm.address,
-    extras: (action, row) => {
-      if (action === 'new') return { type: 'new' };
-      if (action === 'edit') return { detailID: row!.ID, type: 'edit' };
-      return { status: row!.SheetID, type: 'examine', information: row, ...(action === 'detail' ? { isDetail: true } : {}) };
-    },
+    extras: typedFormExtras({ newType: 'new', editType: 'edit', idKey: 'detailID' }),
   },
   emptyToast: '暂无内容，请新建添加',
   search: { fields: ['Code', 'ApplierName', 'ContactName'], scope: 'every-tab', blank: 'search' },

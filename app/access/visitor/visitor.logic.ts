@@ -3,7 +3,7 @@ import { format } from '@app/core/dates';
 import type { PickerItem } from '@app/core/pickers.logic';
 import type { FormOpenExtras } from '@app/workflow/list/workflow-list.logic';
 import type { CheckAnswer, FormControl, FormFlags, FormModeName, Line, ModeAnswer } from '@app/workflow/form/workflow-form.logic';
-import { headerButtons } from '@app/workflow/form/workflow-form.logic';
+import { headerButtons, typedModes } from '@app/workflow/form/workflow-form.logic';
 import { DEFAULT_ID_TYPE, flagOfYesNo, NO, yesNoOfFlag } from '../shared/options';
 
 // The rules of a visitor application that its pages share: modes, new values, the yes/no fields, the
@@ -40,13 +40,10 @@ export interface VisitorRecord extends Record<string, unknown> {
  * The modes by `type`: "new" and "edit" (by `detailID`) of a draft, "examine" of a task row (by
  * `status`); the title tells a create from an update.
  */
-export function visitorModes(extras: FormOpenExtras): ModeAnswer {
-  const base = { editTitle: EDIT_TITLE };
-  if (extras.type === 'new') return { ...base, mode: 'new', id: null, title: NEW_TITLE };
-  if (extras.type === 'edit') return { ...base, mode: 'edit', id: extras.detailID, title: EDIT_TITLE };
-  if (extras.type === 'examine') return { ...base, mode: 'examine', id: extras.status, title: DETAIL_TITLE };
-  return { ...base, mode: null, id: null, title: '' };
-}
+export const visitorModes: (extras: FormOpenExtras) => ModeAnswer = typedModes(
+  { newType: 'new', editType: 'edit', idKey: 'detailID' },
+  { new: NEW_TITLE, edit: EDIT_TITLE, examine: DETAIL_TITLE },
+);
 
 /** A new application: today's dates, "否" twice, the first department and the first document type. */
 export function visitorDefaults(today: Date = new Date()): VisitorRecord {

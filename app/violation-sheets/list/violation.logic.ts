@@ -1,7 +1,7 @@
 import { ALREADY_PAID_TEXT, isPaid, type DetailSaveBody } from '@contract';
 import { escapeLiteral } from '@app/core/rest';
 import type { WorkflowRow } from '@app/core/handoff';
-import { assignedFilter, draftsFilter, type ListHandle, type TabDecl } from '@app/workflow/list/workflow-list.logic';
+import { assigneeFilter, draftsFilter, type ListHandle, type TabDecl } from '@app/workflow/list/workflow-list.logic';
 import type { CardLine } from '@app/workflow/list/lines-card';
 
 // The violation list's own decisions: its four tabs, its cards, the payment of an ended sheet and the
@@ -11,7 +11,7 @@ export const ENTITY = 'PunishSheet';
 export const PROCESS_KEY = 'breachOfContract';
 
 // The to-do and done filter is the kit's: the views answer the token user's own task rows.
-export { assignedFilter };
+export { assigneeFilter };
 
 /** The ended tab: the user's own sheets whose process has ended. */
 export const endedFilter = (user: string) => `(FLOW_STATUS_ eq '审核完成') and (CreatorUserName eq '${escapeLiteral(user)}')`;
@@ -22,8 +22,8 @@ export const PAY_LABEL = '确认付款';
 export function violationTabs(pay: TabDecl['extra']): TabDecl[] {
   return [
     { key: 'drafts', label: '草稿内容', view: 'V_ACT_PunishSheet_STATUS', filter: draftsFilter, actions: ['edit', 'start', 'delete'] },
-    { key: 'todo', label: '待办内容', view: 'V_ACT_PunishSheet_UNDO', filter: assignedFilter, actions: ['examine'] },
-    { key: 'done', label: '已完成内容', view: 'V_ACT_PunishSheet_HI', filter: assignedFilter, actions: ['detail'] },
+    { key: 'todo', label: '待办内容', view: 'V_ACT_PunishSheet_UNDO', filter: assigneeFilter, actions: ['examine'] },
+    { key: 'done', label: '已完成内容', view: 'V_ACT_PunishSheet_HI', filter: assigneeFilter, actions: ['detail'] },
     { key: 'ended', label: '已结束内容', view: 'V_ACT_PunishSheet_STATUS', filter: endedFilter, actions: [], extra: pay },
   ];
 }

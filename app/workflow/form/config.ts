@@ -12,6 +12,8 @@ export interface SaveTexts {
   uploadFailed: string;
   created: string | null;
   updated: string | null;
+  /** Whether a failed POST or PUT shows its text followed by "：" and the server's `Message`, when one came. */
+  failureReason: boolean;
 }
 
 export const DEFAULT_SAVE_TEXTS: SaveTexts = {
@@ -21,6 +23,7 @@ export const DEFAULT_SAVE_TEXTS: SaveTexts = {
   uploadFailed: '上传失败',
   created: null,
   updated: null,
+  failureReason: false,
 };
 
 /** What a workflow module gives the form kit. `R` is its record, `O` its option lists. */

@@ -248,6 +248,14 @@ describe('modes and titles', () => {
     ['visitors, new', { modes: visitors, save: 'plain' }, { type: 'new' }, 'new', '新建访客申请单', []],
     ['visitors, edit by detailID', { modes: visitors, save: 'plain', plan: () => ({ steps: [['record']] }) }, { type: 'edit', detailID: 9 }, 'edit', '编辑访客申请单', [record9]],
     ['staff leaving, 编辑 by SheetIdValue', { modes: staff, save: 'plain', plan: () => ({ steps: [['record']] }) }, { type: '编辑', SheetIdValue: 9 }, 'edit', '编辑员工离岛申请单', [record9]],
+    [
+      'staff leaving, 编辑 read by its own filter with two blanks',
+      { modes: staff, save: 'plain', recordFilter: (id) => `(ID eq  ${String(id)})`, plan: () => ({ steps: [['record']] }) },
+      { type: '编辑', SheetIdValue: 9 },
+      'edit',
+      '编辑员工离岛申请单',
+      ['GET /vexa.api/api/FxHead?$filter=(ID eq  9)'],
+    ],
     ['police records, detail without a process', { modes: police, handoff: null, save: 'plain-action', plan: () => ({ steps: [['record']] }) }, { type: 'detail', detailID: 9 }, 'detail', '出警记录', [record9]],
     ['police records, a task row without a process opens as a detail', { handoff: null, save: 'plain-action', plan: () => ({ steps: [['record']] }) }, { status: 9, type: 'examine', information: todoRow }, 'detail', '测试单', [record9]],
     ['an unknown type: the null mode', { modes: visitors }, { type: 'other' }, null, '', []],
@@ -579,5 +587,28 @@ describe('toasts after the head is stored', () => {
     await kit.submit();
     expect(uploads.map((one) => one.toastsBefore)).toEqual([beforeUpload]);
     expect(toasts()).toEqual(all);
+  });
+});
+
+describe('a refused save on the form', () => {
+  const reason = () => jsonResponse({ Message: '没有操作权限' }, 403);
+  it.each<[string, WorkflowFormConfig<Fx, Fx>['texts'], Record<string, unknown>, string, () => Response, string[]]>([
+    ['staff leaving, a POST: the server\'s reason after the text', { createFailed: '新建失败', failureReason: true }, { status: 'new' }, 'POST /vexa.api/api/FxHead/PostWithDetail', reason, ['新建失败：没有操作权限']],
+    ['staff leaving, a PUT: the server\'s reason after the text', { updateFailed: '修改失败', failureReason: true }, { status: 5 }, 'PUT /vexa.api/api/FxHead/PutWithDetail', reason, ['修改失败：没有操作权限']],
+    ['staff leaving, a refusal without a reason: the text alone', { updateFailed: '修改失败', failureReason: true }, { status: 5 }, 'PUT /vexa.api/api/FxHead/PutWithDetail', () => textResponse('', 500), ['修改失败']],
+    ['the kit\'s default: the text alone', undefined, { status: 5 }, 'PUT /vexa.api/api/FxHead/PutWithDetail', reason, ['编辑失败']],
+  ])('%s', async (_what, texts, extras, route, refusal, shown) => {
+    seen = stubFetch((request) => (routeOf(request) === route ? refusal() : serve(request)));
+    const kit = open(extras, fixture({ texts }));
+    await kit.start();
+    await settle();
+    runtime.nativeUi.calls.length = 0;
+    runtime.windows.calls.length = 0;
+    kit.form.basic.Name = '改';
+    await kit.submit();
+    expect(toasts()).toEqual(shown);
+    // The form stays with its input, in its mode, and the list is not reloaded.
+    expect([kit.form.basic.Name, kit.form.flags.isNew]).toEqual(['改', extras.status === 'new']);
+    expect(runtime.windows.calls.filter((call) => call.method === 'reload' || call.method === 'close')).toEqual([]);
   });
 });

@@ -4,7 +4,7 @@ import { windows } from '@runtime/windows';
 import { nativeUi } from '@runtime/native-ui';
 import { events } from '@runtime/events';
 import { app } from '@app/core/session';
-import { refusalMessage, request } from '@app/core/rest';
+import { failureWithRefusal, request } from '@app/core/rest';
 import { getApiUrl, getTaskUrl } from '@app/core/urls';
 import { waitingLoading, type PhotoTile } from '@app/core/photo';
 import type { PhotoTiles } from '@app/core/photo-tiles';
@@ -277,8 +277,7 @@ export function useWorkflowForm<R extends Record<string, unknown>, O>(config: Wo
       stored = await request({ method: call.method, url: getApiUrl(call.path), body: call.body });
     } catch (error) {
       const failed = isNew ? texts.createFailed : texts.updateFailed;
-      const reason = options.quiet && config.resubmitReason ? refusalMessage(error) : null;
-      return fail(reason ? `${failed}：${reason}` : failed);
+      return fail(texts.failureReason || (options.quiet && config.resubmitReason) ? failureWithRefusal(failed, error) : failed);
     }
     const shown = storedText(texts, isNew);
     if (shown) nativeUi.toast({ message: shown });

@@ -18,6 +18,7 @@ import {
   stayRecord,
   storedText,
   titleAfterCreate,
+  typedModes,
   withoutLine,
   type CheckAnswer,
   type FormControl,
@@ -165,6 +166,16 @@ describe('modes', () => {
     [null, { isNew: false, onlyRead: true }],
   ])('flags the %s mode before any task info', (mode, flags) => {
     expect(modeFlags(mode)).toMatchObject(flags);
+  });
+
+  const staffModes = typedModes({ newType: '新建', editType: '编辑', idKey: 'SheetIdValue' }, { new: '新建单', edit: '编辑单', examine: '审核单' });
+  it.each<[string, FormOpenExtras, ModeAnswer]>([
+    ['"新建"', { type: '新建', SheetIdValue: 9 }, { mode: 'new', id: null, title: '新建单', editTitle: '编辑单' }],
+    ['"编辑" by its own key', { type: '编辑', SheetIdValue: 9, status: 4 }, { mode: 'edit', id: 9, title: '编辑单', editTitle: '编辑单' }],
+    ['"examine" by status', { type: 'examine', status: 5, SheetIdValue: 9, information: todoRow }, { mode: 'examine', id: 5, title: '审核单', editTitle: '编辑单' }],
+    ['an unknown type: the null mode', { type: 'new', status: 'new' }, { mode: null, id: null, title: '', editTitle: '编辑单' }],
+  ])('opens a module\'s modes by type: %s', (_what, extras, expected) => {
+    expect(staffModes(extras)).toEqual(expected);
   });
 
   it('takes the edit title after a POST, or keeps the one title', () => {

@@ -1,6 +1,6 @@
 import type { DetailSaveBody, TaskInfo } from '@contract';
 import type { TaskInitRequest, WorkflowRow } from '@app/core/handoff';
-import type { FormOpenExtras } from '../list/workflow-list.logic';
+import type { FormOpenExtras, TypedModes } from '../list/workflow-list.logic';
 
 // The decisions of a workflow module's form: its mode, its header buttons, the body of a save and
 // the hand-off to the approval page.
@@ -130,6 +130,24 @@ export interface ModeAnswer {
 export function defaultModes(extras: FormOpenExtras, title: string): ModeAnswer {
   const mode: FormModeName = isExamine(extras) ? 'examine' : extras.status === 'new' ? 'new' : 'edit';
   return { mode, id: extras.status, title };
+}
+
+/** The titles of the modes named by `type`; a POST makes the edit mode's. */
+export interface ModeTitles {
+  new: string;
+  edit: string;
+  examine: string;
+}
+
+/** The modes of a module that names each by `type`: its two draft types (the ID under its own key) and "examine" by `status`. */
+export function typedModes(modes: Pick<TypedModes, 'newType' | 'editType' | 'idKey'>, titles: ModeTitles): (extras: FormOpenExtras) => ModeAnswer {
+  return (extras) => {
+    const base = { editTitle: titles.edit };
+    if (extras.type === modes.newType) return { ...base, mode: 'new', id: null, title: titles.new };
+    if (extras.type === modes.editType) return { ...base, mode: 'edit', id: extras[modes.idKey], title: titles.edit };
+    if (extras.type === 'examine') return { ...base, mode: 'examine', id: extras.status, title: titles.examine };
+    return { ...base, mode: null, id: null, title: '' };
+  };
 }
 
 /** A form outside any process has no task modes: a task row opens as a detail view. */

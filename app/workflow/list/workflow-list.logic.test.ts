@@ -1,7 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import {
   applyReply,
+  assigneeFilter,
   cardButtons,
+  isBracketed,
+  joinSearchBracketed,
   controlData,
   defaultTabs,
   emptyTab,
@@ -12,6 +15,7 @@ import {
   searchFilter,
   searchPlan,
   startItem,
+  typedFormExtras,
   type TabRequest,
 } from './workflow-list.logic';
 
@@ -28,6 +32,35 @@ describe('tab requests', () => {
       ['待办内容', 'V_ACT_EntryCarDeparturePass_UNDO', "(ASSIGNEE_ eq'zhangsan') and (substringof('suppliesLeave', PROC_DEF_ID_))"],
       ['已完成内容', 'V_ACT_EntryCarDeparturePass_HI', "(ASSIGNEE_ eq'zhangsan') and (substringof('suppliesLeave', PROC_DEF_ID_))"],
     ]);
+  });
+
+  it('asks the to-do and done views by the module\'s own filters when it gives them', () => {
+    const tabs = defaultTabs('EntryPersionLeaving', 'staffIslands', { todo: (user) => assigneeFilter(user.trim()), done: assigneeFilter });
+    expect(tabs.map((tab) => [tab.view, tab.filter(" o'neil ")])).toEqual([
+      ['V_ACT_EntryPersionLeaving_STATUS', "(PROC_INST_ID_ eq null) and (CreatorUserName eq ' o''neil ')"],
+      ['V_ACT_EntryPersionLeaving_UNDO', "(substringof('o''neil', ASSIGNEE_))"],
+      ['V_ACT_EntryPersionLeaving_HI', "(substringof(' o''neil ', ASSIGNEE_))"],
+    ]);
+  });
+
+  it.each<[string, boolean]>([
+    ["(substringof('li', ASSIGNEE_))", true],
+    ["((PROC_INST_ID_ eq null) and (CreatorUserName eq 'li'))", true],
+    ["(PROC_INST_ID_ eq null) and (CreatorUserName eq 'li')", false],
+    ["(CreatorUserName eq 'a)b') and (X eq 1)", false],
+    ["(CreatorUserName eq 'a) or (b')", true],
+    ["(CreatorUserName eq 'o''(neil')", true],
+    ["ID eq 5", false],
+    ["(ID eq 5", false],
+  ])('tells whether one pair of brackets holds %s: %s', (filter, expected) => {
+    expect(isBracketed(filter)).toBe(expected);
+  });
+
+  it('joins a search to a tab filter in brackets, bracketing it only where it needs them', () => {
+    expect(joinSearchBracketed("(substringof('a',Code))", "(PROC_INST_ID_ eq null) and (CreatorUserName eq 'li')")).toBe(
+      "((substringof('a',Code))) and ((PROC_INST_ID_ eq null) and (CreatorUserName eq 'li'))",
+    );
+    expect(joinSearchBracketed("(substringof('a',Code))", "(substringof('li', ASSIGNEE_))")).toBe("((substringof('a',Code))) and (substringof('li', ASSIGNEE_))");
   });
 
   it.each([
@@ -135,6 +168,15 @@ describe('actions', () => {
     ['detail', { status: 5, type: 'examine', information: row, isDetail: true }],
   ] as const)('opens the form for %s with %j', (action, extras) => {
     expect(formExtras(action, row)).toEqual(extras);
+  });
+
+  it.each<[string, Parameters<ReturnType<typeof typedFormExtras>>, Record<string, unknown>]>([
+    ['"+"', ['new'], { type: '新建' }],
+    ['"编辑" with the ID under the module\'s key', ['edit', { ID: 5, SheetID: 5 }], { type: '编辑', SheetIdValue: 5 }],
+    ['"审核" with the title', ['examine', { ID: 5, SheetID: 6, TASK_ID_: 9 }], { status: 6, type: 'examine', information: { ID: 5, SheetID: 6, TASK_ID_: 9 }, title: '审核' }],
+    ['"详情" as a detail', ['detail', { ID: 5, SheetID: 6, ID_: 9 }], { status: 6, type: 'examine', information: { ID: 5, SheetID: 6, ID_: 9 }, title: '审核', isDetail: true }],
+  ])('opens the form of a module that names its modes by type: %s', (_what, args, extras) => {
+    expect(typedFormExtras({ newType: '新建', editType: '编辑', idKey: 'SheetIdValue', examineTitle: '审核' })(...args)).toEqual(extras);
   });
 
   it('starts a draft by its code with the row as its entity and no chosen approvers', () => {

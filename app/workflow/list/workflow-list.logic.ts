@@ -61,15 +61,21 @@ export const draftsFilter = (user: string) => `(PROC_INST_ID_ eq null) and (Crea
 export const tasksFilter = (processKey: string) => (user: string) =>
   `(ASSIGNEE_ eq'${escapeLiteral(user)}') and (substringof('${escapeLiteral(processKey)}', PROC_DEF_ID_))`;
 
-/** The to-do and done filter of the lists that find their tasks by the assignee alone. */
-export const assignedFilter = (user: string) => `(substringof('${escapeLiteral(user)}', ASSIGNEE_))`;
+/** The to-do and done filter of the lists that look for the login name anywhere in `ASSIGNEE_`. */
+export const assigneeFilter = (user: string) => `(substringof('${escapeLiteral(user)}', ASSIGNEE_))`;
 
-/** The three tabs of the pattern over the views of `<entity>`, in their order. */
-export function defaultTabs(viewEntity: string, processKey: string): TabDecl[] {
+/** The to-do and done filters of a module whose tabs do not ask by the process key. */
+export interface TaskFilters {
+  todo: (user: string) => string;
+  done: (user: string) => string;
+}
+
+/** The three tabs of the pattern over the views of `<entity>`, in their order; the task filters by the process key by default. */
+export function defaultTabs(viewEntity: string, processKey: string, filters?: TaskFilters): TabDecl[] {
   return [
     { key: 'drafts', label: '草稿内容', view: `V_ACT_${viewEntity}_STATUS`, filter: draftsFilter, actions: ['edit', 'start', 'delete'] },
-    { key: 'todo', label: '待办内容', view: `V_ACT_${viewEntity}_UNDO`, filter: tasksFilter(processKey), actions: ['examine'] },
-    { key: 'done', label: '已完成内容', view: `V_ACT_${viewEntity}_HI`, filter: tasksFilter(processKey), actions: ['detail'] },
+    { key: 'todo', label: '待办内容', view: `V_ACT_${viewEntity}_UNDO`, filter: filters?.todo ?? tasksFilter(processKey), actions: ['examine'] },
+    { key: 'done', label: '已完成内容', view: `V_ACT_${viewEntity}_HI`, filter: filters?.done ?? tasksFilter(processKey), actions: ['detail'] },
   ];
 }
 
@@ -117,6 +123,26 @@ export interface SearchRule {
 
 export const DEFAULT_SEARCH_SCOPE: SearchScope = { tab: 'drafts' };
 export const joinSearch = (clauses: string, own: string) => `(${clauses}) and ${own}`;
+
+/** Whether one pair of brackets holds the whole filter; brackets inside quoted texts do not count. */
+export function isBracketed(filter: string): boolean {
+  if (!filter.startsWith('(') || !filter.endsWith(')')) return false;
+  let depth = 0;
+  let isQuoted = false;
+  for (let at = 0; at < filter.length; at++) {
+    const char = filter[at];
+    // A doubled quote inside a text toggles twice, so it stays inside.
+    if (char === "'") isQuoted = !isQuoted;
+    if (isQuoted) continue;
+    if (char === '(') depth += 1;
+    if (char === ')') depth -= 1;
+    if (depth === 0 && at < filter.length - 1) return false;
+  }
+  return depth === 0;
+}
+
+/** The search joined to a tab's own filter put in brackets, unless one pair holds it already. */
+export const joinSearchBracketed = (clauses: string, own: string) => joinSearch(clauses, isBracketed(own) ? own : `(${own})`);
 
 /** The module's search with the kit's defaults for what it leaves out. */
 export function searchRule(decl: SearchDecl, entity: string): SearchRule {
@@ -306,6 +332,31 @@ export function formExtras(action: CardAction, row?: WorkflowRow): FormOpenExtra
     case 'detail':
       return { status: row?.SheetID as number, type: 'examine', information: row, isDetail: true };
   }
+}
+
+/** The modes of a module that names each one by `type`: its two draft types and the key of a draft's ID. */
+export interface TypedModes {
+  newType: string;
+  editType: string;
+  /** The extra that carries a draft's `ID`. */
+  idKey: string;
+  /** The `title` a task row's extras carry; none when left out. */
+  examineTitle?: string;
+}
+
+/** The form's extras of a card action for a module that names its modes by `type`. */
+export function typedFormExtras(modes: TypedModes): (action: CardAction, row?: WorkflowRow) => FormOpenExtras {
+  return (action, row) => {
+    if (action === 'new') return { type: modes.newType };
+    if (action === 'edit') return { type: modes.editType, [modes.idKey]: row?.ID };
+    return {
+      status: row?.SheetID,
+      type: 'examine',
+      information: row,
+      ...(modes.examineTitle === undefined ? {} : { title: modes.examineTitle }),
+      ...(action === 'detail' ? { isDetail: true } : {}),
+    };
+  };
 }
 
 /** The start of a draft's process: the business key from the row, the row itself as its entity. */

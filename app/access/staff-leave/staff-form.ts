@@ -1,0 +1,4 @@
+import { mountWorkflowForm } from '@app/workflow/form/mount-form';
+import { staffIslandForm } from './staff.config';
+
+mountWorkflowForm(staffIslandForm);

@@ -1,0 +1,4 @@
+import { mountWorkflowList } from '@app/workflow/list/mount-list';
+import { staffIslandList } from './staff-list.config';
+
+mountWorkflowList(staffIslandList);
