@@ -198,3 +198,4 @@ export * from './money.ts';
 export * from './violation-sheets.ts';
 export * from './visitors.ts';
 export * from './uploads.ts';
+export * from './ship-berthing.ts';

@@ -1,4 +1,5 @@
-import { format, type TimeFieldRule } from '@app/core/dates';
+import { REGISTRATION_FIELDS } from '@contract';
+import { CLOCK_SECONDS, format, MINUTE_START } from '@app/core/dates';
 import type { PickerItem } from '@app/core/pickers.logic';
 import { certificateTypeOptions } from '../shared/options';
 import { phoneRule } from '../shared/rules';
@@ -8,17 +9,7 @@ import { phoneRule } from '../shared/rules';
 
 export const CHECK_IN_TITLE = '船舶离岛登记';
 
-/** The registration fields of `EntryShipBerthing`, in the order of the page. */
-export const REGISTRATION_FIELDS = [
-  'CertificateType',
-  'CertificatePersion',
-  'CertificateNumber',
-  'CertificatePersionTel',
-  'CardNumber',
-  'NoteTaker',
-  'NoteTime',
-  'GetCertificateTime',
-] as const;
+export { REGISTRATION_FIELDS };
 
 export type RegistrationField = (typeof REGISTRATION_FIELDS)[number];
 
@@ -30,7 +21,7 @@ export type BerthingRow = Record<string, unknown>;
 
 /** The time fields: the stored text shown as it is, a pick stored with the clock's seconds. */
 export const TIME_FIELDS = ['NoteTime', 'GetCertificateTime'] as const;
-export const REGISTRATION_TIME_RULE: TimeFieldRule = { shows: 'stored', seconds: 'clock' };
+export const REGISTRATION_TIME_RULE = CLOCK_SECONDS;
 
 export const CERTIFICATE_TYPE_CAPTION = '请选择证件类型';
 
@@ -48,7 +39,7 @@ export const emptyRegistration = (): Registration => Object.fromEntries(REGISTRA
  */
 export function openingRegistration(row: BerthingRow, registrar: string, now: Date): Registration {
   if (isRegistered(row)) return Object.fromEntries(REGISTRATION_FIELDS.map((field) => [field, textOf(row[field])])) as Registration;
-  const minute = format(now, 'yyyy-MM-dd hh:mm:00');
+  const minute = format(now, MINUTE_START);
   return {
     CertificateType: '',
     CertificatePersion: '',

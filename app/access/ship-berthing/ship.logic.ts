@@ -1,3 +1,4 @@
+import { LEFT_STATUS } from '@contract';
 import { format, MINUTE_START } from '@app/core/dates';
 import type { WorkflowRow } from '@app/core/handoff';
 import type { CardLine } from '@app/workflow/list/lines-card';
@@ -147,7 +148,7 @@ export const shipCard = (row: WorkflowRow): readonly CardLine[] => [
 export const INFO_CHECKED = 'infoChecked';
 /** The node where the ship's leaving is confirmed. */
 export const LEAVE_NODE = 'ok';
-export const LEFT = '已确认离开';
+export const LEFT = LEFT_STATUS;
 
 export const REGISTER_FIRST = '请先进行信息登记,然后再进行审核!';
 export const NO_RIGHT = '您没有操作权限!';

@@ -2,7 +2,8 @@ import { initPicker, type PickerItem } from '@app/core/pickers';
 import { KEEP_CHOICE, UNSHOW_INNER_HTML } from '@app/core/pickers.logic';
 import type { WorkflowForm } from '@app/workflow/form/use-workflow-form';
 import { leavingTypeOptions } from '../shared/options';
-import { CLOCK_SECONDS, type StaffRecord } from './staff.logic';
+import { CLOCK_SECONDS } from '@app/core/dates';
+import type { StaffRecord } from './staff.logic';
 
 type StaffForm = WorkflowForm<StaffRecord, { units: PickerItem[] }>;
 

@@ -1,7 +1,5 @@
 import type { ListReply } from '@contract';
-import { request } from '@app/core/rest';
 import { app } from '@app/core/session';
-import { getApiUrl } from '@app/core/urls';
 import { PAGES, pageUrl } from '@app/core/pages';
 import type { PickerItem } from '@app/core/pickers.logic';
 import type { WorkflowFormConfig } from '@app/workflow/form/config';
@@ -18,7 +16,6 @@ import {
   SOURCE,
   STAFF_MODES,
   TITLES,
-  UNITS_FILTER,
   choiceOfLines,
   linesFilter,
   linesOf,
@@ -29,10 +26,9 @@ import {
   staffHead,
   staffLines,
   switchedOn,
-  unitOptions,
-  userUnitFilter,
   type StaffRecord,
 } from './staff.logic';
+import { idFilter, unitOptions, userUnit as userUnitName } from '../shared/units';
 import StaffFields from './StaffFields.vue';
 
 export interface StaffOptions {
@@ -45,12 +41,11 @@ const user = () => app.getState().user;
 const userId = () => user()?.ID ?? app.getState().id;
 
 /** The user's own unit into both unit fields of a new application. */
-const userUnit = {
+const unitOfUser = {
   tolerant: true as const,
   async run(form: StaffForm): Promise<void> {
-    const reply = await request<ListReply<{ CNName?: unknown }>>({ method: 'GET', url: getApiUrl('Base_TreeItems'), query: { filter: userUnitFilter(user()?.TreeID) } });
-    const name = reply?.Results?.[0]?.CNName;
-    if (typeof name !== 'string') return;
+    const name = await userUnitName();
+    if (name === null) return;
     form.basic.Dept = name;
     form.basic.ApplicationDept = name;
   },
@@ -70,7 +65,7 @@ const units = { run: 'options', tolerant: true } as const;
 
 /** The units every time; the user's unit (new), the record and then its lines (edit), the task info and the handed row (examine). */
 export function staffPlan(mode: FormModeName): FormPlan<StaffForm> {
-  if (mode === 'new') return { steps: [[units, userUnit]] };
+  if (mode === 'new') return { steps: [[units, unitOfUser]] };
   if (mode === 'edit') return { steps: [[units, 'record'], [{ run: 'lines', tolerant: true }], [takeLines]], drawAfter: 2 };
   return { steps: [[units, 'task-info', 'row'], [takeLines]], drawAfter: 1 };
 }
@@ -110,8 +105,8 @@ export const staffIslandForm: WorkflowFormConfig<StaffRecord, StaffOptions> = {
   },
   formKeyStart: null,
   modes: typedModes(STAFF_MODES, TITLES),
-  recordFilter: (id) => `(ID eq  ${String(id)})`,
-  loadOptions: async () => ({ units: unitOptions(await request<ListReply<{ CNName?: unknown }>>({ method: 'GET', url: getApiUrl('Base_TreeItems'), query: { filter: UNITS_FILTER } })) }),
+  recordFilter: idFilter,
+  loadOptions: async () => ({ units: await unitOptions() }),
   plan: staffPlan,
   overlay: false,
   controls: (flags) => staffControls(flags),

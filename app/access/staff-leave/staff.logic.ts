@@ -1,7 +1,5 @@
 import type { ListReply } from '@contract';
-import type { PickerItem } from '@app/core/pickers.logic';
-import type { TimeFieldRule } from '@app/core/dates';
-import { format } from '@app/core/dates';
+import { format, MINUTE_START } from '@app/core/dates';
 import type { CheckAnswer, FormControl, FormFlags, Line } from '@app/workflow/form/workflow-form.logic';
 import { defaultControls } from '@app/workflow/form/workflow-form.logic';
 import type { TypedModes } from '@app/workflow/list/workflow-list.logic';
@@ -25,10 +23,6 @@ export const LINES_BODY_KEY = 'entryPersionMaterial';
 export const STAFF_MODES: TypedModes = { newType: '新建', editType: '编辑', idKey: 'SheetIdValue', examineTitle: '审核' };
 
 export const TITLES = { new: '新建员工离岛申请单', edit: '编辑员工离岛申请单', examine: '审核员工离岛申请单' } as const;
-
-/** A time field starts at the minute with ":00"; a pick keeps the phone clock's seconds. */
-export const CLOCK_SECONDS: TimeFieldRule = { shows: 'stored', seconds: 'clock' };
-export const minuteNow = (now: Date = new Date()) => format(now, 'yyyy-MM-dd hh:mm:00');
 
 export type KnownMaterialType = (typeof KNOWN_MATERIAL_TYPES)[number];
 
@@ -59,7 +53,7 @@ export function staffDefaults(userId: unknown, now: Date = new Date()): StaffRec
     IDCard: '',
     Dept: '',
     ApplicationDept: '',
-    ApplicantDate: minuteNow(now),
+    ApplicantDate: format(now, MINUTE_START),
     BedNumber: '',
     ApplicantID: userId,
     Type: '',
@@ -139,14 +133,6 @@ export function staffControls(flags: FormFlags): FormControl[] {
   if (flags.isNew) controls.push({ text: '继续创建', place: 'foot', action: 'save-and-stay', name: 'continue', empties: ['Name'] });
   return controls;
 }
-
-/** The organisation units, all of them in reply order; the name is value and text. */
-export const UNITS_FILTER = "startswith(InCode, 'O')";
-export const unitOptions = (reply: Partial<ListReply<{ CNName?: unknown }>> | null | undefined): PickerItem[] =>
-  (reply?.Results ?? []).map((row) => ({ value: String(row.CNName ?? ''), text: String(row.CNName ?? '') }));
-
-/** The user's own unit; two blanks after `eq`, as the server is asked. */
-export const userUnitFilter = (treeId: unknown) => `(ID eq  ${String(treeId)})`;
 
 /** The lines of an application by its `ID`, in brackets as the form and the start ask. */
 export const linesFilter = (id: unknown) => `(EntryPersionLeavingID eq ${Number(id)})`;

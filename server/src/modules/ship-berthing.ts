@@ -1,3 +1,4 @@
+import { LEFT_STATUS, REGISTRATION_FIELDS } from '../../../contract/index.ts';
 import { datetime, int, real, table, text } from '../db/schema.ts';
 import { HttpError } from '../http/errors.ts';
 import type { ServerModule } from '../module.ts';
@@ -11,21 +12,10 @@ import { workflowHead } from '../workflow/heads.ts';
 // carry the prefix "TK", which no other head uses.
 
 export const NO_RIGHT_TEXT = '您没有操作权限!';
-export const LEFT_STATUS = '已确认离开';
 export const ALREADY_LEFT_TEXT = '船舶已经离岛,请勿重复操作!';
 export const LEFT_STATUS_ONLY_TEXT = `离岛状态只能是"${LEFT_STATUS}"`;
 
-/** Who collected the card, with what document, and who noted it when. */
-export const REGISTRATION_FIELDS = [
-  'CertificateType',
-  'CertificatePersion',
-  'CertificateNumber',
-  'CertificatePersionTel',
-  'CardNumber',
-  'NoteTaker',
-  'NoteTime',
-  'GetCertificateTime',
-] as const;
+export { LEFT_STATUS, REGISTRATION_FIELDS };
 
 export const EntryShipBerthing = table(
   'EntryShipBerthing',
