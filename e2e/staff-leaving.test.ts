@@ -181,6 +181,25 @@ describe('staff leaving the island', () => {
     await page.context().close();
   });
 
+  it('leaves the last draft\'s buttons clear of "+" once the list is scrolled to its end', async () => {
+    const { page, errors } = await newPhonePage(journey.browser);
+    const list = await openModule(page, journey.server.origin, 'zhangsan', MENU, LIST);
+    await showTab(list, '草稿内容');
+    const cards = list.locator('.wf-card:visible');
+    await cards.first().waitFor();
+    // The seeded drafts and the ones drafted above fill more than a screen.
+    expect(await list.evaluate(() => document.documentElement.scrollHeight > window.innerHeight)).toBe(true);
+    await list.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
+    const add = (await list.getByLabel('新建').boundingBox())!;
+    for (const button of await cards.last().getByRole('button').all()) {
+      const box = (await button.boundingBox())!;
+      const overlaps = box.x < add.x + add.width && add.x < box.x + box.width && box.y < add.y + add.height && add.y < box.y + box.height;
+      expect(overlaps, await button.textContent() ?? '').toBe(false);
+    }
+    expect(errors).toEqual([]);
+    await page.context().close();
+  });
+
   it('routes by the categories: personal belongings to the gate, materials through the material check', async () => {
     const origin = journey.server.origin;
     const [personal] = await applicationsOf(origin, '欧阳静');
