@@ -731,6 +731,8 @@ describe('the resubmit', () => {
       ],
     ]);
     expect(done()).toEqual([{ ok: true }]);
+    // The approval page shows the outcome; the form's own "修改成功" would come before it.
+    expect(runtime.nativeUi.calls.filter((call) => call.method === 'toast')).toEqual([]);
     expect(runtime.windows.calls.filter((call) => call.method === 'reload' || call.method === 'close')).toEqual([]);
   });
 

@@ -279,7 +279,8 @@ export function useWorkflowForm<R extends Record<string, unknown>, O>(config: Wo
       const failed = isNew ? texts.createFailed : texts.updateFailed;
       return fail(texts.failureReason || (options.quiet && config.resubmitReason) ? failureWithRefusal(failed, error) : failed);
     }
-    const shown = storedText(texts, isNew);
+    // A resubmit's outcome is the approval page's to show.
+    const shown = options.quiet ? null : storedText(texts, isNew);
     if (shown) nativeUi.toast({ message: shown });
     if (isNew) {
       // A retry after a failed upload must update this record, never create a second one.
