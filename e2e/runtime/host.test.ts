@@ -211,6 +211,29 @@ describe('the runtime host', () => {
     await page.locator('.host-mask').waitFor({ state: 'hidden' });
   });
 
+  it('takes down the waiting indicator and the mask of a window closed before it took them down, and no others', async () => {
+    const { page, launch } = await device();
+    const loading = await openWindow(page, launch, 'loading');
+    await loading.evaluate(() => {
+      window.__probe!.nativeUi.showWaiting({ title: '正在加载...' });
+      window.__probe!.nativeUi.showMask();
+    });
+    await page.locator('.host-mask').waitFor();
+    await launch.evaluate(() => window.__probe!.windows.getById('loading')!.close());
+    await page.locator('iframe[data-window-id="loading"]').waitFor({ state: 'detached' });
+    await page.locator('.host-mask').waitFor({ state: 'hidden' });
+    await page.locator('.host-waiting').waitFor({ state: 'hidden' });
+
+    // A window that took its own down leaves alone what another window put up after.
+    const done = await openWindow(page, launch, 'done');
+    await done.evaluate(() => window.__probe!.nativeUi.showMask().close());
+    await launch.evaluate(() => window.__probe!.nativeUi.showMask());
+    await launch.evaluate(() => window.__probe!.windows.getById('done')!.close());
+    await page.locator('iframe[data-window-id="done"]').waitFor({ state: 'detached' });
+    await page.waitForTimeout(300);
+    await expect(page.locator('.host-mask').isVisible()).resolves.toBe(true);
+  });
+
   it('sends the Back key from a frame and from the browser\'s Back to the top page\'s handler, else closes an opened window', async () => {
     const { page, launch } = await device();
     const guarded = await openWindow(page, launch, 'guarded');

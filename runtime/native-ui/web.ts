@@ -29,6 +29,15 @@ function hostedPreview(options: PreviewOptions): PreviewOptions {
 // Answers come from the host's realm; the page gets its own copies.
 function hostedNativeUi(host: HostApi): NativeUiPlugin {
   const ui = host.nativeUi;
+  // The waiting indicator and the mask cover every window. A window closed before it took down its own
+  // (left while still loading) takes them down as it goes, or the whole app would stay covered.
+  let waitingUp = false;
+  let maskUp = false;
+  addEventListener('pagehide', () => {
+    if (waitingUp) ui.closeWaiting();
+    if (maskUp) ui.closeMask();
+    waitingUp = maskUp = false;
+  });
   return {
     toast: (options) => ui.toast(options),
     alert: async (options) => {
@@ -39,14 +48,33 @@ function hostedNativeUi(host: HostApi): NativeUiPlugin {
     actionSheet: async (options) => structuredClone(await ui.actionSheet(options)),
     showWaiting(options) {
       const shown = ui.showWaiting(hostedWaiting(options));
-      return { close: () => shown.close(), setTitle: (title) => shown.setTitle(title) };
+      waitingUp = true;
+      return {
+        close: () => {
+          waitingUp = false;
+          shown.close();
+        },
+        setTitle: (title) => shown.setTitle(title),
+      };
     },
-    closeWaiting: () => ui.closeWaiting(),
+    closeWaiting: () => {
+      waitingUp = false;
+      ui.closeWaiting();
+    },
     showMask() {
       const shown = ui.showMask();
-      return { close: () => shown.close() };
+      maskUp = true;
+      return {
+        close: () => {
+          maskUp = false;
+          shown.close();
+        },
+      };
     },
-    closeMask: () => ui.closeMask(),
+    closeMask: () => {
+      maskUp = false;
+      ui.closeMask();
+    },
     previewImages: (options) => ui.previewImages(hostedPreview(options)),
   };
 }
