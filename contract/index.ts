@@ -199,3 +199,4 @@ export * from './violation-sheets.ts';
 export * from './visitors.ts';
 export * from './uploads.ts';
 export * from './ship-berthing.ts';
+export * from './staff-leaving.ts';

@@ -1,12 +1,11 @@
-import type { PickerItem } from '@app/core/pickers.logic';
+import { KEEP_CHOICE, type PickerItem } from '@app/core/pickers.logic';
 
 /**
- * What a one-level choice field shows for the text it stores: the entry with that text, the text itself
- * when no entry has it (a unit since renamed), or the caption while it stores nothing, so an empty field
- * never looks chosen.
+ * What a one-level list field starts with: the entry of its text, the stored text of no entry (a unit
+ * since revoked), or its caption kept while it holds nothing, so an empty field never looks chosen.
  */
-export function shownChoice(options: readonly PickerItem[], text: unknown, caption: string): PickerItem {
-  const stored = text === null || text === undefined ? '' : String(text);
-  if (stored === '') return { value: '', text: caption };
-  return options.find((option) => option.text === stored) ?? { value: stored, text: stored };
+export function presetOf(options: readonly PickerItem[], text: unknown): PickerItem | typeof KEEP_CHOICE {
+  const shown = String(text ?? '');
+  if (shown === '') return KEEP_CHOICE;
+  return options.find((option) => option.text === shown) ?? { value: shown, text: shown };
 }

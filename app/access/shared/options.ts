@@ -35,11 +35,8 @@ export const leavingTypeOptions: readonly PickerItem[] = [
   { value: 2, text: '带行李离岛' },
 ];
 
-/** The goods categories an application knows, in the order their lines are saved. */
-export const KNOWN_MATERIAL_TYPES = ['个人物品类', '办公类', '物料类', '生产物资类'] as const;
-
-/** The category whose lines alone let an application skip the material check. */
-export const PERSONAL_MATERIAL_TYPE = KNOWN_MATERIAL_TYPES[0];
+/** The goods categories an application knows, in save order, and the one that alone skips the material check. */
+export { MATERIAL_TYPES as KNOWN_MATERIAL_TYPES, PERSONAL_MATERIAL_TYPE } from '@contract';
 
 /** The berths a ship may stop at; the text shown is the text stored. */
 export const ParkNoList: readonly PickerItem[] = [

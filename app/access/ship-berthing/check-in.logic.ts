@@ -1,5 +1,5 @@
 import { REGISTRATION_FIELDS } from '@contract';
-import { CLOCK_SECONDS, format, MINUTE_START } from '@app/core/dates';
+import { format, MINUTE_START } from '@app/core/dates';
 import type { PickerItem } from '@app/core/pickers.logic';
 import { certificateTypeOptions } from '../shared/options';
 import { phoneRule } from '../shared/rules';
@@ -21,7 +21,6 @@ export type BerthingRow = Record<string, unknown>;
 
 /** The time fields: the stored text shown as it is, a pick stored with the clock's seconds. */
 export const TIME_FIELDS = ['NoteTime', 'GetCertificateTime'] as const;
-export const REGISTRATION_TIME_RULE = CLOCK_SECONDS;
 
 export const CERTIFICATE_TYPE_CAPTION = '请选择证件类型';
 

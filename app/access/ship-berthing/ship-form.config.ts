@@ -7,9 +7,9 @@ import type { WorkflowFormConfig } from '@app/workflow/form/config';
 import type { WorkflowForm } from '@app/workflow/form/use-workflow-form';
 import type { FormModeName, FormPlan } from '@app/workflow/form/workflow-form.logic';
 import { ParkNoList } from '../shared/options';
-import { shownChoice } from '../shared/choices';
+import { presetOf } from '../shared/choices';
 import { idFilter, unitOptions, userChineseName, userUnit } from '../shared/units';
-import { ENTITY, PROCESS_KEY, captionOf, SOURCE, TIME_FIELDS, TITLES, shipCheck, shipControls, shipDefaults, shipModes, type ShipRecord } from './ship.logic';
+import { ENTITY, PROCESS_KEY, SOURCE, TIME_FIELDS, TITLES, shipCheck, shipControls, shipDefaults, shipModes, type ShipRecord } from './ship.logic';
 import ShipFields from './ShipFields.vue';
 
 // The form's own page loads this file alone, so none of the list kit comes with it.
@@ -45,9 +45,9 @@ export function shipPlan(mode: FormModeName): FormPlan<ShipForm> {
 export function buildShipPickers(form: ShipForm): void {
   const { basic, flags } = form;
   const pickers = initPicker();
-  pickers.defaultPicker('ParkNo', [...ParkNoList], shownChoice(ParkNoList, basic.ParkNo, captionOf('ParkNo')), (option) => (basic.ParkNo = option.text), flags.onlyRead);
+  pickers.defaultPicker('ParkNo', [...ParkNoList], presetOf(ParkNoList, basic.ParkNo), (option) => (basic.ParkNo = option.text), flags.onlyRead);
   const units = form.options?.units ?? [];
-  pickers.defaultPicker('ApplicationDept', units, shownChoice(units, basic.ApplicationDept, captionOf('ApplicationDept')), (option) => (basic.ApplicationDept = option.text), flags.onlyRead);
+  pickers.defaultPicker('ApplicationDept', units, presetOf(units, basic.ApplicationDept), (option) => (basic.ApplicationDept = option.text), flags.onlyRead);
   for (const field of TIME_FIELDS) {
     pickers.initTimePicker(field, basic[field], (text) => (basic[field] = text), flags.onlyRead, CLOCK_SECONDS);
   }

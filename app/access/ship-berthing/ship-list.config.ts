@@ -9,7 +9,7 @@ import { fireHandoff, showWhenLoaded, type WorkflowRow } from '@app/core/handoff
 import type { WorkflowListConfig } from '@app/workflow/list/config';
 import { linesCard } from '@app/workflow/list/lines-card';
 import { leaveToHome } from '@app/workflow/list/leave-to-home';
-import { assigneeFilter, defaultTabs, type ExtraButton, type ListHandle, type TabDecl } from '@app/workflow/list/workflow-list.logic';
+import { assigneeFilter, defaultTabs, typedFormExtras, type ExtraButton, type ListHandle, type TabDecl } from '@app/workflow/list/workflow-list.logic';
 import {
   ENTITY,
   LEAVE_QUESTION,
@@ -20,17 +20,14 @@ import {
   gateTaskId,
   leftRow,
   shipCard,
-  shipExtras,
+  SHIP_MODES,
   type GateButton,
   type GateWindow,
 } from './ship.logic';
 
 // The list's page loads this file alone, so none of the form's configuration comes with it.
 
-const GATE_WINDOWS: Record<GateWindow, { address: string; id: string }> = {
-  shipIslandingCheckIn: PAGES.shipIslandingCheckIn,
-  shipIslandingUpFile: PAGES.shipIslandingUpFile,
-};
+const windowOf = (page: { address: string; id: string }) => ({ url: pageUrl(page.address), id: page.id });
 
 /** The task's `formKey`; undefined when the read failed, which shows nothing. */
 const formKeyOf = (taskId: unknown) =>
@@ -66,8 +63,7 @@ async function confirmLeave(row: WorkflowRow, list: Pick<ListHandle, 'replaceRow
 
 /** Tells the registration or attachments window its row, and shows it. */
 function showGateWindow(window: GateWindow, row: WorkflowRow): void {
-  const page = GATE_WINDOWS[window];
-  const target = windows.preload({ url: pageUrl(page.address), id: page.id });
+  const target = windows.preload(windowOf(PAGES[window]));
   fireHandoff(target, window, gateDetail(window, row) as never);
   showWhenLoaded(target);
 }
@@ -105,8 +101,6 @@ const tabs: TabDecl[] = defaultTabs(ENTITY, PROCESS_KEY, { todo: assigneeFilter,
   tab.key === 'todo' ? { ...tab, extra: TODO_BUTTONS } : tab,
 );
 
-const windowOf = (page: { address: string; id: string }) => ({ url: pageUrl(page.address), id: page.id });
-
 export const shipList: WorkflowListConfig = {
   windowId: PAGES.shipIslanding.id,
   title: '船舶临时停靠申请列表',
@@ -114,7 +108,7 @@ export const shipList: WorkflowListConfig = {
   entity: ENTITY,
   tabs,
   draftCode: '0531',
-  form: { windowId: PAGES.shipLandingForm.id, url: pageUrl(PAGES.shipLandingForm.address), extras: shipExtras },
+  form: { windowId: PAGES.shipLandingForm.id, url: pageUrl(PAGES.shipLandingForm.address), extras: typedFormExtras(SHIP_MODES) },
   beforeOpen: async (action, row) => ((await runGate(action, row)) ? row : null),
   emptyToast: null,
   search: { fields: SEARCH_FIELDS, scope: 'every-tab' },

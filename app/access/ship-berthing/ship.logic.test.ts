@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import type { CardAction } from '@app/workflow/list/workflow-list.logic';
-import { shipCheck, shipExtras, shipModes, type ShipRecord } from './ship.logic';
+import { typedFormExtras, type CardAction } from '@app/workflow/list/workflow-list.logic';
+import { SHIP_MODES, shipCheck, shipModes, type ShipRecord } from './ship.logic';
+
+const shipExtras = typedFormExtras(SHIP_MODES);
 
 const valid: ShipRecord = {
   ShipName: '海鸥号', ShipType: '货船', ShipSize: '', DeadWeight: '', Quantity: 12, ParkNo: '一号码头1号泊位', StartTime: '2026-03-01 08:00:00', EndTime: '2026-03-01 18:00:00',
@@ -54,9 +56,9 @@ describe('the form opened by the list', () => {
   const task = { ID: 6, SheetID: 6, TASK_ID_: 31 };
   it.each<[CardAction, Record<string, unknown> | undefined, ReturnType<typeof shipModes>]>([
     ['new', undefined, { mode: 'new', id: null, title: '新建船舶临时停泊单', editTitle: '编辑船舶临时停泊单' }],
-    ['edit', draft, { mode: 'edit', id: 5, title: '编辑船舶临时停泊单' }],
-    ['examine', task, { mode: 'examine', id: 6, title: '审核船舶临时停泊单' }],
-    ['detail', task, { mode: 'examine', id: 6, title: '审核船舶临时停泊单' }],
+    ['edit', draft, { mode: 'edit', id: 5, title: '编辑船舶临时停泊单', editTitle: '编辑船舶临时停泊单' }],
+    ['examine', task, { mode: 'examine', id: 6, title: '审核船舶临时停泊单', editTitle: '编辑船舶临时停泊单' }],
+    ['detail', task, { mode: 'examine', id: 6, title: '审核船舶临时停泊单', editTitle: '编辑船舶临时停泊单' }],
   ])('opens "%s" in its mode, by the key the list gives it', (action, row, mode) => {
     expect(shipModes(shipExtras(action, row))).toEqual(mode);
   });

@@ -2,8 +2,8 @@ import { LEFT_STATUS } from '@contract';
 import { format, MINUTE_START } from '@app/core/dates';
 import type { WorkflowRow } from '@app/core/handoff';
 import type { CardLine } from '@app/workflow/list/lines-card';
-import type { CardAction, FormOpenExtras } from '@app/workflow/list/workflow-list.logic';
-import { defaultControls, type CheckAnswer, type FormControl, type FormFlags, type ModeAnswer } from '@app/workflow/form/workflow-form.logic';
+import type { TypedModes } from '@app/workflow/list/workflow-list.logic';
+import { defaultControls, typedModes, type CheckAnswer, type FormControl, type FormFlags } from '@app/workflow/form/workflow-form.logic';
 import { idCodeRule, numberRule, phoneRule } from '../shared/rules';
 
 // The rules of a ship berthing application that its list and form share: modes, a new record, the
@@ -69,20 +69,11 @@ export const TIME_FIELDS = ['StartTime', 'EndTime', 'ApplicantDate'] as const;
 /** The fields a search looks in, on every tab. */
 export const SEARCH_FIELDS = ['ShipName', 'ShipType', 'ShipSize', 'ParkNo', 'HeadPersion', 'HeadPersionIDCard', 'HeadPersionITel', 'ApplicationDept'] as const;
 
-/** The form's extras of a card action (or of "+"). */
-export function shipExtras(action: CardAction, row?: WorkflowRow): FormOpenExtras {
-  if (action === 'new') return { type: '新建' };
-  if (action === 'edit') return { type: '编辑', formId: row?.ID };
-  return { status: row?.SheetID, type: 'examine', information: row, title: '审核', ...(action === 'detail' ? { isDetail: true } : {}) };
-}
+/** The modes by `type`, a draft's ID under `formId`, a task row's extras titled "审核". */
+export const SHIP_MODES: TypedModes = { newType: '新建', editType: '编辑', idKey: 'formId', examineTitle: '审核' };
 
-/** The mode by `type`: "新建", "编辑" with `formId`, "examine" with the row; any other type opens nothing. */
-export function shipModes(extras: FormOpenExtras): ModeAnswer {
-  if (extras.type === '新建') return { mode: 'new', id: null, title: TITLES.new, editTitle: TITLES.edit };
-  if (extras.type === '编辑') return { mode: 'edit', id: extras.formId, title: TITLES.edit };
-  if (extras.type === 'examine') return { mode: 'examine', id: extras.status, title: TITLES.examine };
-  return { mode: null, id: null, title: '' };
-}
+/** The mode by `type`; any other type opens nothing. */
+export const shipModes = typedModes(SHIP_MODES, TITLES);
 
 /** A new application: every text empty, the three times at the current minute, the user as applicant. */
 export function shipDefaults(applicant: string, now: Date = new Date()): ShipRecord {
@@ -148,7 +139,6 @@ export const shipCard = (row: WorkflowRow): readonly CardLine[] => [
 export const INFO_CHECKED = 'infoChecked';
 /** The node where the ship's leaving is confirmed. */
 export const LEAVE_NODE = 'ok';
-export const LEFT = LEFT_STATUS;
 
 export const REGISTER_FIRST = '请先进行信息登记,然后再进行审核!';
 export const NO_RIGHT = '您没有操作权限!';
@@ -193,4 +183,4 @@ export function gateOutcome(button: GateButton, formKey: unknown, row: WorkflowR
 export const gateDetail = (window: GateWindow, row: WorkflowRow) => (window === 'shipIslandingCheckIn' ? { data: row } : { id: row.ID });
 
 /** The leave confirmation's PUT: the whole row, confirmed as left. */
-export const leftRow = (row: WorkflowRow): WorkflowRow => ({ ...row, StatusString: LEFT });
+export const leftRow = (row: WorkflowRow): WorkflowRow => ({ ...row, StatusString: LEFT_STATUS });

@@ -1,11 +1,11 @@
 import type { ListReply } from '@contract';
 import { app } from '@app/core/session';
-import { PAGES, pageUrl } from '@app/core/pages';
+import { PAGES, PAGE_EXTENSION, pageUrl } from '@app/core/pages';
+import { SHARED_WINDOWS } from '@app/core/handoff';
 import type { PickerItem } from '@app/core/pickers.logic';
 import type { WorkflowFormConfig } from '@app/workflow/form/config';
 import type { WorkflowForm } from '@app/workflow/form/use-workflow-form';
 import { modeOf, typedModes, type FormModeName, type FormPlan, type LineList } from '@app/workflow/form/workflow-form.logic';
-import { APPROVAL_WINDOW } from '@app/workflow/list/workflow-list.logic';
 import { buildStaffPickers } from './staff-pickers';
 import {
   ENTITY,
@@ -85,11 +85,11 @@ export const staffIslandForm: WorkflowFormConfig<StaffRecord, StaffOptions> = {
   windows: {
     formId: PAGES.staffIslandForm.id,
     listId: PAGES.staffIsland.id,
-    sourceUrl: pageUrl(PAGES.staffIsland.address) + '.html',
-    closeHtml: [`${PAGES.staffIslandForm.address}.html`],
+    sourceUrl: pageUrl(PAGES.staffIsland.address) + PAGE_EXTENSION,
+    closeHtml: [PAGES.staffIslandForm.address + PAGE_EXTENSION],
     preloads: [
       { id: PAGES.staffIsland.id, url: pageUrl(PAGES.staffIsland.address) },
-      APPROVAL_WINDOW,
+      { id: SHARED_WINDOWS.approval, url: '/components/task-group/task-group' },
       { id: PAGES.selectedMaterialType.id, url: pageUrl(PAGES.selectedMaterialType.address) },
     ],
   },

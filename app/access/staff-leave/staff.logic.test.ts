@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { KEEP_CHOICE } from '@app/core/pickers.logic';
 import { leavingTypeOptions } from '../shared/options';
-import { presetOf } from './staff-pickers';
+import { presetOf } from '../shared/choices';
 import { choiceOfLines, routingFacts, staffCheck, staffHead, staffLines } from './staff.logic';
 
 const line = (MaterialType: string, more: Record<string, unknown> = {}) => ({ MaterialType, MaterialRemark: '', ...more });

@@ -1,4 +1,5 @@
 import type Database from 'better-sqlite3';
+import { PERSONAL_MATERIAL_TYPE } from '../../../contract/index.ts';
 import { formatDateTime } from '../db/dates.ts';
 import { seedWalk } from '../workflow/seed-walk.ts';
 import { EntryPersionLeaving, seedMaterialTypes, staffLeavingModule } from './staff-leaving.ts';
@@ -49,8 +50,6 @@ export const DEMO_LEAVINGS: readonly SeedLeaving[] = [
 
 export const LEAVING_SEED_OWNER = 'zhangsan';
 
-const PERSONAL = '个人物品类';
-
 /** The category picker's options, then the applications dated within the hour before `now`, one step after the other. */
 export function seedStaffLeaving(db: Database.Database, options: { now?: Date } = {}): void {
   const steps = DEMO_LEAVINGS.reduce((sum, item) => sum + 1 + (item.passes ? 1 + item.passes.length : 0), 0);
@@ -70,7 +69,7 @@ export function seedStaffLeaving(db: Database.Database, options: { now?: Date } 
       const businessKey = String(saved.Code);
       const types = item.materials.map(([type]) => type);
       // As the list starts it, from the lines it read.
-      const isOnlyPersonal = types.length === 1 && types[0] === PERSONAL ? 1 : 0;
+      const isOnlyPersonal = types.length === 1 && types[0] === PERSONAL_MATERIAL_TYPE ? 1 : 0;
       walk.start(LEAVING_SEED_OWNER, { businessKey, processTypeKey: 'staffIslands', variable: { businessEntity: { isOnlyPersonal }, lstMaterialType: types } });
       for (const name of item.passes) {
         walk.tick();

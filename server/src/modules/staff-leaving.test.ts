@@ -3,7 +3,7 @@ import { REFUSED_TEXT } from '../rest/resource.ts';
 import { listUrl } from '../test-support.ts';
 import { VARIABLE_MISMATCH_TEXT } from '../workflow/texts.ts';
 import { holdApplicantRole, waitingOn, workflowTestServer, type DemoUser, type Row, type WorkflowTestServer } from '../workflow/test-fixtures.ts';
-import { MATERIAL_TYPES, seedMaterialTypes } from './staff-leaving.ts';
+import { seedMaterialTypes } from './staff-leaving.ts';
 
 // Staff-leaving applications on the server: who writes one at each stage, the fields the server owns,
 // who sees the applications with their identity numbers, where the stored lines route them, the lines'
@@ -441,7 +441,7 @@ describe('the requests the pages send', () => {
 
   it('answers the picker its four categories in save order', async () => {
     const { Results, Count } = await read('zhangsan', listUrl('Base_CustomField', { filter: "(CustomName eq 'MaterialType')" }));
-    expect([Count, Results.map((row) => row.CustomValue)]).toEqual([4, [...MATERIAL_TYPES]]);
+    expect([Count, Results.map((row) => row.CustomValue)]).toEqual([4, ['个人物品类', '办公类', '物料类', '生产物资类']]);
   });
 
   it('answers the applicant\'s name by the stored user ID, and never a password', async () => {

@@ -1,4 +1,5 @@
 import type Database from 'better-sqlite3';
+import { MATERIAL_TYPES } from '../../../contract/index.ts';
 import { datetime, int, table, text } from '../db/schema.ts';
 import type { ServerModule } from '../module.ts';
 import { resource, SERVER_OWNED, withFunctionCode } from '../rest/resource.ts';
@@ -12,8 +13,7 @@ import { seedCustomFields } from './custom-fields.ts';
 /** The function code of the staff-leaving drafts: creating, editing, deleting and starting one. */
 export const STAFF_LEAVING_CODE = '0511';
 
-/** The material categories the form knows, in the order their lines are saved. */
-export const MATERIAL_TYPES = ['个人物品类', '办公类', '物料类', '生产物资类'] as const;
+export { MATERIAL_TYPES };
 
 export const EntryPersionLeaving = table(
   'EntryPersionLeaving',

@@ -1,3 +1,4 @@
+import { PERSONAL_MATERIAL_TYPE } from '../../../../contract/index.ts';
 import { applicantNode, defineProcess, END } from '../definitions.ts';
 import { administrators, departmentHeads, gateGuards } from './rules.ts';
 
@@ -9,8 +10,6 @@ import { administrators, departmentHeads, gateGuards } from './rules.ts';
 // Candidates: the applicant's department heads (0104 in the applicant's unit or above); the keepers of
 // materials (0113); the gate guards (0510 in O004).
 
-const PERSONAL_BELONGINGS = '个人物品类';
-
 export const staffIslandsProcess = defineProcess({
   key: 'staffIslands',
   name: '员工离岛',
@@ -19,7 +18,7 @@ export const staffIslandsProcess = defineProcess({
   recordFacts: {
     isOnlyPersonal: {
       lines: 'EntryPersionMaterial',
-      value: (_head, lines) => (lines.length === 1 && lines[0]!.MaterialType === PERSONAL_BELONGINGS ? 1 : 0),
+      value: (_head, lines) => (lines.length === 1 && lines[0]!.MaterialType === PERSONAL_MATERIAL_TYPE ? 1 : 0),
     },
   },
   nodes: [
