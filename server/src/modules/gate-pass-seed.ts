@@ -2,17 +2,14 @@ import { writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import type Database from 'better-sqlite3';
 import { departureCost, type LoadClass } from '../../../contract/index.ts';
-import { createUsers } from '../accounts/users.ts';
 import { formatDateTime, pastDay } from '../db/dates.ts';
-import { createStatementCache } from '../db/statements.ts';
 import { demoDocument } from '../files/docx.ts';
 import { seedFiles } from '../files/seed.ts';
 import { newDocumentName } from '../files/stored-names.ts';
-import type { AppContext } from '../module.ts';
 import { createRecords } from '../rest/records.ts';
-import { createRegistry } from '../rest/registry.ts';
 import type { ResourceDecl, SessionUser } from '../rest/resource.ts';
 import { createWorkflowEngine, flowActorOf } from '../workflow/engine.ts';
+import { seedContext } from '../workflow/seed-walk.ts';
 
 // The gate passes of the demo plant, made through the workflow engine as the demo users would make
 // them, so that the lists, the history and the diagrams agree.
@@ -67,14 +64,6 @@ const DEPARTURES: readonly Walk[] = [
   { owner: 'zhangsan', fields: pass({ CarNo: '浙B·L3307', DeadWeight: '5吨及以下', TotalWeight: 2 }), passes: [['lisi'], ['wangwu'], ['wangwu'], ['wangwu']] },
 ];
 
-/**
- * The engine and the records over the gate-pass resources alone, for a seed that has no app; their clock
- * reads `clock.at`, which the walk moves on step by step.
- */
-export function seedContext(db: Database.Database, resources: readonly ResourceDecl[], clock: { at: number }): AppContext {
-  const now = () => new Date(clock.at);
-  return { db, now, statements: createStatementCache(db), registry: createRegistry(resources, []), users: createUsers(db, now) } as unknown as AppContext;
-}
 
 export function seedGatePassWorkflows(db: Database.Database, resources: readonly ResourceDecl[], seededAt: Date = new Date()): void {
   // Each step a minute after the last, from two hours back, so the history reads in order and ends

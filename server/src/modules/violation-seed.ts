@@ -4,7 +4,7 @@ import { saveWithDetail } from '../rest/detail.ts';
 import { createRecords } from '../rest/records.ts';
 import type { Access, SessionUser } from '../rest/resource.ts';
 import { flowActorOf, workflowEngineOf } from '../workflow/engine.ts';
-import { seedContext } from './gate-pass-seed.ts';
+import { seedContext } from '../workflow/seed-walk.ts';
 import { DEMO_RULE_FIELDS, violationRulesModule } from './violation-rules.ts';
 import { violationSheetsModule } from './violation-sheets.ts';
 

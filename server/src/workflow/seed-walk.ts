@@ -28,20 +28,23 @@ export interface SeedWalk {
   pass(userName: string, entity: string, businessKey: string, variable: Record<string, unknown>): StepResult[];
 }
 
+/**
+ * The engine and the records over the given resources alone, for a seed that has no app; their clock
+ * reads `clock.at`, which the seed moves on step by step.
+ */
+export function seedContext(db: Database.Database, resources: readonly ResourceDecl[], clock: { at: number }): AppContext {
+  const now = () => new Date(clock.at);
+  return { db, now, statements: createStatementCache(db), registry: createRegistry(resources, []), users: createUsers(db, now) } as unknown as AppContext;
+}
+
 export function seedWalk(
   db: Database.Database,
   resources: readonly ResourceDecl[],
   options: { now: Date; steps: number; stepMinutes?: number },
 ): SeedWalk {
   const stepMs = (options.stepMinutes ?? 2) * 60_000;
-  let clock = new Date(options.now.getTime() - options.steps * stepMs);
-  const ctx = {
-    db,
-    now: () => clock,
-    statements: createStatementCache(db),
-    registry: createRegistry(resources, []),
-    users: createUsers(db, () => clock),
-  } as unknown as AppContext;
+  const clock = { at: options.now.getTime() - options.steps * stepMs };
+  const ctx = seedContext(db, resources, clock);
   const engine = workflowEngineOf(ctx);
   const records = createRecords(ctx);
   const userOf = (name: string): SessionUser => ({ ...(db.prepare('SELECT ID, UserName FROM Base_UserInfor WHERE UserName = ?').get(name) as { ID: number; UserName: string }), sessionId: 0 });
@@ -51,9 +54,9 @@ export function seedWalk(
     .pluck();
   return {
     tick: () => {
-      clock = new Date(clock.getTime() + stepMs);
+      clock.at += stepMs;
     },
-    now: () => clock,
+    now: () => new Date(clock.at),
     save: (resource, body, userName, mode) => saveWithDetail(ctx, records, ctx.registry.resource(resource)!, body, accessOf(userOf(userName)), mode),
     start: (userName, item) => engine.start(flowActorOf(ctx, userOf(userName)), [{ userName, ...item }]),
     pass: (userName, entity, businessKey, variable) =>
